@@ -1,0 +1,46 @@
+// The Expo app config. Deployment-specific values come from the environment, never from the repository:
+//   EXPO_PUBLIC_API_PRIMARY_ORIGIN / EXPO_PUBLIC_API_FALLBACK_ORIGIN  the two backend origins (read by src/core/config.ts)
+//   GOOGLE_SERVICES_JSON                                              path to the deployment's google-services.json
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
+module.exports = () => ({
+  name: 'Norvala',
+  slug: 'norvala',
+  scheme: 'norvala',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/branding/logo_new.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F3F4F8',
+  splash: { image: './assets/branding/logo_new.png', resizeMode: 'contain', backgroundColor: '#E65100' },
+  android: {
+    package: 'com.norvala.app',
+    edgeToEdgeEnabled: true,
+    adaptiveIcon: { foregroundImage: './assets/branding/logo_new.png', backgroundColor: '#E65100' },
+    permissions: [
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.VIBRATE',
+      'android.permission.INTERNET',
+    ],
+    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/branding/logo_new.png' },
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: 'Norvala отправляет ваше местоположение ресторану, пока вы везёте заказ.',
+        isAndroidBackgroundLocationEnabled: false,
+      },
+    ],
+    'expo-audio',
+    './plugins/with_android_queries.js',
+    // Firebase needs the deployment's google-services.json; without it the app builds without push.
+    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+});
