@@ -10,12 +10,10 @@ module.exports = () => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/branding/logo_new.png',
-  userInterfaceStyle: 'light',
   backgroundColor: '#F3F4F8',
   splash: { image: './assets/branding/logo_new.png', resizeMode: 'contain', backgroundColor: '#E65100' },
   android: {
     package: 'com.norvala.app',
-    edgeToEdgeEnabled: true,
     adaptiveIcon: { foregroundImage: './assets/branding/logo_new.png', backgroundColor: '#E65100' },
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -24,7 +22,13 @@ module.exports = () => ({
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
     ],
-    blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION'],
+    // Sounds are only played and the position is only read while the app is open: no microphone, no
+    // background location, no drawing over other apps.
+    blockedPermissions: [
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/branding/logo_new.png' },
@@ -38,7 +42,7 @@ module.exports = () => ({
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    'expo-audio',
+    ['expo-audio', { microphonePermission: false }],
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

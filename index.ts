@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler';
+
 import { start } from './src/main';
 
-start();
+void start();

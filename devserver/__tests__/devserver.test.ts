@@ -1,0 +1,502 @@
+// Drives the real CLI in a child process (jest cannot import ESM without --experimental-vm-modules),
+// on ports the OS picks, and talks to it over real HTTP and WebSocket on loopback.
+import { ChildProcess, spawn } from 'node:child_process';
+import path from 'node:path';
+import WebSocket from 'ws';
+
+jest.setTimeout(20000);
+
+type Json = any;
+interface Reply {
+  status: number;
+  json: Json;
+  headers: Headers;
+}
+
+let child: ChildProcess;
+let ports: { primary: number; fallback: number; control: number };
+let primary: string;
+let fallback: string;
+let control: string;
+
+function startCli(): Promise<typeof ports> {
+  child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
+    env: {
+      ...process.env,
+      DEVSERVER_PRIMARY_PORT: '0',
+      DEVSERVER_FALLBACK_PORT: '0',
+      DEVSERVER_CONTROL_PORT: '0',
+      DEVSERVER_DEMO_PASSWORD: 'test-pass',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      if (!out.includes('Ready.')) return;
+      const port = (re: RegExp) => Number(re.exec(out)![1]);
+      resolve({
+        primary: port(/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/),
+        fallback: port(/fallback API\s+http:\/\/127\.0\.0\.1:(\d+)\/norvala\/api/),
+        control: port(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/),
+      });
+    });
+    child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
+    child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
+  });
+}
+
+beforeAll(async () => {
+  ports = await startCli();
+  primary = `http://127.0.0.1:${ports.primary}/api`;
+  fallback = `http://127.0.0.1:${ports.fallback}/norvala/api`;
+  control = `http://127.0.0.1:${ports.control}`;
+});
+
+afterAll(async () => {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+});
+
+beforeEach(async () => {
+  await call(control, 'POST', '/control/listeners', { body: { primary: true, fallback: true } });
+  await call(control, 'POST', '/control/reset');
+});
+
+async function call(
+  base: string,
+  method: string,
+  pathname: string,
+  options: { token?: string; body?: object; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const res = await fetch(base + pathname, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: text ? JSON.parse(text) : null, headers: res.headers };
+}
+
+async function login(loginName: string, base = primary): Promise<string> {
+  const reply = await call(base, 'POST', '/auth/login', {
+    body: { login: loginName, password: 'test-pass' },
+  });
+  expect(reply.status).toBe(200);
+  return reply.json.token;
+}
+
+async function courierOrders(token: string): Promise<Json> {
+  const reply = await call(primary, 'GET', '/courier/orders', { token });
+  expect(reply.status).toBe(200);
+  return reply.json;
+}
+
+describe('auth', () => {
+  test.each([
+    ['primary', () => primary],
+    ['fallback', () => fallback],
+  ])('login and /auth/me on the %s prefix', async (_name, base) => {
+    const reply = await call(base(), 'POST', '/auth/login', {
+      body: { login: 'director', password: 'test-pass' },
+    });
+    expect(reply.status).toBe(200);
+    expect(typeof reply.json.token).toBe('string');
+    expect(reply.json.token.length).toBeGreaterThanOrEqual(32);
+    const user = { id: 'u-7', login: 'director', role: 'DIRECTOR', restaurantId: 'r-1' };
+    expect(reply.json.user).toEqual(user);
+    // One world behind both prefixes: a token from one works on the other.
+    for (const b of [primary, fallback]) {
+      expect((await call(b, 'GET', '/auth/me', { token: reply.json.token })).json).toEqual(user);
+    }
+  });
+
+  test('every login gets its own token', async () => {
+    const [a, b] = [await login('courier'), await login('courier')];
+    expect(a).not.toBe(b);
+    expect((await call(primary, 'GET', '/auth/me', { token: a })).json.login).toBe('courier');
+  });
+
+  test.each([
+    ['wrong password', { login: 'courier', password: 'norvala-demo' }],
+    ['unknown login', { login: 'nobody', password: 'test-pass' }],
+    ['missing fields', {}],
+    ['password of another type', { login: 'courier', password: 12 }],
+  ])('login with %s answers 401 with a message', async (_name, body) => {
+    const reply = await call(primary, 'POST', '/auth/login', { body });
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ error: { message: 'Неверный логин или пароль' } });
+  });
+
+  test.each([
+    ['no token', {}],
+    ['an unknown token', { token: 'forged' }],
+  ])('/auth/me with %s answers 401', async (_name, options) => {
+    const reply = await call(fallback, 'GET', '/auth/me', options);
+    expect(reply.status).toBe(401);
+    expect(reply.json).toEqual({ error: 'Unauthorized' });
+  });
+
+  test('roles are checked per route', async () => {
+    const director = await login('director');
+    const lower = await login('courier_lower');
+    expect((await call(primary, 'GET', '/auth/me', { token: lower })).json.role).toBe('courier');
+    for (const token of [director, lower]) {
+      const reply = await call(primary, 'GET', '/courier/orders', { token });
+      expect(reply.status).toBe(403);
+      expect(reply.json.error.message).toBe('Доступ запрещён');
+    }
+    const courier = await login('courier');
+    expect(
+      (await call(primary, 'POST', '/director/fcm-token', { token: courier, body: { token: 'x' } })).status,
+    ).toBe(403);
+  });
+});
+
+describe('HTTP conventions', () => {
+  test.each([
+    ['primary', () => primary],
+    ['fallback', () => fallback],
+    ['control', () => `${control}/control`],
+  ])('CORS preflight and headers on %s', async (_name, base) => {
+    const res = await fetch(`${base()}/auth/login`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, content-type',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
+    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+  });
+
+  test('ordinary replies carry the CORS origin too', async () => {
+    const reply = await call(primary, 'GET', '/auth/me', { headers: { Origin: 'http://localhost:19006' } });
+    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
+  });
+
+  test.each([
+    ['an unknown path', () => `${primary}/nothing/here`],
+    ['a fallback path on the primary', () => `http://127.0.0.1:${ports.primary}/norvala/api/auth/me`],
+    ['a primary path on the fallback', () => `http://127.0.0.1:${ports.fallback}/api/auth/me`],
+    ['an unknown control path', () => `${control}/control/nothing`],
+  ])('%s answers 404 {"error": "Not found"}', async (_name, url) => {
+    const res = await fetch(url());
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ error: 'Not found' });
+  });
+
+  test('a broken JSON body answers 400 with a message', async () => {
+    const res = await fetch(`${primary}/auth/login`, { method: 'POST', body: '{"login": ' });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error.message).toBe('Некорректный JSON');
+  });
+});
+
+describe('courier orders', () => {
+  test('the approved courier starts with no active order and a list on offer', async () => {
+    const reply = await courierOrders(await login('courier'));
+    expect(reply).toMatchObject({
+      pendingModeration: false,
+      blocked: false,
+      maxActiveOrders: 3,
+      activeOrders: [],
+    });
+    const ids = reply.availableOrders.map((o: Json) => o.id);
+    expect(ids).toEqual(expect.arrayContaining(['ord-101', 'ord-102', 'ord-103', 'ord-105', 'ord-112']));
+    for (const order of reply.availableOrders) {
+      expect(order.courier).toBeNull();
+      expect(order.restaurant).toMatchObject({ name: 'Кафе «Самовар»', address: 'Москва, ул. Покровка, 17' });
+      expect(Number.isNaN(Date.parse(order.createdAt))).toBe(false);
+      expect(order.createdAt).toMatch(/(Z|[+-]\d\d:\d\d)$/);
+      expect(order.items.length).toBeGreaterThan(0);
+    }
+  });
+
+  test('moderation and block shapes', async () => {
+    expect(await courierOrders(await login('courier_pending'))).toMatchObject({
+      pendingModeration: true,
+      activeOrders: [],
+      availableOrders: [],
+    });
+    const blocked = await courierOrders(await login('courier_blocked'));
+    expect(blocked).toMatchObject({ pendingModeration: false, blocked: true, blockedPermanently: false });
+    expect(Date.parse(blocked.blockedUntil)).toBeGreaterThan(Date.now());
+    expect(blocked.rejectionReason).toEqual(expect.any(String));
+    const accept = await call(primary, 'POST', '/courier/orders/ord-101/accept', {
+      token: await login('courier_blocked'),
+      body: { version: 1 },
+    });
+    expect(accept.status).toBe(403);
+    expect(accept.json.error.message).toBe('Аккаунт заблокирован');
+  });
+
+  test('accept checks the version and that nobody took the order first', async () => {
+    const courier = await login('courier');
+    await call(control, 'POST', '/control/orders/ord-102/ready'); // version 1 → 2
+    const stale = await call(primary, 'POST', '/courier/orders/ord-102/accept', {
+      token: courier,
+      body: { version: 1 },
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.json.error.message).toEqual(expect.any(String));
+
+    const ok = await call(primary, 'POST', '/courier/orders/ord-102/accept', {
+      token: courier,
+      body: { version: 2 },
+    });
+    expect(ok.status).toBe(200);
+    const mine = await courierOrders(courier);
+    expect(mine.activeOrders.map((o: Json) => [o.id, o.status, o.version])).toEqual([
+      ['ord-102', 'READY_FOR_PICKUP', 3],
+    ]);
+    expect(mine.activeOrders[0].courier).toMatchObject({ id: 'cp-1', fullName: 'Алексей Смирнов' });
+    expect(mine.availableOrders.map((o: Json) => o.id)).not.toContain('ord-102');
+
+    const late = await call(fallback, 'POST', '/courier/orders/ord-102/accept', {
+      token: await login('courier3'),
+      body: { version: 3 },
+    });
+    expect(late.status).toBe(409);
+    expect(late.json).toEqual({ error: { message: 'Заказ уже принят другим курьером' } });
+  });
+
+  test('accept respects the active-order limit', async () => {
+    const courier2 = await login('courier2'); // already carries two orders
+    const accept = (id: string) =>
+      call(primary, 'POST', `/courier/orders/${id}/accept`, { token: courier2, body: { version: 1 } });
+    expect((await accept('ord-101')).status).toBe(200);
+    const over = await accept('ord-103');
+    expect(over.status).toBe(409);
+    expect(over.json.error.message).toContain('лимит');
+    expect((await courierOrders(courier2)).activeOrders).toHaveLength(3);
+  });
+
+  test('pick-up only when ready and held by the courier; each arrival is logged', async () => {
+    const courier = await login('courier');
+    const post = (id: string, action: string, token = courier) =>
+      call(primary, 'POST', `/courier/orders/${id}/${action}`, {
+        token,
+        body: action === 'accept' ? { version: 1 } : undefined,
+      });
+
+    expect((await post('ord-101', 'accept')).status).toBe(200);
+    const early = await post('ord-101', 'pickup'); // still with the kitchen
+    expect(early.status).toBe(409);
+    expect((await post('ord-107', 'pickup')).status).toBe(409); // another courier's order
+
+    await call(control, 'POST', '/control/orders/ord-101/ready');
+    expect((await post('ord-101', 'pickup')).status).toBe(200);
+    expect((await post('ord-101', 'deliver')).status).toBe(200);
+    const state = (await call(control, 'GET', '/control/state')).json;
+    expect(state.orders.find((o: Json) => o.id === 'ord-101').status).toBe('DELIVERED');
+
+    const received = (await call(control, 'GET', '/control/received')).json;
+    expect(received.counts.pickup).toEqual({ 'ord-101': 2, 'ord-107': 1 });
+    expect(received.counts.deliver).toEqual({ 'ord-101': 1 });
+    const pickups = received.actions.filter((a: Json) => a.action === 'pickup' && a.orderId === 'ord-101');
+    expect(pickups.map((a: Json) => [a.status, a.login, a.via])).toEqual([
+      [409, 'courier', 'primary'],
+      [200, 'courier', 'primary'],
+    ]);
+
+    await call(control, 'POST', '/control/reset');
+    expect((await call(control, 'GET', '/control/received')).json).toEqual({ actions: [], counts: {} });
+  });
+
+  test('decline puts the order back on offer for others, not for the courier who declined', async () => {
+    const courier = await login('courier');
+    await call(primary, 'POST', '/courier/orders/ord-103/accept', { token: courier, body: { version: 1 } });
+    expect((await call(primary, 'POST', '/courier/orders/ord-103/decline', { token: courier })).status).toBe(
+      200,
+    );
+    const mine = await courierOrders(courier);
+    expect(mine.activeOrders).toEqual([]);
+    expect(mine.availableOrders.map((o: Json) => o.id)).not.toContain('ord-103');
+    const other = await courierOrders(await login('courier3'));
+    expect(other.availableOrders.find((o: Json) => o.id === 'ord-103')).toMatchObject({
+      status: 'COURIER_DECLINED',
+      version: 3,
+    });
+  });
+
+  test('location and push token are stored', async () => {
+    const courier = await login('courier');
+    const located = await call(primary, 'POST', '/courier/location', {
+      token: courier,
+      body: { latitude: 55.7579, longitude: 37.6422, orderId: 'ord-101' },
+    });
+    expect([located.status, located.json]).toEqual([200, {}]);
+    const noOrder = await call(primary, 'POST', '/courier/location', {
+      token: courier,
+      body: { latitude: 55.1, longitude: 37.2 },
+    });
+    expect(noOrder.status).toBe(200);
+    const bad = await call(primary, 'POST', '/courier/location', {
+      token: courier,
+      body: { latitude: '55' },
+    });
+    expect(bad.status).toBe(400);
+    expect(
+      (await call(primary, 'POST', '/courier/fcm-token', { token: courier, body: { token: 'fcm-1' } })).json,
+    ).toEqual({});
+    const director = await login('director');
+    expect(
+      (await call(primary, 'POST', '/director/fcm-token', { token: director, body: { token: 'fcm-2' } }))
+        .status,
+    ).toBe(200);
+    const state = (await call(control, 'GET', '/control/state')).json;
+    expect(state.locations.map((l: Json) => [l.login, l.orderId])).toEqual([
+      ['courier', 'ord-101'],
+      ['courier', null],
+    ]);
+    expect(state.fcmTokens).toEqual({ courier: 'fcm-1', director: 'fcm-2' });
+  });
+});
+
+describe('notifications', () => {
+  test('per-user lists, counts and read-all', async () => {
+    const counts: Record<string, number> = {};
+    for (const name of ['courier', 'director', 'moderator']) {
+      const token = await login(name);
+      counts[name] = (await call(primary, 'GET', '/notifications/unread-count', { token })).json.count;
+    }
+    expect(counts.courier).toBeGreaterThan(0);
+    expect(counts.director).toBeGreaterThan(0);
+    expect(counts.moderator).toBe(0);
+
+    const courier = await login('courier');
+    const added = await call(control, 'POST', '/control/notifications', {
+      body: { login: 'courier', title: 'Проверка', body: 'Текст', type: 'order_assigned' },
+    });
+    expect(added.status).toBe(200);
+    const list = (await call(primary, 'GET', '/notifications?limit=50', { token: courier })).json;
+    expect(list[0]).toMatchObject({
+      id: added.json.id,
+      type: 'order_assigned',
+      title: 'Проверка',
+      body: 'Текст',
+      readAt: null,
+    });
+    for (const entry of list) {
+      expect(typeof entry.id).toBe('string');
+      expect(Number.isNaN(Date.parse(entry.createdAt))).toBe(false);
+    }
+    expect((await call(primary, 'GET', '/notifications?limit=2', { token: courier })).json).toHaveLength(2);
+
+    expect((await call(fallback, 'PATCH', '/notifications/read-all', { token: courier })).status).toBe(200);
+    expect((await call(primary, 'GET', '/notifications/unread-count', { token: courier })).json).toEqual({
+      count: 0,
+    });
+    const after = (await call(primary, 'GET', '/notifications?limit=50', { token: courier })).json;
+    expect(after.every((n: Json) => typeof n.readAt === 'string')).toBe(true);
+    // Another user's list is untouched.
+    const director = await login('director');
+    expect((await call(primary, 'GET', '/notifications/unread-count', { token: director })).json.count).toBe(
+      counts.director,
+    );
+  });
+});
+
+describe('listeners', () => {
+  test('stopping the primary leaves the fallback serving the same world, and it comes back', async () => {
+    const token = await login('courier');
+    const stopped = await call(control, 'POST', '/control/listeners', { body: { primary: false } });
+    expect(stopped.json).toEqual({ primary: false, fallback: true });
+    await expect(fetch(`${primary}/auth/me`)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+    expect((await call(fallback, 'GET', '/auth/me', { token })).json.login).toBe('courier');
+
+    const back = await call(control, 'POST', '/control/listeners', { body: { primary: true } });
+    expect(back.json).toEqual({ primary: true, fallback: true });
+    expect((await call(primary, 'GET', '/auth/me', { token })).json.login).toBe('courier');
+  });
+
+  test('a non-boolean switch is refused', async () => {
+    expect((await call(control, 'POST', '/control/listeners', { body: { fallback: 'off' } })).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('websocket', () => {
+  const sockets: WebSocket[] = [];
+  afterEach(() => {
+    for (const ws of sockets.splice(0)) ws.terminate();
+  });
+
+  function open(url: string): Promise<{ ws: WebSocket; next: (type: string) => Promise<Json> }> {
+    const ws = new WebSocket(url);
+    sockets.push(ws);
+    const frames: Json[] = [];
+    const waiters: (() => void)[] = [];
+    ws.on('message', (data) => {
+      frames.push(JSON.parse(String(data)));
+      waiters.splice(0).forEach((w) => w());
+    });
+    const next = async (type: string): Promise<Json> => {
+      for (;;) {
+        const i = frames.findIndex((f) => f.type === type);
+        if (i >= 0) return frames.splice(i, 1)[0];
+        await new Promise<void>((resolve) => waiters.push(resolve));
+      }
+    };
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve({ ws, next }));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+      ws.once('error', reject);
+    });
+  }
+
+  test('couriers hear new_order; the holder hears order_ready and order_update', async () => {
+    const token = await login('courier');
+    const viaPrimary = await open(`ws://127.0.0.1:${ports.primary}/ws?token=${token}`);
+    const viaFallback = await open(
+      `ws://127.0.0.1:${ports.fallback}/norvala/ws?token=${await login('courier3')}`,
+    );
+    viaPrimary.ws.send('ignored by the server');
+
+    const created = await call(control, 'POST', '/control/orders', {
+      body: { customerName: 'Пётр Сидоров', total: 990.5 },
+    });
+    expect(created.json).toMatchObject({ status: 'SENT_TO_IIKO', version: 1, courier: null, total: 990.5 });
+    for (const client of [viaPrimary, viaFallback]) {
+      const frame = await client.next('new_order');
+      expect(frame).toMatchObject({
+        orderId: created.json.id,
+        data: { id: created.json.id, customerName: 'Пётр Сидоров' },
+      });
+    }
+
+    const id = created.json.id;
+    await call(primary, 'POST', `/courier/orders/${id}/accept`, { token, body: { version: 1 } });
+    await viaPrimary.next('order_update');
+    await call(control, 'POST', `/control/orders/${id}/ready`);
+    expect(await viaPrimary.next('order_ready')).toMatchObject({
+      orderId: id,
+      data: { status: 'READY_FOR_PICKUP' },
+    });
+    expect(await viaPrimary.next('order_update')).toMatchObject({ orderId: id, data: { version: 3 } });
+  });
+
+  test('a socket without a valid token is refused', async () => {
+    await expect(open(`ws://127.0.0.1:${ports.primary}/ws?token=forged`)).rejects.toThrow('HTTP 401');
+    await expect(
+      open(`ws://127.0.0.1:${ports.primary}/norvala/ws?token=${await login('courier')}`),
+    ).rejects.toThrow('HTTP 404');
+  });
+
+  test('stopping a listener drops its sockets', async () => {
+    const client = await open(`ws://127.0.0.1:${ports.fallback}/norvala/ws?token=${await login('courier')}`);
+    const closed = new Promise((resolve) => client.ws.once('close', resolve));
+    await call(control, 'POST', '/control/listeners', { body: { fallback: false } });
+    await closed;
+  });
+});

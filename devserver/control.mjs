@@ -1,0 +1,142 @@
+// Control port for demos and tests: moves the world on (new orders, the till marking an order
+// ready) and lets a test inspect what the couriers' app sent. Loopback only, like the API.
+
+import {
+  HttpError,
+  Router,
+  fail,
+  optionalNumber,
+  optionalString,
+  readJsonBody,
+  requiredString,
+  sendError,
+  sendJson,
+  sendPreflight,
+} from './http_util.mjs';
+
+const ORDER_TEXT_FIELDS = [
+  'id',
+  'status',
+  'externalOrderId',
+  'customerName',
+  'customerPhone',
+  'customerAddress',
+  'comment',
+  'deliveryZoneName',
+  'scheduledDeliveryAt',
+  'scheduledDeliveryEndAt',
+];
+const ORDER_NUMBER_FIELDS = ['total', 'deliveryFee', 'deliveryEtaMinutes'];
+
+function orderFields(body) {
+  const fields = {};
+  for (const key of ORDER_TEXT_FIELDS) {
+    const value = optionalString(body, key);
+    if (value !== undefined) fields[key] = value;
+  }
+  for (const key of ORDER_NUMBER_FIELDS) {
+    const value = optionalNumber(body, key);
+    if (value !== undefined) fields[key] = value;
+  }
+  if (fields.id !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(fields.id)) {
+    throw fail(400, 'id: латинские буквы, цифры, "-" и "_"');
+  }
+  for (const key of ['scheduledDeliveryAt', 'scheduledDeliveryEndAt']) {
+    if (fields[key] !== undefined && Number.isNaN(Date.parse(fields[key])))
+      throw fail(400, `${key}: не дата ISO 8601`);
+  }
+  if (body.items !== undefined) {
+    if (!Array.isArray(body.items) || body.items.length === 0) throw fail(400, 'items: непустой список');
+    fields.items = body.items.map((item) => {
+      if (!item || typeof item !== 'object') throw fail(400, 'items: каждый элемент — объект');
+      return {
+        name: requiredString(item, 'name'),
+        quantity: optionalNumber(item, 'quantity') ?? 1,
+        price: optionalNumber(item, 'price') ?? 0,
+      };
+    });
+  }
+  return fields;
+}
+
+function userFor(world, body) {
+  const login = requiredString(body, 'login');
+  const user = world.userByLogin(login);
+  if (!user) throw fail(400, `Нет пользователя ${login}`);
+  return user;
+}
+
+/** @param {{world: object, hub: object, listeners: () => object, setListener: Function}} deps */
+export function createControlRouter({ world, hub, listeners, setListener }) {
+  const router = new Router();
+  router.add('POST', '/control/reset', {}, () => {
+    world.reset();
+    return { ok: true };
+  });
+  router.add('POST', '/control/listeners', {}, async ({ body }) => {
+    for (const name of ['primary', 'fallback']) {
+      if (body[name] === undefined) continue;
+      if (typeof body[name] !== 'boolean') throw fail(400, `${name}: true или false`);
+      await setListener(name, body[name]);
+    }
+    return listeners();
+  });
+  router.add('POST', '/control/orders', {}, ({ body }) =>
+    world.orderJson(world.createOrder(orderFields(body))),
+  );
+  router.add('POST', '/control/orders/:id/ready', {}, ({ params }) =>
+    world.orderJson(world.markReady(params.id)),
+  );
+  router.add('POST', '/control/orders/:id/unassign', {}, ({ params }) =>
+    world.orderJson(world.unassignOrder(params.id)),
+  );
+  router.add('POST', '/control/notifications', {}, ({ body }) => {
+    const user = userFor(world, body);
+    return world.addNotification(user.id, {
+      type: optionalString(body, 'type') ?? '',
+      title: optionalString(body, 'title') ?? '',
+      body: optionalString(body, 'body') ?? '',
+      orderId: optionalString(body, 'orderId'),
+    });
+  });
+  router.add('POST', '/control/location-request', {}, ({ body }) => {
+    const user = userFor(world, body);
+    const orderId = optionalString(body, 'orderId');
+    const message =
+      orderId === undefined ? { type: 'location_request' } : { type: 'location_request', orderId };
+    return { sent: hub.send([user.id], message) };
+  });
+  router.add('POST', '/control/ws', {}, ({ body }) => {
+    const user = userFor(world, body);
+    const message = body.message;
+    if (!message || typeof message !== 'object' || Array.isArray(message))
+      throw fail(400, 'message: JSON-объект');
+    return { sent: hub.send([user.id], message) };
+  });
+  router.add('GET', '/control/received', {}, () => world.receivedSummary());
+  router.add('GET', '/control/state', {}, () => ({
+    listeners: listeners(),
+    connections: hub.connectionCounts(),
+    orders: world.orders.map((o) => ({ ...world.orderJson(o), declinedBy: o.declinedBy })),
+    locations: world.locations,
+    fcmTokens: world.fcmTokens,
+  }));
+  return router;
+}
+
+export function createControlHandler(deps) {
+  const router = createControlRouter(deps);
+  return async (req, res) => {
+    try {
+      if (req.method === 'OPTIONS') return sendPreflight(req, res);
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const match = router.match(req.method, url.pathname);
+      if (!match) throw new HttpError(404, 'Not found');
+      if (match.methodNotAllowed) throw new HttpError(405, 'Method not allowed');
+      const body = req.method === 'GET' ? {} : await readJsonBody(req);
+      sendJson(req, res, 200, await match.route.handler({ body, params: match.params }));
+    } catch (error) {
+      sendError(req, res, error);
+    }
+  };
+}

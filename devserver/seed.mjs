@@ -1,0 +1,385 @@
+// The fixture world every reset starts from: one Moscow restaurant, its director, couriers in each
+// moderation state, staff accounts, orders in every status and a few notifications. Times are laid
+// out relative to the moment of seeding so the cards always look fresh.
+
+export const RESTAURANT_ID = 'r-1';
+export const MAX_ACTIVE_ORDERS = 3;
+
+/** Demo accounts; `note` is what the start-up banner prints next to each login. */
+export const ACCOUNTS = [
+  { id: 'u-1', login: 'courier', role: 'COURIER', courierProfileId: 'cp-1', note: 'курьер, одобрен' },
+  {
+    id: 'u-2',
+    login: 'courier2',
+    role: 'COURIER',
+    courierProfileId: 'cp-2',
+    note: 'курьер, одобрен, везёт заказы',
+  },
+  {
+    id: 'u-3',
+    login: 'courier3',
+    role: 'COURIER',
+    courierProfileId: 'cp-3',
+    note: 'курьер, одобрен, в доставке',
+  },
+  {
+    id: 'u-4',
+    login: 'courier_pending',
+    role: 'COURIER',
+    courierProfileId: 'cp-4',
+    note: 'курьер, ждёт модерации',
+  },
+  {
+    id: 'u-5',
+    login: 'courier_blocked',
+    role: 'COURIER',
+    courierProfileId: 'cp-5',
+    note: 'курьер, заблокирован',
+  },
+  {
+    id: 'u-6',
+    login: 'courier_lower',
+    role: 'courier',
+    courierProfileId: 'cp-6',
+    note: 'роль "courier" строчными',
+  },
+  { id: 'u-7', login: 'director', role: 'DIRECTOR', restaurantId: RESTAURANT_ID, note: 'директор ресторана' },
+  { id: 'u-8', login: 'admin', role: 'ADMIN', note: 'администратор' },
+  { id: 'u-9', login: 'moderator', role: 'MODERATOR', note: 'модератор' },
+];
+
+const MINUTE = 60 * 1000;
+
+function iso(ms) {
+  return new Date(ms).toISOString();
+}
+
+/** Local calendar date of `ms` as dd.MM.yyyy, the form the restaurant's till writes into comments. */
+function localDate(ms) {
+  const d = new Date(ms);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+function localTimeOnDay(ms, hours, minutes) {
+  const d = new Date(ms);
+  d.setHours(hours, minutes, 0, 0);
+  return d.getTime();
+}
+
+export const MENU = {
+  borscht: { name: 'Борщ с пампушками', price: 390 },
+  pelmeni: { name: 'Пельмени домашние', price: 450 },
+  blini: { name: 'Блины с красной икрой', price: 690 },
+  olivier: { name: 'Салат «Оливье»', price: 320 },
+  kiev: { name: 'Котлета по-киевски', price: 520 },
+  mors: { name: 'Морс клюквенный 0,5 л', price: 180 },
+  syrniki: { name: 'Сырники со сметаной', price: 360 },
+  pirozhki: { name: 'Пирожок с капустой', price: 95 },
+  solyanka: { name: 'Солянка мясная', price: 430 },
+  kvas: { name: 'Квас домашний 0,5 л', price: 150 },
+  medovik: { name: 'Торт «Медовик»', price: 290 },
+  vareniki: { name: 'Вареники с вишней', price: 380 },
+};
+
+export function items(...lines) {
+  return lines.map(([key, quantity]) => ({ ...MENU[key], quantity }));
+}
+
+export function orderTotal(lines, deliveryFee) {
+  const sum = lines.reduce((acc, line) => acc + line.price * line.quantity, 0);
+  return Math.round((sum + deliveryFee) * 100) / 100;
+}
+
+export function buildSeed(now = Date.now()) {
+  const users = ACCOUNTS.map(({ note: _note, ...user }) => ({ ...user }));
+
+  const couriers = [
+    { id: 'cp-1', userId: 'u-1', fullName: 'Алексей Смирнов', phone: '+7 900 111-22-33', status: 'APPROVED' },
+    { id: 'cp-2', userId: 'u-2', fullName: 'Сергей Иванов', phone: '+7 900 222-33-44', status: 'APPROVED' },
+    { id: 'cp-3', userId: 'u-3', fullName: 'Мария Кузнецова', phone: '+7 900 333-44-55', status: 'APPROVED' },
+    { id: 'cp-4', userId: 'u-4', fullName: 'Игорь Петров', phone: '+7 900 444-55-66', status: 'PENDING' },
+    {
+      id: 'cp-5',
+      userId: 'u-5',
+      fullName: 'Дмитрий Козлов',
+      phone: '+7 900 555-66-77',
+      status: 'BLOCKED',
+      blockedPermanently: false,
+      blockedUntil: iso(now + 7 * 24 * 60 * MINUTE),
+      blockReason: 'Три опоздания с доставкой за неделю. Доступ к заказам временно закрыт.',
+    },
+    { id: 'cp-6', userId: 'u-6', fullName: 'Олег Васильев', phone: '+7 900 666-77-88', status: 'APPROVED' },
+  ];
+
+  const restaurants = [
+    {
+      id: RESTAURANT_ID,
+      name: 'Кафе «Самовар»',
+      address: 'Москва, ул. Покровка, 17',
+      phone: '+7 495 621-45-17',
+      directorUserId: 'u-7',
+    },
+  ];
+
+  const tomorrow = now + 24 * 60 * MINUTE;
+  const order = (fields) => {
+    const lines = fields.items;
+    const deliveryFee = fields.deliveryFee ?? 149.5;
+    return {
+      restaurantId: RESTAURANT_ID,
+      version: 1,
+      comment: null,
+      courierProfileId: null,
+      readyAt: null,
+      assignedAt: null,
+      pickedUpAt: null,
+      deliveredAt: null,
+      deliveryEtaMinutes: null,
+      deliveryZoneName: null,
+      scheduledDeliveryAt: null,
+      scheduledDeliveryEndAt: null,
+      declinedBy: [],
+      ...fields,
+      deliveryFee,
+      total: orderTotal(lines, deliveryFee),
+      createdAt: iso(now - fields.ageMinutes * MINUTE),
+    };
+  };
+
+  const orders = [
+    order({
+      id: 'ord-101',
+      externalOrderId: 'IK-24531',
+      status: 'SENT_TO_IIKO',
+      customerName: 'Ольга Белова',
+      customerPhone: '+7 900 123-45-01',
+      customerAddress: 'Москва, ул. Маросейка, 6/8, кв. 12',
+      // The till only writes preorders into the comment; the app reads the slot from this line.
+      comment: `⏰ предзаказ к 19:00–19:30, ${localDate(tomorrow)}\nДомофон 12, третий этаж`,
+      items: items(['borscht', 1], ['pelmeni', 1], ['mors', 1]),
+      ageMinutes: 4,
+    }),
+    order({
+      id: 'ord-102',
+      externalOrderId: 'IK-24532',
+      status: 'COOKING',
+      customerName: 'Никита Орлов',
+      customerPhone: '+7 900 123-45-02',
+      customerAddress: 'Москва, Чистопрудный бульвар, 14, кв. 3',
+      items: items(['kiev', 2], ['olivier', 1]),
+      deliveryEtaMinutes: 50,
+      deliveryZoneName: 'Центр',
+      ageMinutes: 12,
+    }),
+    order({
+      id: 'ord-103',
+      externalOrderId: 'IK-24528',
+      status: 'READY_FOR_PICKUP',
+      customerName: 'Татьяна Лебедева',
+      customerPhone: '+7 900 123-45-03',
+      customerAddress: 'Москва, ул. Мясницкая, 24/7, стр. 1, офис 305',
+      comment: 'Позвонить за 10 минут',
+      items: items(['syrniki', 2], ['kvas', 2]),
+      deliveryEtaMinutes: 40,
+      deliveryZoneName: 'Центр',
+      readyAt: iso(now - 3 * MINUTE),
+      ageMinutes: 25,
+    }),
+    order({
+      id: 'ord-104',
+      externalOrderId: 'IK-24534',
+      status: 'CREATED',
+      customerName: 'Артём Волков',
+      customerPhone: '+7 900 123-45-04',
+      customerAddress: 'Москва, Армянский пер., 9, кв. 21',
+      items: items(['solyanka', 1], ['pirozhki', 4]),
+      ageMinutes: 1,
+    }),
+    order({
+      id: 'ord-105',
+      externalOrderId: 'IK-24520',
+      status: 'COOKING',
+      customerName: 'Екатерина Фёдорова',
+      customerPhone: '+7 900 123-45-05',
+      customerAddress: 'Москва, ул. Солянка, 1/2, кв. 40',
+      comment: 'Предзаказ на обед, без лука',
+      items: items(['blini', 1], ['medovik', 2]),
+      deliveryFee: 199.5,
+      scheduledDeliveryAt: iso(localTimeOnDay(tomorrow, 13, 0)),
+      scheduledDeliveryEndAt: iso(localTimeOnDay(tomorrow, 13, 30)),
+      ageMinutes: 95,
+    }),
+    order({
+      id: 'ord-106',
+      externalOrderId: 'IK-24525',
+      status: 'ASSIGNED',
+      customerName: 'Михаил Зайцев',
+      customerPhone: '+7 900 123-45-06',
+      customerAddress: 'Москва, Лубянский пр., 27, кв. 8',
+      items: items(['pelmeni', 2], ['kvas', 1]),
+      courierProfileId: 'cp-2',
+      assignedAt: iso(now - 10 * MINUTE),
+      deliveryEtaMinutes: 60,
+      deliveryZoneName: 'Китай-город',
+      ageMinutes: 30,
+    }),
+    order({
+      id: 'ord-107',
+      externalOrderId: 'IK-24519',
+      status: 'PICKED_UP',
+      customerName: 'Анастасия Павлова',
+      customerPhone: '+7 900 123-45-07',
+      customerAddress: 'Москва, ул. Забелина, 3, кв. 15',
+      items: items(['vareniki', 1], ['mors', 2]),
+      courierProfileId: 'cp-2',
+      readyAt: iso(now - 8 * MINUTE),
+      assignedAt: iso(now - 20 * MINUTE),
+      pickedUpAt: iso(now - 5 * MINUTE),
+      deliveryEtaMinutes: 45,
+      ageMinutes: 38,
+    }),
+    order({
+      id: 'ord-108',
+      externalOrderId: 'IK-24516',
+      status: 'IN_DELIVERY',
+      customerName: 'Владимир Соловьёв',
+      customerPhone: '+7 900 123-45-08',
+      customerAddress: 'Москва, Покровский бульвар, 8, кв. 77',
+      comment: 'Оставить у двери',
+      items: items(['borscht', 2], ['pirozhki', 2]),
+      courierProfileId: 'cp-3',
+      readyAt: iso(now - 15 * MINUTE),
+      assignedAt: iso(now - 30 * MINUTE),
+      pickedUpAt: iso(now - 12 * MINUTE),
+      deliveryEtaMinutes: 55,
+      deliveryZoneName: 'Центр',
+      ageMinutes: 44,
+    }),
+    order({
+      id: 'ord-109',
+      externalOrderId: 'IK-24490',
+      status: 'DELIVERED',
+      customerName: 'Юлия Виноградова',
+      customerPhone: '+7 900 123-45-09',
+      customerAddress: 'Москва, ул. Большая Лубянка, 30, кв. 5',
+      items: items(['olivier', 2], ['kiev', 1]),
+      courierProfileId: 'cp-1',
+      readyAt: iso(now - 170 * MINUTE),
+      assignedAt: iso(now - 175 * MINUTE),
+      pickedUpAt: iso(now - 165 * MINUTE),
+      deliveredAt: iso(now - 140 * MINUTE),
+      ageMinutes: 190,
+    }),
+    order({
+      id: 'ord-110',
+      externalOrderId: 'IK-24471',
+      status: 'CLOSED',
+      customerName: 'Роман Богданов',
+      customerPhone: '+7 900 123-45-10',
+      customerAddress: 'Москва, Потаповский пер., 5, стр. 2',
+      items: items(['solyanka', 2], ['kvas', 2]),
+      courierProfileId: 'cp-1',
+      readyAt: iso(now - 290 * MINUTE),
+      assignedAt: iso(now - 300 * MINUTE),
+      pickedUpAt: iso(now - 285 * MINUTE),
+      deliveredAt: iso(now - 260 * MINUTE),
+      ageMinutes: 320,
+    }),
+    order({
+      id: 'ord-111',
+      externalOrderId: 'IK-24502',
+      status: 'CANCELLED',
+      customerName: 'Ксения Николаева',
+      customerPhone: '+7 900 123-45-11',
+      customerAddress: 'Москва, ул. Жуковского, 4, кв. 19',
+      comment: 'Клиент отменил заказ по телефону',
+      items: items(['medovik', 1]),
+      ageMinutes: 120,
+    }),
+    order({
+      id: 'ord-112',
+      externalOrderId: 'IK-24527',
+      status: 'COURIER_DECLINED',
+      customerName: 'Григорий Макаров',
+      customerPhone: '+7 900 123-45-12',
+      customerAddress: 'Москва, Хохловский пер., 7, кв. 2',
+      items: items(['pelmeni', 1], ['blini', 1]),
+      declinedBy: ['cp-2'],
+      deliveryEtaMinutes: 60,
+      ageMinutes: 27,
+    }),
+  ];
+
+  let notificationSeq = 0;
+  const notification = (userId, type, title, body, orderId, ageMinutes, read) => ({
+    id: `n-${++notificationSeq}`,
+    userId,
+    type,
+    title,
+    body,
+    orderId,
+    createdAt: iso(now - ageMinutes * MINUTE),
+    readAt: read ? iso(now - (ageMinutes - 1) * MINUTE) : null,
+  });
+  const notifications = [
+    notification(
+      'u-1',
+      'new_order',
+      'Новый заказ',
+      'ул. Маросейка, 6/8, кв. 12 — Кафе «Самовар»',
+      'ord-101',
+      4,
+      false,
+    ),
+    notification(
+      'u-1',
+      'order_ready',
+      'Заказ готов',
+      'Заказ IK-24528 ждёт курьера в «Самоваре»',
+      'ord-103',
+      3,
+      false,
+    ),
+    notification('u-1', 'order_assigned', 'Назначение', 'Вам назначен заказ IK-24490', 'ord-109', 176, false),
+    notification(
+      'u-1',
+      'location_request',
+      'Геолокация',
+      'Ресторан запросил ваше местоположение',
+      null,
+      150,
+      true,
+    ),
+    notification(
+      'u-7',
+      'assign_timeout',
+      'Нет курьера',
+      'Заказ IK-24527 ждёт курьера больше 20 минут',
+      'ord-112',
+      6,
+      false,
+    ),
+    notification('u-7', 'new_order', 'Новый заказ', 'Поступил заказ IK-24534', 'ord-104', 1, false),
+    notification(
+      'u-7',
+      'order_assigned',
+      'Назначение',
+      'Сергей Иванов принял заказ IK-24525',
+      'ord-106',
+      10,
+      true,
+    ),
+    notification(
+      'u-8',
+      'courier_registration',
+      'Новая заявка',
+      'Игорь Петров ждёт модерации',
+      null,
+      60,
+      false,
+    ),
+  ];
+
+  return { users, couriers, restaurants, orders, notifications, nextOrderNumber: 113, notificationSeq };
+}

@@ -1,0 +1,101 @@
+// Shared set-up of the browser journeys: the development backend, the exported web build on a static
+// server, and a headless Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+import { startDevServer } from '../devserver/server.mjs';
+import { startStaticServer } from '../scripts/static_server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(here, '..');
+export const ARTIFACTS = path.join(here, 'artifacts');
+
+// The web build for the journeys is exported against these origins (scripts/test.sh).
+export const PORTS = { primary: 4110, fallback: 4111, control: 4112, web: 4180 };
+export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+export const PASSWORD = 'e2e-secret';
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+/** Starts the backend, the static server and the browser; `stop()` ends all three. */
+export async function startJourneyWorld() {
+  if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) {
+    throw new Error(`No web build in ${E2E_DIST}: run scripts/export_web.sh first (npm test does)`);
+  }
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  const backend = await startDevServer({
+    primaryPort: PORTS.primary,
+    fallbackPort: PORTS.fallback,
+    controlPort: PORTS.control,
+    password: PASSWORD,
+    quiet: true,
+  });
+  const web = await startStaticServer({ root: E2E_DIST, port: PORTS.web });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    backend,
+    web,
+    browser,
+    control: (p, body) => control(p, body),
+    async newPage() {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+      const page = await context.newPage();
+      await page.goto(web.url);
+      return page;
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await web.close();
+      await backend.stop();
+    },
+  };
+}
+
+export async function control(p, body) {
+  const res = await fetch(`http://127.0.0.1:${PORTS.control}${p}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${p}: ${res.status}`);
+  return res.json();
+}
+
+export const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+export async function logIn(page, login, password = PASSWORD) {
+  await byTestId(page, 'login-button').waitFor();
+  await page.locator('[data-testid="login-field"]').fill(login);
+  await page.locator('[data-testid="password-field"]').fill(password);
+  await byTestId(page, 'login-button').click();
+}
+
+export async function screenshot(page, name) {
+  const file = path.join(ARTIFACTS, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, test } from 'node:test';
+
+import { byTestId, control, logIn, screenshot, startJourneyWorld } from './harness.mjs';
+
+describe('login and role routing', () => {
+  let world;
+  before(async () => {
+    world = await startJourneyWorld();
+  });
+  after(async () => {
+    await world?.stop();
+  });
+  beforeEach(async () => {
+    await control('/control/reset', {});
+  });
+
+  test('the login screen shows the brand header, both fields and both buttons', async () => {
+    const page = await world.newPage();
+    await byTestId(page, 'login-button').waitFor();
+    for (const text of ['Norvala', 'Курьеры для вашего ресторана', 'Войти', 'Регистрация курьера']) {
+      await page.getByText(text, { exact: true }).first().waitFor();
+    }
+    assert.equal(await page.title(), 'Norvala');
+    await page.waitForTimeout(900); // entrance animations and the field labels settle
+    await screenshot(page, 'login-screen');
+    await page.context().close();
+  });
+
+  const roles = [
+    { login: 'courier', home: 'courier-home', subtitle: 'Заказы' },
+    { login: 'director', home: 'director-home', subtitle: 'Директор' },
+    { login: 'admin', home: 'admin-home', subtitle: 'Администратор' },
+    { login: 'moderator', home: 'admin-home', subtitle: 'Модератор' },
+  ];
+  for (const { login, home, subtitle } of roles) {
+    test(`${login} logs in to the home of the role and logs out again`, async () => {
+      const page = await world.newPage();
+      await logIn(page, login);
+      await byTestId(page, home).waitFor();
+      await byTestId(page, 'gradient-app-bar').getByText(subtitle, { exact: true }).waitFor();
+      if (login === 'director') {
+        await page.waitForTimeout(300);
+        await screenshot(page, 'director-home-top-bar');
+      }
+      await byTestId(page, 'logout-button').click();
+      await byTestId(page, 'login-screen').waitFor();
+      // The session is gone for good: a reload starts on the login screen too.
+      await page.reload();
+      await byTestId(page, 'login-button').waitFor();
+      assert.equal(await byTestId(page, home).count(), 0);
+      await page.context().close();
+    });
+  }
+
+  test('a reload keeps the session of the open tab', async () => {
+    const page = await world.newPage();
+    await logIn(page, 'director');
+    await byTestId(page, 'director-home').waitFor();
+    await page.reload();
+    await byTestId(page, 'director-home').waitFor();
+    await page.context().close();
+  });
+
+  test('a wrong password shows the server message and keeps both fields', async () => {
+    const page = await world.newPage();
+    await logIn(page, '  courier  ', 'wrong password');
+    await byTestId(page, 'notice').getByText('Неверный логин или пароль').waitFor();
+    await page.waitForTimeout(700); // the notice and the field labels finish their transitions
+    assert.equal(await page.locator('[data-testid="login-field"]').inputValue(), '  courier  ');
+    assert.equal(await page.locator('[data-testid="password-field"]').inputValue(), 'wrong password');
+    await screenshot(page, 'login-wrong-password');
+    await page.context().close();
+  });
+
+  test('with the primary server stopped the login goes through the fallback', async () => {
+    await control('/control/listeners', { primary: false, fallback: true });
+    try {
+      const page = await world.newPage();
+      await logIn(page, 'courier');
+      await byTestId(page, 'courier-home').waitFor({ timeout: 15000 });
+      const remembered = await page.evaluate(() => window.localStorage.getItem('api_base_url'));
+      assert.match(remembered ?? '', /\/norvala\/api$/);
+      await page.context().close();
+    } finally {
+      await control('/control/listeners', { primary: true, fallback: true });
+    }
+  });
+
+  test('with no server at all the login says the server is unreachable', async () => {
+    await control('/control/listeners', { primary: false, fallback: false });
+    try {
+      const page = await world.newPage();
+      await logIn(page, 'courier');
+      await byTestId(page, 'notice')
+        .getByText('Сервер недоступен. Проверьте интернет и попробуйте снова.')
+        .waitFor({ timeout: 15000 });
+      assert.equal(await page.locator('[data-testid="login-field"]').inputValue(), 'courier');
+      await page.context().close();
+    } finally {
+      await control('/control/listeners', { primary: true, fallback: true });
+    }
+  });
+
+  test('a role written in lower case stays on the login screen', async () => {
+    const page = await world.newPage();
+    await logIn(page, 'courier_lower');
+    // The login succeeds (the button comes back) but no home screen opens.
+    await page.waitForFunction(() => {
+      const b = document.querySelector('[data-testid="login-button"]');
+      return b && b.getAttribute('aria-disabled') !== 'true';
+    });
+    await page.waitForTimeout(500);
+    assert.equal(await byTestId(page, 'courier-home').count(), 0);
+    assert.ok(await byTestId(page, 'login-screen').isVisible());
+    await page.context().close();
+  });
+
+  test('the registration button opens the registration screen over the login', async () => {
+    const page = await world.newPage();
+    await byTestId(page, 'register-button').click();
+    await byTestId(page, 'register-courier-screen').waitFor();
+    await page.context().close();
+  });
+});

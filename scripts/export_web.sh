@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Exports the web build against the given development origins.
+#   scripts/export_web.sh <out-dir> <primary-origin> <fallback-origin>
+set -euo pipefail
+cd "$(dirname "$0")/.."
+out=${1:-dist}
+primary=${2:-http://127.0.0.1:4010}
+fallback=${3:-http://127.0.0.1:4011}
+export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+export EXPO_PUBLIC_API_PRIMARY_ORIGIN="$primary" EXPO_PUBLIC_API_FALLBACK_ORIGIN="$fallback"
+# --clear: the origins are inlined at bundle time, so a cached bundle could carry another build's servers.
+npx expo export --platform web --output-dir "$out" --clear >"${TMPDIR:-/tmp}/norvala-export.log" 2>&1 || {
+  cat "${TMPDIR:-/tmp}/norvala-export.log"
+  exit 1
+}
+echo "web build in $out (API $primary, fallback $fallback)"

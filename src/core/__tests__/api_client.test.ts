@@ -1,0 +1,625 @@
+import { array, assert as check, integer, oneof, property, string } from 'fast-check';
+
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import {
+  ApiClient,
+  ApiException,
+  decodeUtf8ByHand,
+  errorMessage,
+  isNetworkFailure,
+  NETWORK_UNREACHABLE_MESSAGE,
+  OPERATION_FAILED_MESSAGE,
+  SERVER_ERROR_MESSAGE,
+  SERVER_UNAVAILABLE_MESSAGE,
+  type ApiClientOptions,
+} from '../api_client';
+import { closedPort, parseMultipart, reply, TestServer, type Answer } from './test_servers';
+
+let primary: TestServer;
+let fallback: TestServer;
+let prefs: MemoryKeyValueStore;
+let tokens: MemoryKeyValueStore;
+
+const bases = () => [`http://127.0.0.1:${primary.port}/api`, `http://127.0.0.1:${fallback.port}/norvala/api`];
+const wsUrls = () => [`ws://127.0.0.1:${primary.port}/ws`, `ws://127.0.0.1:${fallback.port}/norvala/ws`];
+
+function makeClient(extra: Partial<ApiClientOptions> = {}): ApiClient {
+  return new ApiClient({
+    bases: bases(),
+    wsUrls: wsUrls(),
+    tokenStore: tokens,
+    preferences: prefs,
+    ...extra,
+  });
+}
+
+const answerStatus =
+  (status: number, body?: unknown, contentType?: string | null): Answer =>
+  (_request, res) =>
+    reply(res, status, body, contentType);
+const neverAnswer: Answer = () => {};
+
+/** Resolves every write only after a pause, to show that callers wait for it. */
+class SlowStore extends MemoryKeyValueStore {
+  override async setItem(key: string, value: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await super.setItem(key, value);
+  }
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+// Fresh servers for every test: fetch keeps sockets pooled per host:port, and a socket left over
+// from an earlier test's timed-out request would fail this test's first request.
+beforeEach(async () => {
+  [primary, fallback] = await Promise.all([TestServer.start(), TestServer.start()]);
+  prefs = new MemoryKeyValueStore();
+  tokens = new MemoryKeyValueStore();
+});
+
+afterEach(async () => {
+  await Promise.all([primary.stop(), fallback.stop()]);
+});
+
+describe('failover between the two servers', () => {
+  test('a 404 from the primary moves to the fallback, which is remembered before the caller sees the reply', async () => {
+    prefs = new SlowStore();
+    primary.answer = answerStatus(404, { error: 'not here' });
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const client = makeClient();
+    await client.restored;
+
+    await expect(client.get('/courier/orders?limit=5')).resolves.toEqual({ from: 'fallback' });
+    expect(primary.requests.map((r) => r.url)).toEqual(['/api/courier/orders?limit=5']);
+    expect(fallback.requests.map((r) => r.url)).toEqual(['/norvala/api/courier/orders?limit=5']);
+    expect(await prefs.getItem('api_base_url')).toBe(bases()[1]);
+    expect(client.activeApiBaseUrl).toBe(bases()[1]);
+    expect(client.wsUrl).toBe(wsUrls()[1]);
+
+    // The remembered server does not change the order: the primary is asked first again.
+    primary.answer = answerStatus(200, { from: 'primary' });
+    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'primary' });
+    expect(primary.requests).toHaveLength(2);
+    expect(fallback.requests).toHaveLength(1);
+    expect(await prefs.getItem('api_base_url')).toBe(bases()[0]);
+    expect(client.wsUrl).toBe(wsUrls()[0]);
+  });
+
+  test('a refused connection to the primary counts as a network failure and the fallback answers', async () => {
+    const refused = `http://127.0.0.1:${await closedPort()}/api`;
+    fallback.answer = answerStatus(200, [1, 2]);
+    const client = makeClient({ bases: [refused, bases()[1]] });
+
+    await expect(client.post('/courier/orders/7/pickup')).resolves.toEqual([1, 2]);
+    expect(client.activeApiBaseUrl).toBe(bases()[1]);
+  });
+
+  test.each([
+    [
+      'both servers answer 503',
+      answerStatus(503, { error: 'down' }),
+      answerStatus(503),
+      SERVER_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      '404 and 502',
+      answerStatus(404),
+      answerStatus(502, 'Bad gateway', 'text/html'),
+      SERVER_UNAVAILABLE_MESSAGE,
+    ],
+    [
+      'the primary times out, the fallback answers 404',
+      neverAnswer,
+      answerStatus(404),
+      NETWORK_UNREACHABLE_MESSAGE,
+    ],
+    ['404, then the fallback times out', answerStatus(404), neverAnswer, NETWORK_UNREACHABLE_MESSAGE],
+  ])('no usable server: %s', async (_name, primaryAnswer, fallbackAnswer, message) => {
+    primary.answer = primaryAnswer;
+    fallback.answer = fallbackAnswer;
+    const client = makeClient({ attemptTimeoutMs: 200 });
+
+    const failure = await failureOf(client.get('/director/orders'));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe(message);
+    expect(isNetworkFailure(failure)).toBe(message === NETWORK_UNREACHABLE_MESSAGE);
+    expect(primary.requests).toHaveLength(1);
+    expect(fallback.requests).toHaveLength(1);
+    expect(await prefs.getItem('api_base_url')).toBeNull();
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+  });
+
+  test('both servers refusing connections is a network failure', async () => {
+    const client = makeClient({
+      bases: [
+        `http://127.0.0.1:${await closedPort()}/api`,
+        `http://127.0.0.1:${await closedPort()}/norvala/api`,
+      ],
+    });
+    await expect(client.get('/me')).rejects.toThrow(NETWORK_UNREACHABLE_MESSAGE);
+  });
+
+  test('a 500 with an error message is the answer: the fallback is not asked and the primary is remembered', async () => {
+    await prefs.setItem('api_base_url', bases()[1]);
+    primary.answer = answerStatus(500, { error: { message: 'Заказ уже принят другим курьером' } });
+    const client = makeClient();
+
+    await expect(client.post('/courier/orders/1/accept', { version: 3 })).rejects.toThrow(
+      new ApiException('Заказ уже принят другим курьером'),
+    );
+    expect(fallback.requests).toHaveLength(0);
+    expect(await prefs.getItem('api_base_url')).toBe(bases()[0]);
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+  });
+
+  test('a failure that is not network-level ends the call at once', async () => {
+    const client = makeClient({ bases: ['http://127.0.0.1:99999/api', bases()[1]] });
+
+    const failure = await failureOf(client.get('/me'));
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(isNetworkFailure(failure)).toBe(false);
+    expect(fallback.requests).toHaveLength(0);
+  });
+
+  test('a preference store that cannot be written does not cost the caller the reply', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const broken = new MemoryKeyValueStore();
+    broken.setItem = () => Promise.reject(new Error('disk full'));
+    primary.answer = answerStatus(200, { id: 1 });
+    const client = makeClient({ preferences: broken });
+
+    await expect(client.get('/me')).resolves.toEqual({ id: 1 });
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+});
+
+describe('remembered server', () => {
+  test('with nothing remembered the primary base and WebSocket URL are used', async () => {
+    const client = makeClient();
+    await client.restored;
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+    expect(client.wsUrl).toBe(wsUrls()[0]);
+  });
+
+  test('a new instance reads the remembered server once; a value of unknown servers is ignored', async () => {
+    await prefs.setItem('api_base_url', bases()[1]);
+    const client = makeClient();
+    await client.restored;
+    expect(client.activeApiBaseUrl).toBe(bases()[1]);
+    expect(client.wsUrl).toBe(wsUrls()[1]);
+
+    await prefs.setItem('api_base_url', 'https://old.example.com/api');
+    const stale = makeClient();
+    await stale.restored;
+    expect(stale.activeApiBaseUrl).toBe(bases()[0]);
+  });
+
+  test('a restore that finishes after a reply does not bring back the older server', async () => {
+    await prefs.setItem('api_base_url', bases()[1]);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slowRead = Object.assign(Object.create(prefs) as MemoryKeyValueStore, {
+      getItem: async (key: string) => {
+        await gate;
+        return prefs.getItem(key);
+      },
+    });
+    const client = makeClient({ preferences: slowRead });
+
+    await client.get('/me');
+    release();
+    await client.restored;
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+  });
+
+  test('clearActiveBase forgets the server in memory and in the preferences', async () => {
+    primary.answer = answerStatus(404);
+    const client = makeClient();
+    await client.get('/me');
+    expect(client.activeApiBaseUrl).toBe(bases()[1]);
+
+    await client.clearActiveBase();
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+    expect(client.wsUrl).toBe(wsUrls()[0]);
+    expect(await prefs.getItem('api_base_url')).toBeNull();
+  });
+});
+
+describe('error replies', () => {
+  test.each<[string, unknown, string]>([
+    [
+      'a list of a text and an object with a description',
+      { error: ['Неверный телефон', { description: 'Адрес не указан' }] },
+      'Неверный телефон\nАдрес не указан',
+    ],
+    ['an object with only a numeric code', { error: { code: 42 } }, '{code: 42}'],
+    ['an empty object', { error: {} }, OPERATION_FAILED_MESSAGE],
+    ['a text of blanks', { error: '  \n ' }, OPERATION_FAILED_MESSAGE],
+    ['the text "{}"', { error: ' {} ' }, OPERATION_FAILED_MESSAGE],
+    ['an empty list', { error: [] }, OPERATION_FAILED_MESSAGE],
+    ['a text, trimmed', { error: '  Нет доступа \n' }, 'Нет доступа'],
+    ['a body that is a JSON list', [{ error: 'hidden' }], SERVER_ERROR_MESSAGE],
+    ['a body that is a JSON text', 'Bad request', SERVER_ERROR_MESSAGE],
+    ['an object body without "error"', { message: 'hidden' }, SERVER_ERROR_MESSAGE],
+    ['"error" null', { error: null }, SERVER_ERROR_MESSAGE],
+    ['a message, kept untrimmed', { error: { message: '  Слот занят ', code: 1 } }, '  Слот занят '],
+    [
+      'errorDescription when message is null',
+      { error: { message: null, errorDescription: 'Токен истёк', description: 'later' } },
+      'Токен истёк',
+    ],
+    [
+      'a description',
+      { error: { code: 'E1', description: 'Нет свободных курьеров' } },
+      'Нет свободных курьеров',
+    ],
+    ['a blank message gives the text form', { error: { message: ' ', code: 7 } }, '{message:  , code: 7}'],
+    [
+      'a message that is not a text hides later keys',
+      { error: { message: 5, description: 'ignored' } },
+      '{message: 5, description: ignored}',
+    ],
+    [
+      'nested objects and lists',
+      {
+        error: {
+          code: 'E1',
+          details: { field: 'phone', limits: [1, 2.5] },
+          tags: ['a', { b: null }],
+          ok: false,
+        },
+      },
+      '{code: E1, details: {field: phone, limits: [1, 2.5]}, tags: [a, {b: null}], ok: false}',
+    ],
+    ['a number', { error: 42 }, '42'],
+    ['a boolean', { error: false }, 'false'],
+    ['a list with none and a number', { error: [null, 3.5] }, `${SERVER_ERROR_MESSAGE}\n3.5`],
+  ])('"error" as %s', async (_name, body, message) => {
+    primary.answer = answerStatus(422, JSON.stringify(body));
+    const failure = await failureOf(makeClient().get('/x'));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe(message);
+  });
+
+  test.each<[string, number, unknown, string | null, string]>([
+    ['400 with an empty body', 400, undefined, 'application/json', 'Сервер вернул ошибку 400'],
+    ['500 with HTML', 500, '<h1>Internal error</h1>', 'text/html', 'Сервер вернул ошибку 500'],
+    ['401 with the JSON literal null', 401, 'null', 'application/json', 'Сервер вернул ошибку 401'],
+    ['501 with an error text', 501, { error: 'Не поддерживается' }, 'application/json', 'Не поддерживается'],
+  ])('%s', async (_name, status, body, contentType, message) => {
+    primary.answer = answerStatus(status, body, contentType);
+    await expect(makeClient().get('/x')).rejects.toThrow(new ApiException(message));
+    expect(fallback.requests).toHaveLength(0);
+  });
+});
+
+describe('reply bodies', () => {
+  const cp1251 = (text: string) =>
+    Buffer.from(
+      [...text].map((ch) => {
+        const code = ch.charCodeAt(0);
+        if (code < 0x80) return code;
+        if (code >= 0x410 && code <= 0x44f) return code - 0x410 + 0xc0;
+        return { Ё: 0xa8, ё: 0xb8 }[ch] ?? 0x3f;
+      }),
+    );
+
+  test.each<[string, number, unknown, string | null, unknown]>([
+    ['204 with an empty body', 204, undefined, null, null],
+    ['200 with a body that is not JSON', 200, 'OK', 'text/plain', null],
+    ['200 with a JSON list', 200, [{ id: 1 }], 'application/json', [{ id: 1 }]],
+    ['200 with a JSON number', 200, '12.5', 'application/json', 12.5],
+    [
+      'windows-1251 declared in the content type',
+      200,
+      cp1251('{"name":"Привет, Ёжик"}'),
+      'application/json; charset=windows-1251',
+      { name: 'Привет, Ёжик' },
+    ],
+    [
+      'text/plain without a charset is Latin-1',
+      200,
+      Buffer.from('"caf\xe9"', 'latin1'),
+      'text/plain',
+      'café',
+    ],
+    ['no content type at all is Latin-1', 200, Buffer.from('"\xfc"', 'latin1'), null, 'ü'],
+    [
+      'an explicit ISO-8859-1 is Latin-1, not windows-1252',
+      200,
+      Buffer.from('"\x80"', 'latin1'),
+      'text/plain; charset=ISO-8859-1',
+      '\x80',
+    ],
+    [
+      'application/json without a charset is UTF-8',
+      200,
+      '{"city":"Норильск"}',
+      'application/json',
+      { city: 'Норильск' },
+    ],
+    ['a quoted, upper-case charset', 200, '"Сургут"', 'text/plain; charset="UTF-8"', 'Сургут'],
+  ])('%s', async (_name, status, body, contentType, expected) => {
+    primary.answer = answerStatus(status, body, contentType);
+    await expect(makeClient().get('/x')).resolves.toEqual(expected);
+  });
+
+  test('an error message in windows-1251 reaches the caller decoded', async () => {
+    primary.answer = answerStatus(
+      400,
+      cp1251('{"error":"Курьер заблокирован"}'),
+      'application/json; charset=cp1251',
+    );
+    await expect(makeClient().get('/x')).rejects.toThrow(new ApiException('Курьер заблокирован'));
+  });
+
+  test.each<[string, number, string]>([
+    ['bytes invalid in a declared utf-8', 200, 'application/json; charset=utf-8'],
+    ['Latin-1 bytes sent as application/json', 200, 'application/json'],
+    ['invalid bytes in an error reply', 500, 'application/json; charset=utf-8'],
+  ])('%s: the decoding failure reaches the caller', async (_name, status, contentType) => {
+    primary.answer = answerStatus(
+      status,
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+      contentType,
+    );
+    const client = makeClient();
+    const failure = await failureOf(client.get('/x'));
+    // TextDecoder's TypeError comes from Node's own realm, not the test's.
+    expect((failure as Error).name).toBe('TypeError');
+    expect(failure).not.toBeInstanceOf(ApiException);
+    expect(fallback.requests).toHaveLength(0);
+  });
+});
+
+describe('request headers and bodies', () => {
+  test.each<[string, (c: ApiClient) => Promise<unknown>, string, string, string | undefined, string]>([
+    ['get', (c) => c.get('/me'), 'GET', 'application/json', 'Bearer tok-1', ''],
+    ['delete', (c) => c.delete('/notifications/3'), 'DELETE', 'application/json', 'Bearer tok-1', ''],
+    ['post without a body', (c) => c.post('/courier/online'), 'POST', 'application/json', 'Bearer tok-1', ''],
+    ['patch without a body', (c) => c.patch('/director/x'), 'PATCH', 'application/json', 'Bearer tok-1', ''],
+    [
+      'post with a body',
+      (c) => c.post('/chat', { text: 'Подъезжаю, 5 минут' }),
+      'POST',
+      'application/json; charset=utf-8',
+      'Bearer tok-1',
+      '{"text":"Подъезжаю, 5 минут"}',
+    ],
+    [
+      'patch with a body',
+      (c) => c.patch('/director/restaurant', { name: 'Ёлка' }),
+      'PATCH',
+      'application/json; charset=utf-8',
+      'Bearer tok-1',
+      '{"name":"Ёлка"}',
+    ],
+    [
+      'login, sent without the token',
+      (c) => c.post('/auth/login', { login: 'courier', password: 'pw' }, { auth: false }),
+      'POST',
+      'application/json; charset=utf-8',
+      undefined,
+      '{"login":"courier","password":"pw"}',
+    ],
+  ])('%s', async (_name, call, method, contentType, authorization, body) => {
+    await tokens.setItem('auth_token', 'tok-1');
+    await call(makeClient());
+    const [request] = primary.requests;
+    expect(request.method).toBe(method);
+    expect(request.headers['content-type']).toBe(contentType);
+    expect(request.headers.authorization).toBe(authorization);
+    expect(request.body.toString('utf8')).toBe(body);
+    if (body === '') expect(request.headers['transfer-encoding']).toBeUndefined();
+  });
+
+  test('the token is read on every request, whichever instance saved or removed it', async () => {
+    const client = makeClient();
+    const other = makeClient();
+    await client.get('/a');
+    await other.saveToken('tok-2');
+    await client.get('/b');
+    await other.clearToken();
+    await client.get('/c');
+
+    expect(primary.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-2',
+      undefined,
+    ]);
+    expect(await client.getToken()).toBeNull();
+  });
+});
+
+describe('uploads', () => {
+  const bytes = Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01, 0x02, 0x80]);
+
+  test.each([
+    ['photo.jpg', 'photo.jpg', 'image/jpeg'],
+    ['a.png', 'a.png', 'image/png'],
+    ['doc.pdf', 'doc.pdf', 'image/jpeg'],
+    ['photo', 'photo', 'image/jpeg'],
+    ['IMG_0001.HEIC', 'IMG_0001.HEIC', 'image/heic'],
+    ['notes.txt', 'notes.txt', 'image/jpeg'],
+    ['/data/user/0/cache/pic.webp', 'pic.webp', 'image/webp'],
+  ])('%s goes out as %s with type %s', async (name, fileName, type) => {
+    await tokens.setItem('auth_token', 'tok-up');
+    primary.answer = answerStatus(200, { photoUrl: '/files/1.jpg' });
+    const blob = new Blob([bytes], { type: 'application/octet-stream' });
+
+    await expect(
+      makeClient().uploadMultipart('/courier/profile-photo', 'photo', { name, blob }),
+    ).resolves.toEqual({
+      photoUrl: '/files/1.jpg',
+    });
+    const [request] = primary.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/api/courier/profile-photo');
+    expect(request.headers.authorization).toBe('Bearer tok-up');
+    const contentType = request.headers['content-type'] ?? '';
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = parseMultipart(contentType, request.body);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toMatchObject({ name: 'photo', filename: fileName });
+    expect(parts[0].headers['content-type']).toBe(type);
+    expect(parts[0].body.equals(bytes)).toBe(true);
+  });
+
+  test('the token is read once, both servers get it, and without a token no header is sent', async () => {
+    await tokens.setItem('auth_token', 'tok-up');
+    const reads = jest.spyOn(tokens, 'getItem');
+    primary.answer = answerStatus(404);
+    const blob = new Blob([bytes]);
+    const client = makeClient();
+
+    await client.uploadMultipart('/director/restaurant/logo', 'logo', { name: 'logo.png', blob });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect([...primary.requests, ...fallback.requests].map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-up',
+      'Bearer tok-up',
+    ]);
+    expect(
+      parseMultipart(fallback.requests[0].headers['content-type'] ?? '', fallback.requests[0].body)[0].name,
+    ).toBe('logo');
+
+    await client.clearToken();
+    await client.uploadMultipart('/director/restaurant/logo', 'logo', { name: 'logo.png', blob });
+    expect(fallback.requests[1].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('failure classification and texts', () => {
+  const causedBy = (cause: unknown) => new TypeError('fetch failed', { cause });
+
+  test.each<[string, unknown, boolean]>([
+    ['the client\'s "no network" report', new ApiException(NETWORK_UNREACHABLE_MESSAGE), true],
+    [
+      'the client\'s "every server answered 404/5xx" report',
+      new ApiException(SERVER_UNAVAILABLE_MESSAGE),
+      false,
+    ],
+    ['a server message', new ApiException('Заказ уже принят'), false],
+    [
+      'Node: connection refused',
+      causedBy(Object.assign(new Error('connect'), { code: 'ECONNREFUSED' })),
+      true,
+    ],
+    [
+      'Node: host lookup failure',
+      causedBy(Object.assign(new Error('getaddrinfo'), { code: 'ENOTFOUND' })),
+      true,
+    ],
+    [
+      'Node: connect timeout',
+      causedBy(Object.assign(new Error('timeout'), { code: 'UND_ERR_CONNECT_TIMEOUT' })),
+      true,
+    ],
+    [
+      'Node: expired certificate',
+      causedBy(Object.assign(new Error('cert'), { code: 'CERT_HAS_EXPIRED' })),
+      true,
+    ],
+    [
+      'Node: wrong host certificate',
+      causedBy(Object.assign(new Error('alt'), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })),
+      true,
+    ],
+    [
+      'Node: every address refused',
+      causedBy(
+        Object.assign(new AggregateError([Object.assign(new Error('a'), { code: 'ENETUNREACH' })]), {}),
+      ),
+      true,
+    ],
+    [
+      'Node: a URL that cannot be parsed',
+      causedBy(Object.assign(new TypeError('Invalid URL'), { code: 'ERR_INVALID_URL' })),
+      false,
+    ],
+    ['React Native', new TypeError('Network request failed'), true],
+    ['Chrome', new TypeError('Failed to fetch'), true],
+    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
+    ['Safari', new TypeError('Load failed'), true],
+    ['the same text outside a TypeError', new Error('Failed to fetch'), false],
+    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
+    ['not an error at all', 'ECONNREFUSED', false],
+  ])('%s', (_name, error, expected) => {
+    expect(isNetworkFailure(error)).toBe(expected);
+  });
+
+  test('ApiException carries its message and reads "Exception: " + message as text', () => {
+    const e = new ApiException('Сервер недоступен');
+    expect(e).toBeInstanceOf(Error);
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e.message).toBe('Сервер недоступен');
+    expect(e.toString()).toBe('Exception: Сервер недоступен');
+    expect(`${e}`).toBe('Exception: Сервер недоступен');
+  });
+
+  test.each<[string, unknown, string]>([
+    ['an ApiException', new ApiException('Нет связи'), 'Нет связи'],
+    ['another Error', new RangeError('too far'), 'too far'],
+    ['a text form with the prefix', 'Exception: Ошибка сервера', 'Ошибка сервера'],
+    ['an object whose text form has the prefix', { toString: () => 'Exception: Не найдено' }, 'Не найдено'],
+    ['a number', 42, '42'],
+  ])('errorMessage of %s', (_name, error, expected) => {
+    expect(errorMessage(error)).toBe(expected);
+  });
+});
+
+describe('UTF-8 without TextDecoder', () => {
+  const reference = (bytes: Uint8Array) => {
+    try {
+      return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+    } catch {
+      return { failed: true };
+    }
+  };
+  const byHand = (bytes: Uint8Array) => {
+    try {
+      return { text: decodeUtf8ByHand(bytes) };
+    } catch {
+      return { failed: true };
+    }
+  };
+
+  test('agrees with the platform decoder on any bytes', () => {
+    // Biased towards multi-byte lead and continuation bytes, where decoders go wrong.
+    const byte = oneof(integer({ min: 0, max: 255 }), integer({ min: 0x80, max: 0xf5 }));
+    check(
+      property(array(byte, { maxLength: 40 }), (values) => {
+        const bytes = Uint8Array.from(values);
+        expect(byHand(bytes)).toEqual(reference(bytes));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each([
+    ['an overlong two-byte form', [0xc0, 0x80]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
+    ['a surrogate', [0xed, 0xa0, 0x80]],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a truncated sequence', [0x41, 0xe2, 0x82]],
+    ['a lone continuation byte', [0x80]],
+  ])('refuses %s', (_name, values) => {
+    expect(() => decodeUtf8ByHand(Uint8Array.from(values))).toThrow(TypeError);
+  });
+
+  test('reads back any text, a leading byte-order mark dropped', () => {
+    check(
+      property(string({ unit: 'grapheme', maxLength: 30 }), (text) => {
+        expect(decodeUtf8ByHand(Buffer.from(`\ufeff${text}`, 'utf8'))).toBe(text);
+      }),
+    );
+  });
+});

@@ -1,0 +1,105 @@
+import { AppConfig, buildConfig, parseOrigin, urlAuthority } from '../config';
+
+describe('buildConfig', () => {
+  test('without settings the placeholder hosts are used with the fixed paths', () => {
+    const config = buildConfig({ production: true });
+    expect(config.apiBases).toEqual([
+      'https://api.norvala.app/api',
+      'https://reserve.norvala.app/norvala/api',
+    ]);
+    expect(config.wsUrls).toEqual(['wss://api.norvala.app/ws', 'wss://reserve.norvala.app/norvala/ws']);
+    expect(buildConfig({ primaryOrigin: ' ', fallbackOrigin: '', production: false }).apiBases).toEqual(
+      config.apiBases,
+    );
+  });
+
+  test('the WebSocket scheme follows the HTTP scheme; case, trailing slash and default ports are normalised', () => {
+    const config = buildConfig({
+      primaryOrigin: 'http://127.0.0.1:4010',
+      fallbackOrigin: 'HTTPS://Reserve.Example.COM:443/',
+      production: false,
+    });
+    expect(config.apiBases).toEqual(['http://127.0.0.1:4010/api', 'https://reserve.example.com/norvala/api']);
+    expect(config.wsUrls).toEqual(['ws://127.0.0.1:4010/ws', 'wss://reserve.example.com/norvala/ws']);
+  });
+
+  test.each<[string, string, 0 | 1]>([
+    ['the primary base', 'http://127.0.0.1:4010/api', 0],
+    ['the fallback base', 'http://127.0.0.1:4011/norvala/api', 1],
+    ['another path on the primary host:port', 'http://127.0.0.1:4010/v2', 0],
+    ['the primary host on another port', 'http://127.0.0.1:4099/api', 1],
+    ['something that is no URL', 'not a url', 1],
+  ])('wsUrlForApiBase: %s', (_name, base, index) => {
+    const config = buildConfig({
+      primaryOrigin: 'http://127.0.0.1:4010',
+      fallbackOrigin: 'http://127.0.0.1:4011',
+      production: false,
+    });
+    expect(config.wsUrlForApiBase(base)).toBe(config.wsUrls[index]);
+  });
+
+  test('two origins on one host still map each base to its own WebSocket URL', () => {
+    const config = buildConfig({
+      primaryOrigin: 'https://api.example.com',
+      fallbackOrigin: 'https://api.example.com',
+      production: true,
+    });
+    expect(config.wsUrlForApiBase(config.apiBases[0])).toBe('wss://api.example.com/ws');
+    expect(config.wsUrlForApiBase(config.apiBases[1])).toBe('wss://api.example.com/norvala/ws');
+  });
+
+  test('the built-in configuration maps each of its bases to its own WebSocket URL', () => {
+    expect(AppConfig.apiBases.map((base) => AppConfig.wsUrlForApiBase(base))).toEqual([...AppConfig.wsUrls]);
+  });
+});
+
+describe('parseOrigin', () => {
+  // [origin, accepted in development, accepted in a release build]
+  test.each<[string, boolean, boolean]>([
+    ['https://api.example.com', true, true],
+    ['https://api.example.com:8443', true, true],
+    ['http://127.0.0.1:4010', true, true],
+    ['http://localhost:4010', true, true],
+    ['http://LOCALHOST', true, true],
+    ['http://[::1]:4010', true, true],
+    ['http://api.example.com', true, false],
+    ['http://10.0.2.2:4010', true, false],
+    ['http://localhost.example.com', true, false],
+    ['http://127.0.0.1.example.com', true, false],
+    ['api.example.com', false, false],
+    ['ftp://api.example.com', false, false],
+    ['ws://127.0.0.1:4010', false, false],
+    ['https://api.example.com/api', false, false],
+    ['https://user:secret@api.example.com', false, false],
+    ['https://api.example.com:99999', false, false],
+    ['https://api.example.com:', false, false],
+    ['https://:443', false, false],
+    ['https://api.example.com:abc', false, false],
+  ])('%s', (origin, development, release) => {
+    const parse = (production: boolean) => () => parseOrigin(origin, { production });
+    if (development) expect(parse(false)).not.toThrow();
+    else expect(parse(false)).toThrow();
+    if (release) expect(parse(true)).not.toThrow();
+    else expect(parse(true)).toThrow();
+  });
+
+  test('a release build refuses a plain-HTTP setting by name', () => {
+    expect(() =>
+      buildConfig({
+        primaryOrigin: 'https://api.example.com',
+        fallbackOrigin: 'http://reserve.example.com',
+        production: true,
+      }),
+    ).toThrow(/EXPO_PUBLIC_API_FALLBACK_ORIGIN/);
+  });
+});
+
+test.each<[string, string | null]>([
+  ['https://api.example.com/api', 'api.example.com'],
+  ['https://API.example.com:443/api', 'api.example.com'],
+  ['http://127.0.0.1:4010/api', '127.0.0.1:4010'],
+  ['wss://[::1]:4010/ws', '[::1]:4010'],
+  ['/api', null],
+])('urlAuthority(%s)', (url, authority) => {
+  expect(urlAuthority(url)).toBe(authority);
+});

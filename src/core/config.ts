@@ -1,0 +1,127 @@
+// Where the backend lives. The two origins are deployment settings baked into the build; the paths
+// below them are fixed by the backend and never change between deployments.
+
+export const DEFAULT_PRIMARY_ORIGIN = 'https://api.norvala.app';
+export const DEFAULT_FALLBACK_ORIGIN = 'https://reserve.norvala.app';
+
+export const API_PATHS = ['/api', '/norvala/api'] as const;
+export const WS_PATHS = ['/ws', '/norvala/ws'] as const;
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443', ws: '80', wss: '443' };
+
+export interface ParsedOrigin {
+  scheme: 'http' | 'https';
+  /** host[:port], lower case, without the scheme's default port */
+  authority: string;
+  /** the host alone; IPv6 addresses keep their brackets */
+  host: string;
+  /** scheme://authority */
+  origin: string;
+}
+
+export interface AppConfigShape {
+  readonly apiBases: readonly [string, string];
+  readonly wsUrls: readonly [string, string];
+  wsUrlForApiBase(base: string): string;
+}
+
+export interface ConfigEnv {
+  primaryOrigin?: string;
+  fallbackOrigin?: string;
+  production: boolean;
+}
+
+function splitAuthority(authority: string): { host: string; port: string | null } | null {
+  const match = /^(\[[^\]]*\]|[^:[\]]*)(?::(\d*))?$/.exec(authority);
+  return match ? { host: match[1], port: match[2] ?? null } : null;
+}
+
+/**
+ * host[:port] of an absolute URL, lower case and without the scheme's default port, or null when the
+ * text is not an absolute URL. Written by hand because React Native's URL has no host getters.
+ */
+export function urlAuthority(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const parts = splitAuthority(authority);
+  if (!parts) return authority;
+  const { host, port } = parts;
+  if (port === null || port === '' || port === DEFAULT_PORTS[scheme]) return host;
+  return `${host}:${port}`;
+}
+
+/**
+ * Reads one origin setting ("https://host[:port]", an optional trailing slash allowed). A release
+ * build must not send the token in the clear, so there plain HTTP is accepted for loopback only.
+ */
+export function parseOrigin(raw: string, options: { production: boolean; setting?: string }): ParsedOrigin {
+  const setting = options.setting ?? 'API origin';
+  const match = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(raw.trim());
+  if (!match) {
+    throw new Error(`${setting} must look like https://host or https://host:port, got "${raw}"`);
+  }
+  const scheme = match[1].toLowerCase() as 'http' | 'https';
+  const parts = splitAuthority(match[2].toLowerCase());
+  if (
+    !parts ||
+    parts.host === '' ||
+    parts.host === '[]' ||
+    (parts.port !== null && !/^\d{1,5}$/.test(parts.port))
+  ) {
+    throw new Error(`${setting} has no valid host and port: "${raw}"`);
+  }
+  const { host, port } = parts;
+  if (port !== null && Number(port) > 65535) throw new Error(`${setting} has no valid port: "${raw}"`);
+  if (options.production && scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
+    throw new Error(`${setting}: a release build talks to the backend over HTTPS only, got "${raw}"`);
+  }
+  const authority = port === null || port === DEFAULT_PORTS[scheme] ? host : `${host}:${port}`;
+  return { scheme, authority, host, origin: `${scheme}://${authority}` };
+}
+
+/**
+ * The WebSocket URL that belongs to an API base: the one at the base's own position when the base is
+ * one of `apiBases`, otherwise the primary's when the base is on the primary's host:port, otherwise the
+ * fallback's.
+ */
+export function wsUrlFor(base: string, apiBases: readonly string[], wsUrls: readonly string[]): string {
+  const last = wsUrls.length - 1;
+  const index = apiBases.indexOf(base);
+  if (index >= 0) return wsUrls[Math.min(index, last)];
+  const authority = urlAuthority(base);
+  const primaryAuthority = urlAuthority(apiBases[0] ?? '');
+  return authority !== null && authority === primaryAuthority ? wsUrls[0] : wsUrls[Math.min(1, last)];
+}
+
+function originOrDefault(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value : fallback;
+}
+
+export function buildConfig(env: ConfigEnv): AppConfigShape {
+  const primary = parseOrigin(originOrDefault(env.primaryOrigin, DEFAULT_PRIMARY_ORIGIN), {
+    production: env.production,
+    setting: 'EXPO_PUBLIC_API_PRIMARY_ORIGIN',
+  });
+  const fallback = parseOrigin(originOrDefault(env.fallbackOrigin, DEFAULT_FALLBACK_ORIGIN), {
+    production: env.production,
+    setting: 'EXPO_PUBLIC_API_FALLBACK_ORIGIN',
+  });
+  const wsOrigin = (o: ParsedOrigin) => `${o.scheme === 'https' ? 'wss' : 'ws'}://${o.authority}`;
+  const apiBases = [primary.origin + API_PATHS[0], fallback.origin + API_PATHS[1]] as const;
+  const wsUrls = [wsOrigin(primary) + WS_PATHS[0], wsOrigin(fallback) + WS_PATHS[1]] as const;
+  return Object.freeze({
+    apiBases,
+    wsUrls,
+    wsUrlForApiBase: (base: string) => wsUrlFor(base, apiBases, wsUrls),
+  });
+}
+
+// Metro inlines these at build time only when written out literally as process.env.EXPO_PUBLIC_...
+export const AppConfig: AppConfigShape = buildConfig({
+  primaryOrigin: process.env.EXPO_PUBLIC_API_PRIMARY_ORIGIN,
+  fallbackOrigin: process.env.EXPO_PUBLIC_API_FALLBACK_ORIGIN,
+  production: process.env.NODE_ENV === 'production',
+});

@@ -1,0 +1,26 @@
+import { format, isValid } from 'date-fns';
+
+// Fixed numeric patterns: no month or weekday names, so the phone's language never changes them. date-fns
+// formats in the process's local zone, which is the phone's.
+const CLOCK_FORMAT = 'HH:mm';
+const ORDER_RECEIVED_FORMAT = 'dd.MM.yyyy, HH:mm';
+
+// A broken timestamp shows as nothing rather than taking the whole list down with a RangeError.
+function safeFormat(timestamp: Date, pattern: string): string {
+  return isValid(timestamp) ? format(timestamp, pattern) : '';
+}
+
+/** "14:05" in local time. */
+export function formatClockTime(timestamp: Date): string {
+  return safeFormat(timestamp, CLOCK_FORMAT);
+}
+
+/** "09.03.2025, 07:05" in local time. */
+export function formatOrderReceived(timestamp: Date): string {
+  return safeFormat(timestamp, ORDER_RECEIVED_FORMAT);
+}
+
+/** "Поступил: 09.03.2025, 07:05", the receipt line of the order cards. */
+export function orderReceivedLabel(timestamp: Date): string {
+  return `Поступил: ${formatOrderReceived(timestamp)}`;
+}

@@ -1,0 +1,81 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme, BrandColors } from './core/app_theme';
+import { AppContainer } from './providers/app_container';
+import { AppContainerProvider } from './providers/app_container_context';
+import { PushService } from './services/push_service';
+import { AuthGate } from './screens/auth_gate';
+import type { RootStackParamList } from './screens/navigation_types';
+import { RegisterCourierScreen } from './screens/register_courier_screen';
+import { NoticeHost } from './widgets/notice';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: BrandColors.orange, background: BrandColors.page },
+};
+
+export interface NorvalaAppProps {
+  /** Tests give their own container; the app creates one for its run. */
+  container?: AppContainer;
+}
+
+/** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
+export function NorvalaApp({ container }: NorvalaAppProps) {
+  const [theme] = useState(() => AppTheme.light);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <AppContainerProvider container={container}>
+            <NoticeHost>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Norvala' }}>
+                <Stack.Navigator
+                  screenOptions={{
+                    headerShown: false,
+                    // The iOS-style horizontal push on every platform, instead of Android's zoom or the web's none.
+                    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+                    gestureDirection: 'horizontal',
+                    cardStyle: { backgroundColor: BrandColors.page },
+                  }}
+                >
+                  <Stack.Screen name="Root" component={AuthGate} />
+                  <Stack.Screen
+                    name="RegisterCourier"
+                    component={RegisterCourierScreen}
+                    options={{
+                      headerShown: true,
+                      title: 'Регистрация курьера',
+                      headerStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+                      headerTintColor: BrandColors.title,
+                      headerTitleAlign: 'left',
+                      cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+                    }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NoticeHost>
+          </AppContainerProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+      <StatusBar style="light" />
+    </GestureHandlerRootView>
+  );
+}
+
+/** Start-up: push first (it never fails), then the root view. */
+export async function start(): Promise<void> {
+  await PushService.initialize();
+  registerRootComponent(NorvalaApp);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

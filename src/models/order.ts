@@ -1,0 +1,472 @@
+import { OrderStatus, statusColor } from './order_status';
+
+export * from './order_status';
+
+/** One decoded JSON object, as the API client hands it over. */
+type Json = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------------------------
+// Tolerant readers. The server is not always consistent about numbers (7, 7.0, "7") and sometimes sends
+// null for anything, so every field has a default instead of failing the whole order list.
+
+function isJsonObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Only the object's own keys count: a missing "constructor" must not read Object.prototype's.
+function field(json: Json, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
+}
+
+function isNull(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function numberText(value: number): string {
+  // JSON.parse has already turned 12.0 into 12, so integral numbers are written as integers. Large ones
+  // still get all their digits instead of JavaScript's 1e+21.
+  if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
+  return String(value);
+}
+
+/** The text form of any JSON value; arrays and objects as their JSON text. */
+function textForm(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return numberText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'bigint':
+      return value.toString();
+    case 'undefined':
+      return '';
+    default:
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return '';
+      }
+  }
+}
+
+function optionalText(value: unknown): string | null {
+  return isNull(value) ? null : textForm(value);
+}
+
+function asString(value: unknown): string {
+  return isNull(value) ? '' : textForm(value);
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function asInt(value: unknown, fallback: number): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && INTEGER_TEXT.test(value.trim())) n = Number(value.trim());
+  else return fallback;
+  // "|| 0" turns the -0 of Math.trunc(-0.5) into a plain 0.
+  return Number.isFinite(n) ? Math.trunc(n) || 0 : fallback;
+}
+
+function asDouble(value: unknown): number {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) n = Number(value.trim());
+  else return 0;
+  // A text like "1e999" overflows to Infinity; an amount nobody can show is treated as unreadable.
+  return Number.isFinite(n) ? n || 0 : 0;
+}
+
+/**
+ * Builds a local wall-clock time, carrying out-of-range fields over as a calendar does (minute 75, hour 24,
+ * month 13, day 0). The Date constructor reads years 0–99 as 1900–1999, so those go through a year one
+ * 400-year Gregorian cycle later, which has the same calendar.
+ */
+function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
+  if (year >= 0 && year < 100) {
+    const shifted = new Date(year + 400, month - 1, day, hour, minute, second, ms);
+    shifted.setFullYear(shifted.getFullYear() - 400);
+    return shifted;
+  }
+  return new Date(year, month - 1, day, hour, minute, second, ms);
+}
+
+function utcMillis(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+) {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  return d.getTime();
+}
+
+function daysInMonth(year: number, month: number): number {
+  // Day 0 of the next month; the year is moved into a range Date.UTC reads literally, same leap cycle.
+  return new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
+}
+
+const ISO_TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
+
+/**
+ * ISO 8601 date or date-time. With a zone designator it is that instant; without one it is wall-clock
+ * time here. Impossible calendar values (2025-02-30, 25:00) do not parse rather than silently move.
+ */
+function parseDate(value: unknown): Date | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const m = ISO_TIMESTAMP.exec(value);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  // Dates keep milliseconds; further digits of the fraction are dropped.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  if (m[8] || m[9]) {
+    let offsetMinutes = 0;
+    if (m[9]) {
+      const [oh, om] = [Number(m[10]), Number(m[11])];
+      if (oh > 23 || om > 59) return null;
+      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
+    }
+    return new Date(utcMillis(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000);
+  }
+  return localDate(year, month, day, hour, minute, second, ms);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Money and addresses, shared by every card.
+
+/** "1250 ₽": whole roubles, a half away from zero, no digit grouping. */
+export function formatMoney(amount: number): string {
+  if (!Number.isFinite(amount)) return '0 ₽';
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `${numberText(whole || 0)} ₽`;
+}
+
+const ADDRESS_PLACEHOLDERS: ReadonlySet<string> = new Set(['адрес не указан', 'не указан']);
+
+/** False for an empty address and for the placeholder texts the restaurants type instead of one. */
+export function isNavigableAddress(address: string | null | undefined): boolean {
+  if (typeof address !== 'string') return false;
+  const trimmed = address.trim();
+  return trimmed !== '' && !ADDRESS_PLACEHOLDERS.has(trimmed.toLowerCase());
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Nested records.
+
+export class RestaurantBrief {
+  constructor(
+    readonly name: string,
+    readonly address: string | null,
+    readonly phone: string | null,
+  ) {}
+
+  static fromJson(json: Json): RestaurantBrief {
+    return new RestaurantBrief(
+      asString(field(json, 'name')),
+      optionalText(field(json, 'address')),
+      optionalText(field(json, 'phone')),
+    );
+  }
+}
+
+export class CourierBrief {
+  constructor(
+    readonly id: string,
+    readonly fullName: string,
+    readonly phone: string,
+  ) {}
+
+  static fromJson(json: Json): CourierBrief {
+    return new CourierBrief(
+      asString(field(json, 'id')),
+      asString(field(json, 'fullName')),
+      asString(field(json, 'phone')),
+    );
+  }
+}
+
+export class OrderItemModel {
+  constructor(
+    readonly name: string,
+    readonly quantity: number,
+  ) {}
+
+  static fromJson(json: Json): OrderItemModel {
+    return new OrderItemModel(asString(field(json, 'name')), asInt(field(json, 'quantity'), 1));
+  }
+
+  /** The item's line on the cards: "• Борщ × 2". */
+  get displayLine(): string {
+    return `• ${this.name} × ${this.quantity}`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Preorder slots. The server fills the two scheduled fields only for newer orders; older ones carry the
+// slot as a line the till writes into the comment (or, when the comment was full, the address).
+
+interface PreorderSlot {
+  start: Date;
+  end: Date | null;
+}
+
+let preorderWindowRe: RegExp | undefined;
+let preorderSingleRe: RegExp | undefined;
+
+function windowPattern(): RegExp {
+  return (preorderWindowRe ??= new RegExp(
+    String.raw`(?:⏰\s*)?предзаказ\s+к\s*(\d{1,2}):(\d{2})\s*[-–—]\s*(\d{1,2}):(\d{2})\s*,\s*(\d{1,2})\.(\d{1,2})\.(\d{4})`,
+    'i',
+  ));
+}
+
+function singlePattern(): RegExp {
+  return (preorderSingleRe ??= new RegExp(
+    String.raw`(?:⏰\s*)?предзаказ\s+к\s*(\d{1,2}):(\d{2})\s*,\s*(\d{1,2})\.(\d{1,2})\.(\d{4})`,
+    'i',
+  ));
+}
+
+function parsePreorderSlotFromText(text: string | null): PreorderSlot | null {
+  if (!text) return null;
+  const w = windowPattern().exec(text);
+  if (w) {
+    const [sh, sm, eh, em, day, month, year] = w.slice(1, 8).map(Number);
+    const start = localDate(year, month, day, sh, sm);
+    const end = localDate(year, month, day, eh, em);
+    // A window over midnight has its end "before" its start on the same date; it is not trusted as a window.
+    if (end.getTime() >= start.getTime()) return { start, end };
+  }
+  const s = singlePattern().exec(text);
+  if (s) {
+    const [hour, minute, day, month, year] = s.slice(1, 6).map(Number);
+    const at = localDate(year, month, day, hour, minute);
+    return { start: at, end: at };
+  }
+  return null;
+}
+
+function extractPreorderLine(text: string | null): string | null {
+  if (text === null) return null;
+  for (const line of text.split('\n')) {
+    const trimmed = line.trim();
+    if (trimmed.toLowerCase().includes('предзаказ')) return trimmed.replace(/^⏰\s*/, '');
+  }
+  return null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+
+// ---------------------------------------------------------------------------------------------------------
+
+export interface OrderModelFields {
+  id: string;
+  status: string;
+  version: number;
+  customerName: string;
+  customerPhone: string;
+  customerAddress: string;
+  total: number;
+  comment: string | null;
+  externalOrderId: string | null;
+  restaurant: RestaurantBrief | null;
+  items: readonly OrderItemModel[];
+  courier: CourierBrief | null;
+  createdAt: Date;
+  deliveryEtaMinutes: number | null;
+  deliveryZoneName: string | null;
+  scheduledDeliveryAt: Date | null;
+  scheduledDeliveryEndAt: Date | null;
+}
+
+/** One delivery order as the server describes it; immutable, everything else is derived on read. */
+export class OrderModel implements OrderModelFields {
+  readonly id: string;
+  readonly status: string;
+  readonly version: number;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly customerAddress: string;
+  readonly total: number;
+  readonly comment: string | null;
+  readonly externalOrderId: string | null;
+  readonly restaurant: RestaurantBrief | null;
+  readonly items: readonly OrderItemModel[];
+  readonly courier: CourierBrief | null;
+  readonly createdAt: Date;
+  readonly deliveryEtaMinutes: number | null;
+  readonly deliveryZoneName: string | null;
+  readonly scheduledDeliveryAt: Date | null;
+  readonly scheduledDeliveryEndAt: Date | null;
+
+  constructor(fields: OrderModelFields) {
+    this.id = fields.id;
+    this.status = fields.status;
+    this.version = fields.version;
+    this.customerName = fields.customerName;
+    this.customerPhone = fields.customerPhone;
+    this.customerAddress = fields.customerAddress;
+    this.total = fields.total;
+    this.comment = fields.comment;
+    this.externalOrderId = fields.externalOrderId;
+    this.restaurant = fields.restaurant;
+    this.items = Object.freeze([...fields.items]);
+    this.courier = fields.courier;
+    this.createdAt = fields.createdAt;
+    this.deliveryEtaMinutes = fields.deliveryEtaMinutes;
+    this.deliveryZoneName = fields.deliveryZoneName;
+    this.scheduledDeliveryAt = fields.scheduledDeliveryAt;
+    this.scheduledDeliveryEndAt = fields.scheduledDeliveryEndAt;
+  }
+
+  /**
+   * Reads one order object. Throws only for a broken item list (`items` not an array, or an element that
+   * is not an object); every other odd value falls back to its default.
+   */
+  static fromJson(json: Json): OrderModel {
+    if (!isJsonObject(json)) throw new TypeError('Order is not a JSON object');
+
+    const rawItems = field(json, 'items');
+    let items: OrderItemModel[] = [];
+    if (!isNull(rawItems)) {
+      if (!Array.isArray(rawItems)) throw new TypeError('Order items are not a list');
+      items = rawItems.map((element, index) => {
+        if (!isJsonObject(element)) throw new TypeError(`Order item ${index} is not an object`);
+        return OrderItemModel.fromJson(element);
+      });
+    }
+    const restaurant = field(json, 'restaurant');
+    const courier = field(json, 'courier');
+    const eta = field(json, 'deliveryEtaMinutes');
+
+    return new OrderModel({
+      id: asString(field(json, 'id')),
+      status: asString(field(json, 'status')),
+      version: asInt(field(json, 'version'), 1),
+      customerName: asString(field(json, 'customerName')),
+      customerPhone: asString(field(json, 'customerPhone')),
+      customerAddress: asString(field(json, 'customerAddress')),
+      total: asDouble(field(json, 'total')),
+      comment: optionalText(field(json, 'comment')),
+      externalOrderId: optionalText(field(json, 'externalOrderId')),
+      restaurant: isJsonObject(restaurant) ? RestaurantBrief.fromJson(restaurant) : null,
+      items,
+      courier: isJsonObject(courier) ? CourierBrief.fromJson(courier) : null,
+      createdAt: parseDate(field(json, 'createdAt')) ?? new Date(),
+      // An unreadable estimate becomes 0, which counts as no estimate further on.
+      deliveryEtaMinutes: isNull(eta) ? null : asInt(eta, 0),
+      deliveryZoneName: optionalText(field(json, 'deliveryZoneName')),
+      scheduledDeliveryAt: parseDate(field(json, 'scheduledDeliveryAt')),
+      scheduledDeliveryEndAt: parseDate(field(json, 'scheduledDeliveryEndAt')),
+    });
+  }
+
+  /** '#RRGGBB' of the status badge and of the status tints elsewhere. */
+  static statusColor(status: string): string {
+    return statusColor(status);
+  }
+
+  get isChatActive(): boolean {
+    const s = this.status;
+    return (
+      s === OrderStatus.ASSIGNED ||
+      s === OrderStatus.READY_FOR_PICKUP ||
+      s === OrderStatus.PICKED_UP ||
+      s === OrderStatus.IN_DELIVERY
+    );
+  }
+
+  get canPickup(): boolean {
+    return this.status === OrderStatus.READY_FOR_PICKUP;
+  }
+
+  get isWaitingForPickup(): boolean {
+    const s = this.status;
+    return s === OrderStatus.ASSIGNED || s === OrderStatus.COOKING || s === OrderStatus.SENT_TO_IIKO;
+  }
+
+  get showPickupSection(): boolean {
+    return this.isWaitingForPickup || this.status === OrderStatus.READY_FOR_PICKUP;
+  }
+
+  get canDeliver(): boolean {
+    return this.status === OrderStatus.IN_DELIVERY || this.status === OrderStatus.PICKED_UP;
+  }
+
+  get canDecline(): boolean {
+    return this.status === OrderStatus.ASSIGNED || this.status === OrderStatus.READY_FOR_PICKUP;
+  }
+
+  get routeButtonLabel(): string {
+    if (this.canDecline) return 'Маршрут к ресторану';
+    if (this.canDeliver) return 'Маршрут к клиенту';
+    return 'Маршрут';
+  }
+
+  /** Where the route button leads: the restaurant until the order is collected, then the client. */
+  get routeDestinationAddress(): string | null {
+    if (this.canDecline) {
+      const address = this.restaurant?.address?.trim();
+      return address ? address : null;
+    }
+    if (this.canDeliver) {
+      return isNavigableAddress(this.customerAddress) ? this.customerAddress.trim() : null;
+    }
+    return null;
+  }
+
+  private get _effectivePreorderSlot(): PreorderSlot | null {
+    if (this.scheduledDeliveryAt) {
+      return { start: this.scheduledDeliveryAt, end: this.scheduledDeliveryEndAt };
+    }
+    return parsePreorderSlotFromText(this.comment) ?? parsePreorderSlotFromText(this.customerAddress);
+  }
+
+  /** The moment the order is due: the end of its preorder slot, or the promised minutes after receipt. */
+  get deliveryDeadline(): Date | null {
+    const slot = this._effectivePreorderSlot;
+    if (slot) return slot.end ?? slot.start;
+    const eta = this.deliveryEtaMinutes;
+    if (eta !== null && eta > 0) {
+      const due = new Date(this.createdAt.getTime() + eta * 60_000);
+      // An absurd estimate would land outside the Date range; showing no deadline beats "NaN:NaN".
+      return Number.isNaN(due.getTime()) ? null : due;
+    }
+    return null;
+  }
+
+  /** The delivery-time line of the cards, without the deadline clock. */
+  get deliveryTimeLabel(): string | null {
+    const slot = this._effectivePreorderSlot;
+    if (slot) {
+      const { start, end } = slot;
+      const date = `${two(start.getDate())}.${two(start.getMonth() + 1)}.${start.getFullYear()}`;
+      if (end && end.getTime() !== start.getTime()) {
+        return `Предзаказ к ${clock(start)} – ${clock(end)}, ${date}`;
+      }
+      return `Предзаказ к ${clock(start)}, ${date}`;
+    }
+    const eta = this.deliveryEtaMinutes;
+    if (eta === null || eta < 1) {
+      return extractPreorderLine(this.comment) ?? extractPreorderLine(this.customerAddress);
+    }
+    const zone = this.deliveryZoneName?.trim();
+    return zone ? `~${eta} мин (готовка + доставка) · ${zone}` : `~${eta} мин (готовка + доставка)`;
+  }
+}

@@ -1,0 +1,19 @@
+import * as Location from 'expo-location';
+
+import type { Geolocation, LocationPermission } from './geolocation_types';
+
+// Foreground ("while in use") access is all the app asks for.
+const permission = (response: Location.LocationPermissionResponse): LocationPermission => ({
+  granted: response.granted,
+  canAskAgain: response.canAskAgain,
+});
+
+export const expoGeolocation = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  getPermission: async () => permission(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => permission(await Location.requestForegroundPermissionsAsync()),
+  async getCurrentPosition() {
+    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+} satisfies Geolocation;

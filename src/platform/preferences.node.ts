@@ -1,0 +1,3 @@
+import { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
+
+export const preferences: KeyValueStore = new MemoryKeyValueStore();

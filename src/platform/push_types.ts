@@ -1,0 +1,20 @@
+// Firebase Cloud Messaging as the push service uses it.
+
+export interface PushMessage {
+  /** the data part; FCM delivers its values as texts */
+  data?: Readonly<Record<string, unknown>>;
+}
+
+export type PushMessageHandler = (message: PushMessage) => Promise<void>;
+
+export interface PushMessaging {
+  /** Fails when the build carries no Firebase project. */
+  initializeApp(): Promise<void>;
+  /** For messages that arrive while the app is not in the foreground. */
+  setBackgroundMessageHandler(handler: PushMessageHandler): void;
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}

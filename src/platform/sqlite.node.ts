@@ -1,0 +1,38 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { checkDatabaseName, userVersionStatement, type SqliteOpener, type SqlRow, type SqlValue } from './sqlite_types';
+
+/** SQLite files in `directory`; tests give each case a temporary folder of its own. */
+export function createNodeSqlite(directory: string): SqliteOpener {
+  return {
+    async open(name, schema) {
+      fs.mkdirSync(directory, { recursive: true });
+      const db = new Database(path.join(directory, checkDatabaseName(name)));
+      const current = db.pragma('user_version', { simple: true }) as number;
+      if (current === 0) {
+        db.transaction(() => {
+          db.exec(schema.onCreate);
+          db.exec(userVersionStatement(schema.version));
+        })();
+      } else if (current !== schema.version) {
+        db.exec(userVersionStatement(schema.version));
+      }
+      return {
+        async run(sql: string, params: readonly SqlValue[] = []) {
+          const result = db.prepare(sql).run(...params);
+          return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+        },
+        async getAll(sql: string, params: readonly SqlValue[] = []) {
+          return db.prepare(sql).all(...params) as SqlRow[];
+        },
+      };
+    },
+  };
+}
+
+export const sqlite: SqliteOpener = createNodeSqlite(
+  process.env.NORVALA_DB_DIR ?? path.join(os.tmpdir(), 'norvala-databases'),
+);

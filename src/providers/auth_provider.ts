@@ -1,0 +1,94 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { errorMessage, type ApiClient } from '../core/api_client';
+import { AuthUser } from '../models/user';
+import { PushService } from '../services/push_service';
+
+export interface AuthState {
+  readonly user: AuthUser | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+type PushRegistration = Pick<typeof PushService, 'registerForUser' | 'clearRegistration'>;
+
+/** The session: who is logged in, restored from the stored token at start. */
+export class AuthNotifier {
+  readonly store: StoreApi<AuthState>;
+
+  constructor(
+    private readonly client: ApiClient,
+    private readonly push: PushRegistration = PushService,
+  ) {
+    this.store = createStore<AuthState>(() => ({ user: null, isLoading: true, error: null }));
+    // Not inside the constructor: whoever created the holder gets to subscribe before the first change.
+    setTimeout(() => void this.restoreSession(), 0);
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private publish(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private markLoading(): void {
+    this.publish({ user: this.state.user, isLoading: true, error: null });
+  }
+
+  async restoreSession(): Promise<void> {
+    this.markLoading();
+    let user: AuthUser;
+    try {
+      const token = await this.client.getToken();
+      if (token === null) {
+        this.publish({ user: null, isLoading: false, error: null });
+        return;
+      }
+      const me = await this.client.get('/auth/me');
+      if (!isJsonObject(me)) throw new Error('Неверный ответ сервера');
+      user = AuthUser.fromJson(me);
+    } catch {
+      // Whatever the cause, an unreachable server included, a start that cannot confirm the session ends on
+      // the login screen without a message.
+      await this.client.clearToken().catch(() => undefined);
+      this.publish({ user: null, isLoading: false, error: null });
+      return;
+    }
+    this.publish({ user, isLoading: false, error: null });
+    await this.push.registerForUser(this.client, user);
+  }
+
+  async login(login: string, password: string): Promise<boolean> {
+    this.markLoading();
+    let user: AuthUser;
+    try {
+      // The login's own reply decides which server is remembered.
+      await this.client.clearActiveBase();
+      const reply = await this.client.post('/auth/login', { login, password }, { auth: false });
+      const body = isJsonObject(reply) ? reply : {};
+      if (typeof body.token !== 'string') throw new Error('Сервер не выдал токен');
+      // The user is checked before the token is stored, so a reply without a user leaves nothing behind.
+      if (!isJsonObject(body.user)) throw new Error('Сервер не вернул пользователя');
+      await this.client.saveToken(body.token);
+      user = AuthUser.fromJson(body.user);
+    } catch (e) {
+      this.publish({ user: null, isLoading: false, error: errorMessage(e) });
+      return false;
+    }
+    this.publish({ user, isLoading: false, error: null });
+    await this.push.registerForUser(this.client, user);
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    await this.client.clearToken();
+    this.publish({ user: null, isLoading: false, error: null });
+    void this.push.clearRegistration();
+  }
+}
+
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

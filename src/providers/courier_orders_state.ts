@@ -1,0 +1,146 @@
+import type { JsonObject } from '../core/api_client';
+import { OrderModel } from '../models/order';
+import { parseIsoTimestamp } from '../services/iso_timestamp';
+
+export const DEFAULT_MAX_ACTIVE_ORDERS = 3;
+export const MALFORMED_REPLY_MESSAGE = 'Неверный ответ сервера';
+
+export interface CourierOrdersFields {
+  activeOrders: readonly OrderModel[];
+  availableOrders: readonly OrderModel[];
+  maxActiveOrders: number;
+  isLoading: boolean;
+  pendingModeration: boolean;
+  blocked: boolean;
+  blockedPermanently: boolean;
+  blockedUntil: Date | null;
+  rejectionReason: string | null;
+  error: string | null;
+  pendingOfflineCount: number;
+}
+
+const DEFAULTS: CourierOrdersFields = {
+  activeOrders: [],
+  availableOrders: [],
+  maxActiveOrders: DEFAULT_MAX_ACTIVE_ORDERS,
+  isLoading: false,
+  pendingModeration: false,
+  blocked: false,
+  blockedPermanently: false,
+  blockedUntil: null,
+  rejectionReason: null,
+  error: null,
+  pendingOfflineCount: 0,
+};
+
+/** What the courier's orders tab shows. Immutable: every change is a new record. */
+export class CourierOrdersState implements CourierOrdersFields {
+  readonly activeOrders: readonly OrderModel[];
+  readonly availableOrders: readonly OrderModel[];
+  readonly maxActiveOrders: number;
+  readonly isLoading: boolean;
+  readonly pendingModeration: boolean;
+  readonly blocked: boolean;
+  readonly blockedPermanently: boolean;
+  readonly blockedUntil: Date | null;
+  readonly rejectionReason: string | null;
+  readonly error: string | null;
+  readonly pendingOfflineCount: number;
+
+  constructor(fields: Partial<CourierOrdersFields> = {}) {
+    const f = { ...DEFAULTS, ...fields };
+    this.activeOrders = Object.freeze([...f.activeOrders]);
+    this.availableOrders = Object.freeze([...f.availableOrders]);
+    this.maxActiveOrders = f.maxActiveOrders;
+    this.isLoading = f.isLoading;
+    this.pendingModeration = f.pendingModeration;
+    this.blocked = f.blocked;
+    this.blockedPermanently = f.blockedPermanently;
+    this.blockedUntil = f.blockedUntil;
+    this.rejectionReason = f.rejectionReason;
+    this.error = f.error;
+    this.pendingOfflineCount = f.pendingOfflineCount;
+    Object.freeze(this);
+  }
+
+  get primaryActiveOrder(): OrderModel | null {
+    return this.activeOrders[0] ?? null;
+  }
+
+  get canAcceptMore(): boolean {
+    return this.activeOrders.length < this.maxActiveOrders;
+  }
+
+  copyWith(changes: Partial<CourierOrdersFields>): CourierOrdersState {
+    return new CourierOrdersState({ ...this, ...changes });
+  }
+}
+
+/** The reply of GET /courier/orders, read into the state it stands for. */
+export type CourierOrdersReply =
+  | { kind: 'normal'; activeOrders: OrderModel[]; availableOrders: OrderModel[]; maxActiveOrders: number }
+  | { kind: 'state'; state: CourierOrdersState };
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const own = (json: JsonObject, key: string): unknown =>
+  Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/** Orders the courier carries: the "activeOrders" objects, else the single "activeOrder". */
+export function parseActiveOrders(json: JsonObject): OrderModel[] {
+  const list = own(json, 'activeOrders');
+  if (Array.isArray(list)) {
+    // Elements that are not objects are skipped: one odd entry must not hide the courier's orders.
+    const orders = list.filter(isJsonObject).map((o) => OrderModel.fromJson(o));
+    if (orders.length > 0) return orders;
+  }
+  const single = own(json, 'activeOrder');
+  return isJsonObject(single) ? [OrderModel.fromJson(single)] : [];
+}
+
+/**
+ * Throws for the replies that make a load fail: "availableOrders" that is not a list of objects, a
+ * "maxActiveOrders" that is not a number, an order whose items are broken.
+ */
+export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
+  // A flag counts only when it is the boolean true: "true" as text is not an answer the server gives.
+  if (!isJsonObject(body)) return { kind: 'state', state: new CourierOrdersState() };
+  if (own(body, 'pendingModeration') === true) {
+    return { kind: 'state', state: new CourierOrdersState({ pendingModeration: true }) };
+  }
+  if (own(body, 'blocked') === true) {
+    const until = own(body, 'blockedUntil');
+    const reason = own(body, 'rejectionReason');
+    return {
+      kind: 'state',
+      state: new CourierOrdersState({
+        blocked: true,
+        blockedPermanently: own(body, 'blockedPermanently') === true,
+        blockedUntil: isAbsent(until) ? null : parseIsoTimestamp(textForm(until)),
+        rejectionReason: isAbsent(reason) ? null : textForm(reason),
+      }),
+    };
+  }
+
+  const activeOrders = parseActiveOrders(body);
+  const rawAvailable = own(body, 'availableOrders');
+  let availableOrders: OrderModel[] = [];
+  if (!isAbsent(rawAvailable)) {
+    if (!Array.isArray(rawAvailable) || !rawAvailable.every(isJsonObject)) throw new Error(MALFORMED_REPLY_MESSAGE);
+    availableOrders = rawAvailable.map((o) => OrderModel.fromJson(o));
+  }
+  const rawMax = own(body, 'maxActiveOrders');
+  let maxActiveOrders = DEFAULT_MAX_ACTIVE_ORDERS;
+  if (!isAbsent(rawMax)) {
+    if (typeof rawMax !== 'number') throw new Error(MALFORMED_REPLY_MESSAGE);
+    maxActiveOrders = Math.trunc(rawMax);
+  }
+  return { kind: 'normal', activeOrders, availableOrders, maxActiveOrders };
+}
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}

@@ -1,0 +1,116 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { BrandColors, BrandGradient, withOpacity } from '../core/app_theme';
+import { useAppContainer } from '../providers/app_container_context';
+import { FadeSlideIn, ScaleIn } from '../widgets/animated_entrance';
+import { BrandLogoCard } from '../widgets/brand_logo';
+import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { useNotice } from '../widgets/notice';
+import { AppTextField } from '../widgets/text_field';
+import type { RootStackParamList } from './navigation_types';
+
+const ENTRANCE_MS = 420;
+
+export function LoginScreen() {
+  const auth = useAppContainer().authProvider;
+  const isLoading = useStore(auth.store, (s) => s.isLoading);
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const showNotice = useNotice();
+  const insets = useSafeAreaInsets();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    const ok = await auth.login(login.trim(), password);
+    if (!ok && mounted.current) showNotice(auth.state.error ?? 'Ошибка входа');
+  };
+
+  return (
+    <View style={styles.screen} testID="login-screen">
+      <LinearGradient
+        colors={BrandGradient.colors}
+        start={BrandGradient.start}
+        end={BrandGradient.end}
+        style={[styles.header, { paddingTop: insets.top + 48 }]}
+      >
+        <ScaleIn>
+          <BrandLogoCard />
+        </ScaleIn>
+      </LinearGradient>
+      <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.page}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <FadeSlideIn index={1} duration={ENTRANCE_MS}>
+            <AppTextField
+              testID="login-field"
+              label="Логин"
+              icon="person_outline"
+              value={login}
+              onChangeText={setLogin}
+              autoCapitalize="none"
+              autoComplete="username"
+              keyboardType="default"
+              returnKeyType="next"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+          </FadeSlideIn>
+          <FadeSlideIn index={2} duration={ENTRANCE_MS} style={styles.gap}>
+            <AppTextField
+              ref={passwordRef}
+              testID="password-field"
+              label="Пароль"
+              icon="lock_outline"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCorrect={false}
+              autoCapitalize="none"
+              autoComplete="current-password"
+              returnKeyType="go"
+              // Not disabled while a login runs: the key starts a further login, as on the phone.
+              onSubmitEditing={() => void submit()}
+            />
+          </FadeSlideIn>
+          <FadeSlideIn index={3} duration={ENTRANCE_MS} style={styles.gapLarge}>
+            <FilledButton testID="login-button" label="Войти" busy={isLoading} onPress={() => void submit()} />
+          </FadeSlideIn>
+          <FadeSlideIn index={4} duration={ENTRANCE_MS} style={styles.gap}>
+            <OutlinedButton
+              testID="register-button"
+              label="Регистрация курьера"
+              onPress={() => navigation.navigate('RegisterCourier')}
+            />
+          </FadeSlideIn>
+        </ScrollView>
+      </LinearGradient>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandColors.page },
+  header: {
+    paddingBottom: 36,
+    paddingHorizontal: 24,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+    boxShadow: `0px 10px 30px 0px ${withOpacity(BrandColors.orange, 0.28)}`,
+    zIndex: 1,
+  },
+  page: { flex: 1 },
+  form: { padding: 24, paddingTop: 28, alignItems: 'stretch', width: '100%', maxWidth: 520, alignSelf: 'center' },
+  gap: { marginTop: 14 },
+  gapLarge: { marginTop: 22 },
+});

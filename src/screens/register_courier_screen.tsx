@@ -1,0 +1,12 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BrandColors } from '../core/app_theme';
+
+/** The courier self-registration form: its frame, reached from the login screen, until the form lands. */
+export function RegisterCourierScreen() {
+  return <View style={styles.screen} testID="register-courier-screen" />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BrandColors.page },
+});

@@ -1,0 +1,128 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createNodeSqlite } from '../../platform/sqlite.node';
+import { createStorageSqlite, type TextStorage } from '../../platform/sqlite_storage';
+import type { SqliteOpener } from '../../platform/sqlite_types';
+import { CREATE_OFFLINE_ACTIONS_TABLE, OFFLINE_DB_NAME, OfflineQueue } from '../offline_queue';
+
+class MapStorage implements TextStorage {
+  readonly values = new Map<string, string>();
+  getItem(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'offline-queue-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+// The same queue behaviour on the phone's SQLite (better-sqlite3 on a real file here) and on the
+// browser's storage-backed store.
+const backends: [string, () => SqliteOpener][] = [
+  ['SQLite file', () => createNodeSqlite(dir)],
+  [
+    'browser storage',
+    () => {
+      const storage = new MapStorage();
+      return createStorageSqlite(() => storage);
+    },
+  ],
+];
+
+describe.each(backends)('OfflineQueue on %s', (_name, makeOpener) => {
+  it('returns the actions oldest first, with their fields, and removes by id', async () => {
+    const queue = new OfflineQueue(makeOpener());
+    await queue.enqueue('A', 'pickup');
+    await queue.enqueue('A', 'deliver');
+    await queue.enqueue('B', 'pickup');
+
+    const all = await queue.getAll();
+    expect(all.map((a) => [a.orderId, a.action])).toEqual([
+      ['A', 'pickup'],
+      ['A', 'deliver'],
+      ['B', 'pickup'],
+    ]);
+    expect(all.every((a) => typeof a.id === 'number' && a.createdAt instanceof Date)).toBe(true);
+    expect(all[0].createdAt.getTime()).toBeLessThanOrEqual(all[2].createdAt.getTime());
+
+    await queue.remove(all[1].id!);
+    await queue.remove(9999); // an id that is gone already changes nothing
+    expect((await queue.getAll()).map((a) => a.action)).toEqual(['pickup', 'pickup']);
+  });
+
+  it('keeps quotes and SQL in an order id as plain data', async () => {
+    const queue = new OfflineQueue(makeOpener());
+    const id = "x'); DROP TABLE offline_actions; --";
+    await queue.enqueue(id, 'deliver');
+    expect((await queue.getAll()).map((a) => a.orderId)).toEqual([id]);
+  });
+
+  it('sees the same rows from a second queue on the same database, as after a restart', async () => {
+    const opener = makeOpener();
+    await new OfflineQueue(opener).enqueue('A', 'pickup');
+    const afterRestart = new OfflineQueue(opener);
+    expect((await afterRestart.getAll()).map((a) => a.orderId)).toEqual(['A']);
+  });
+});
+
+describe('OfflineQueue database', () => {
+  it('creates offline_actions.db at version 1 with exactly the one table', async () => {
+    const queue = new OfflineQueue(createNodeSqlite(dir));
+    await queue.getAll();
+    const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
+    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.prepare("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all()).toEqual([
+      { name: 'offline_actions', sql: CREATE_OFFLINE_ACTIONS_TABLE },
+    ]);
+    file.close();
+  });
+
+  it('writes created_at as local time with microseconds, growing even within one millisecond', async () => {
+    const queue = new OfflineQueue(createNodeSqlite(dir));
+    for (let i = 0; i < 5; i++) await queue.enqueue(`o${i}`, 'pickup');
+    const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
+    const stamps = file.prepare('SELECT created_at FROM offline_actions ORDER BY id').pluck().all() as string[];
+    file.close();
+    expect(stamps.every((s) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/.test(s))).toBe(true);
+    expect([...stamps].sort()).toEqual(stamps);
+    expect(new Set(stamps).size).toBe(stamps.length);
+  });
+
+  it('fails every read while a row has an unreadable created_at', async () => {
+    const queue = new OfflineQueue(createNodeSqlite(dir));
+    await queue.enqueue('A', 'pickup');
+    const file = new Database(path.join(dir, OFFLINE_DB_NAME));
+    file.prepare("UPDATE offline_actions SET created_at = 'yesterday'").run();
+    file.close();
+    await expect(queue.getAll()).rejects.toThrow(/created_at/);
+  });
+
+  it('tries to open again after a failed opening', async () => {
+    const real = createNodeSqlite(dir);
+    let attempts = 0;
+    const flaky: SqliteOpener = {
+      open: (name, schema) => (++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open(name, schema)),
+    };
+    const queue = new OfflineQueue(flaky);
+    await expect(queue.enqueue('A', 'pickup')).rejects.toThrow('disk busy');
+    await queue.enqueue('A', 'pickup');
+    expect(await queue.getAll()).toHaveLength(1);
+  });
+
+  it('refuses statements the browser store does not know instead of guessing', async () => {
+    const storage = new MapStorage();
+    const db = await createStorageSqlite(() => storage).open('t.db', { version: 1, onCreate: CREATE_OFFLINE_ACTIONS_TABLE });
+    await expect(db.run('UPDATE offline_actions SET action = ?', ['x'])).rejects.toThrow(/Unsupported/);
+    await expect(db.run('INSERT INTO offline_actions (order_id, action) VALUES (?, ?)', ['A', 'pickup'])).rejects.toThrow(
+      /NOT NULL/,
+    );
+  });
+});

@@ -1,0 +1,52 @@
+import type { AppSound, AudioFeedback } from '../../../platform/audio_types';
+import type { Geolocation, LocationPermission, Position } from '../../../platform/geolocation_types';
+
+/** Stands in for the phone's GPS (which Node lacks), with the switches the tests need. */
+export class FakeGeolocation implements Geolocation {
+  serviceEnabled = true;
+  permission: LocationPermission = { granted: true, canAskAgain: true };
+  /** what the system dialog answers */
+  answer: LocationPermission = { granted: true, canAskAgain: true };
+  position: Position = { latitude: 55.751, longitude: 37.618 };
+  dialogs = 0;
+  fixes = 0;
+
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async getPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.dialogs++;
+    this.permission = this.answer;
+    return this.answer;
+  }
+  async getCurrentPosition() {
+    this.fixes++;
+    return this.position;
+  }
+}
+
+/** Stands in for the speaker and vibration motor, and remembers what was asked of them. */
+export class RecordingAudio implements AudioFeedback {
+  readonly calls: string[] = [];
+  failPlay = false;
+
+  async heavyImpact() {
+    this.calls.push('impact');
+  }
+  async stop() {
+    this.calls.push('stop');
+  }
+  async play(sound: AppSound) {
+    if (this.failPlay) throw new Error('no audio device');
+    this.calls.push(`play:${sound}`);
+  }
+  async systemAlert() {
+    this.calls.push('alert');
+  }
+  get played(): string[] {
+    return this.calls.filter((c) => c.startsWith('play:') || c === 'alert');
+  }
+}

@@ -1,0 +1,118 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { elasticOut } from '../animated_entrance';
+import { AppCard } from '../app_card';
+import { brandMarkShadow } from '../brand_logo';
+import { EmptyState } from '../empty_state';
+import { GradientAppBar } from '../gradient_app_bar';
+import { StatusBadge } from '../status_badge';
+
+const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
+
+describe('StatusBadge', () => {
+  test.each([
+    ['CREATED', 'Создан', 'rgba(107, 114, 128, 0.14)', false],
+    ['SENT_TO_IIKO', 'Новый', 'rgba(21, 101, 192, 0.14)', false],
+    ['COOKING', 'Готовится', 'rgba(245, 124, 0, 0.14)', true],
+    ['READY_FOR_PICKUP', 'Готов', 'rgba(46, 125, 50, 0.14)', true],
+    ['ASSIGNED', 'Назначен', 'rgba(21, 101, 192, 0.14)', false],
+    ['PICKED_UP', 'Забран', 'rgba(106, 27, 154, 0.14)', false],
+    ['IN_DELIVERY', 'В пути', 'rgba(106, 27, 154, 0.14)', true],
+    ['DELIVERED', 'Доставлен', 'rgba(56, 142, 60, 0.14)', false],
+    ['CLOSED', 'Завершён', 'rgba(56, 142, 60, 0.14)', false],
+    ['CANCELLED', 'Отменён', 'rgba(198, 40, 40, 0.14)', false],
+    ['COURIER_DECLINED', 'Отказ', 'rgba(198, 40, 40, 0.14)', false],
+    ['REFUNDED', 'REFUNDED', 'rgba(107, 114, 128, 0.14)', false],
+    ['cooking', 'cooking', 'rgba(107, 114, 128, 0.14)', false],
+  ])('%s shows "%s" on its tint and pulses: %s', async (status, label, tint, pulses) => {
+    await render(<StatusBadge status={status} />);
+    expect(screen.getByText(label)).toBeTruthy();
+    const pill = flat(screen.getByTestId('status-badge'));
+    expect(pill.backgroundColor).toBe(tint);
+    expect(pill.borderRadius).toBe(20);
+    expect(Boolean(pill.transform)).toBe(pulses);
+  });
+
+  test('a badge that leaves the pulsing statuses stops pulsing; one that moves between them keeps it', async () => {
+    const { rerender } = await render(<StatusBadge status="COOKING" />);
+    await rerender(<StatusBadge status="READY_FOR_PICKUP" />);
+    expect(flat(screen.getByTestId('status-badge')).transform).toBeTruthy();
+    await rerender(<StatusBadge status="DELIVERED" />);
+    expect(flat(screen.getByTestId('status-badge')).transform).toBeUndefined();
+  });
+
+  test('the large badge is bigger', async () => {
+    await render(<StatusBadge status="CREATED" large />);
+    const pill = flat(screen.getByTestId('status-badge'));
+    expect([pill.paddingHorizontal, pill.paddingVertical]).toEqual([12, 6]);
+    expect(flat(screen.getByText('Создан')).fontSize).toBe(13);
+  });
+});
+
+describe('EmptyState, AppCard, GradientAppBar, BrandMark', () => {
+  test('an empty state shows its subtitle only when given one', async () => {
+    const { rerender } = await render(<EmptyState icon="receipt_long" title="Нет заказов" />);
+    expect(screen.getByText('Нет заказов')).toBeTruthy();
+    const textsWithout = screen.queryAllByText(/./).length;
+    await rerender(<EmptyState icon="receipt_long" title="Нет заказов" subtitle="Заказы появятся здесь" />);
+    expect(flat(screen.getByText('Заказы появятся здесь')).color).toBe('#6B7280');
+    expect(screen.queryAllByText(/./)).toHaveLength(textsWithout + 1);
+  });
+
+  test('a card is white unless told otherwise and draws a given border on all four sides', async () => {
+    await render(
+      <>
+        <AppCard padding={16} testID="plain">
+          <Text>a</Text>
+        </AppCard>
+        <AppCard padding={18} testID="bordered" backgroundColor="#FFF3E0" border={{ color: '#E65100', width: 1 }}>
+          <Text>b</Text>
+        </AppCard>
+      </>,
+    );
+    expect(flat(screen.getByTestId('plain'))).toMatchObject({ backgroundColor: '#FFFFFF', padding: 16, marginBottom: 12 });
+    expect(flat(screen.getByTestId('bordered'))).toMatchObject({
+      backgroundColor: '#FFF3E0',
+      borderWidth: 1,
+      borderColor: '#E65100',
+      borderRadius: 20,
+    });
+  });
+
+  test('the top bar shows the brand name alone for an empty subtitle, and keeps a long one on one line', async () => {
+    const { rerender } = await render(
+      <SafeAreaProvider>
+        <GradientAppBar subtitle="" />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Norvala')).toBeTruthy();
+    expect(screen.queryByTestId('brand-subtitle')).toBeNull();
+    const long = 'Ресторан «Очень длинное название, которое не помещается в строку»';
+    await rerender(
+      <SafeAreaProvider>
+        <GradientAppBar subtitle={long} actions={<Text>action</Text>} />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('brand-subtitle').props.numberOfLines).toBe(1);
+    expect(screen.getByText('action')).toBeTruthy();
+  });
+
+  test.each([
+    [88, 7.04, 17.6],
+    [34, 2.72, 6.8],
+  ])('a mark of size %d casts its shadow %d down, blurred %d', (size, offsetY, blur) => {
+    const s = brandMarkShadow(size);
+    expect(s.offsetY).toBeCloseTo(offsetY);
+    expect(s.blur).toBeCloseTo(blur);
+  });
+
+  test('the scale-in curve overshoots and settles on 1', () => {
+    const samples = Array.from({ length: 101 }, (_, i) => elasticOut(i / 100));
+    expect(samples[0]).toBe(0);
+    expect(samples[100]).toBe(1);
+    expect(Math.max(...samples)).toBeGreaterThan(1.05);
+  });
+});

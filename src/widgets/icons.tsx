@@ -1,0 +1,65 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+type MaterialName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type Glyph = { set: 'material'; glyph: MaterialName } | { set: 'community'; glyph: CommunityName };
+
+const m = (glyph: MaterialName): Glyph => ({ set: 'material', glyph });
+const c = (glyph: CommunityName): Glyph => ({ set: 'community', glyph });
+
+/**
+ * The one map from the Material icon names the screens use (snake_case, as in the Material catalogue)
+ * to the glyphs of @expo/vector-icons. Outlined variants that MaterialIcons lacks come from the community set.
+ */
+const ICONS = {
+  receipt_long: m('receipt-long'),
+  fiber_new: m('fiber-new'),
+  restaurant: m('restaurant'),
+  check_circle_outline: m('check-circle-outline'),
+  assignment_ind_outlined: c('clipboard-account-outline'),
+  delivery_dining: m('delivery-dining'),
+  done_all: m('done-all'),
+  cancel_outlined: c('close-circle-outline'),
+  person_outline: m('person-outline'),
+  lock_outline: m('lock-outline'),
+  notifications_none: m('notifications-none'),
+  notifications: m('notifications'),
+  logout: m('logout'),
+  wifi_off: m('wifi-off'),
+  cloud_upload: m('cloud-upload'),
+  cloud_upload_outlined: c('cloud-upload-outline'),
+  hourglass_empty: m('hourglass-empty'),
+  block: m('block'),
+  person: m('person'),
+  notifications_outlined: m('notifications-none'),
+  add_shopping_cart_outlined: m('add-shopping-cart'),
+  restaurant_outlined: m('restaurant'),
+  warning_amber_outlined: m('warning-amber'),
+  person_off_outlined: c('account-off-outline'),
+  location_on_outlined: c('map-marker-outline'),
+  refresh: m('refresh'),
+} satisfies Record<string, Glyph>;
+
+export type AppIconName = keyof typeof ICONS;
+
+export interface AppIconProps {
+  name: AppIconName;
+  size?: number;
+  color?: string;
+  testID?: string;
+}
+
+export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
+  const g: Glyph = ICONS[name];
+  return g.set === 'material' ? (
+    <MaterialIcons name={g.glyph} size={size} color={color} testID={testID} />
+  ) : (
+    <MaterialCommunityIcons name={g.glyph} size={size} color={color} testID={testID} />
+  );
+}
+
+/** Whether a name from server data or a status table has a glyph; unknown names fall back at the call site. */
+export function isAppIconName(name: string): name is AppIconName {
+  return Object.prototype.hasOwnProperty.call(ICONS, name);
+}

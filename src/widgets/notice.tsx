@@ -1,0 +1,40 @@
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { ComponentTheme } from '../core/app_theme';
+
+type ShowNotice = (message: string) => void;
+
+const NoticeContext = createContext<ShowNotice>(() => undefined);
+
+/** Hosts the short floating notices at the bottom of the screen; a new notice replaces the shown one. */
+export function NoticeHost({ children }: { children: ReactNode }) {
+  const [notice, setNotice] = useState<{ message: string; key: number } | null>(null);
+  const show = useCallback<ShowNotice>((message) => setNotice({ message, key: Date.now() }), []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <NoticeContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={notice?.key}
+        testID="notice"
+        visible={notice !== null}
+        duration={ComponentTheme.notice.durationMs}
+        onDismiss={() => setNotice(null)}
+        style={styles.snackbar}
+      >
+        {notice?.message ?? ''}
+      </Snackbar>
+    </NoticeContext.Provider>
+  );
+}
+
+/** Shows a notice for 4 s. */
+export function useNotice(): ShowNotice {
+  return useContext(NoticeContext);
+}
+
+const styles = StyleSheet.create({
+  snackbar: { borderRadius: ComponentTheme.notice.radius },
+});

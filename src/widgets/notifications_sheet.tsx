@@ -1,0 +1,327 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Modal,
+  PanResponder,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { IconButton, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
+
+import { BrandColors, withOpacity } from '../core/app_theme';
+import { formatOrderReceived } from '../core/date_format';
+import type { PushNotificationModel } from '../models/push_notification';
+import type { NotificationsNotifier } from '../providers/notifications_provider';
+import { AppIcon, type AppIconName } from './icons';
+
+/** Heights of the sheet as fractions of the window height. */
+export const SHEET_INITIAL_FRACTION = 0.72;
+export const SHEET_MIN_FRACTION = 0.4;
+export const SHEET_MAX_FRACTION = 0.92;
+
+const OPEN_MS = 250;
+const CLOSE_MS = 200;
+// Below this many pixels a touch is still a tap, not a drag.
+const DRAG_SLOP = 4;
+const EMPTY_TEXT = 'Пока нет уведомлений';
+
+const TYPE_ICONS: Readonly<Record<string, AppIconName>> = {
+  new_order: 'add_shopping_cart_outlined',
+  order_ready: 'restaurant_outlined',
+  assign_timeout: 'warning_amber_outlined',
+  order_unassigned: 'person_off_outlined',
+  location_request: 'location_on_outlined',
+};
+
+/** Assignments have a label of their own but share the generic bell with every unknown type. */
+export function notificationTypeIcon(type: string): AppIconName {
+  return Object.prototype.hasOwnProperty.call(TYPE_ICONS, type) ? TYPE_ICONS[type] : 'notifications_outlined';
+}
+
+function clampFraction(f: number): number {
+  return Math.min(SHEET_MAX_FRACTION, Math.max(SHEET_MIN_FRACTION, f));
+}
+
+export interface NotificationsSheetProps {
+  notifier: NotificationsNotifier;
+  /** Called once the sheet has slid away after a tap outside it or the back button. */
+  onClosed: () => void;
+}
+
+/**
+ * The sheet's motion: its height as a fraction of the window (moved by drags) and its slide in and out.
+ * Held outside React state because a drag changes it on every touch move without redrawing.
+ */
+class SheetMotion {
+  readonly fraction = new Animated.Value(SHEET_INITIAL_FRACTION);
+  /** 0 = below the screen, 1 = fully in. */
+  readonly shown = new Animated.Value(0);
+  private _fraction = SHEET_INITIAL_FRACTION;
+  private _dragStart = SHEET_INITIAL_FRACTION;
+  private _listOffset = 0;
+  private _windowHeight = 1;
+  private _closing = false;
+
+  readonly responder = PanResponder.create({
+    // Moves that start on the handle or the header: nobody else wants them.
+    onMoveShouldSetPanResponder: (_e, g) => isVerticalDrag(g.dx, g.dy),
+    // Moves over the list go to the sheet while it can still grow, or shrink with the list at its top;
+    // otherwise the list scrolls (or, at the smallest height, shows its pull-to-refresh).
+    onMoveShouldSetPanResponderCapture: (_e, g) => {
+      if (!isVerticalDrag(g.dx, g.dy)) return false;
+      if (g.dy < 0) return this._fraction < SHEET_MAX_FRACTION;
+      return this._fraction > SHEET_MIN_FRACTION && this._listOffset <= 0;
+    },
+    onPanResponderGrant: () => {
+      this._dragStart = this._fraction;
+    },
+    onPanResponderMove: (_e, g) => {
+      this._fraction = clampFraction(this._dragStart - g.dy / this._windowHeight);
+      this.fraction.setValue(this._fraction);
+    },
+    onPanResponderTerminationRequest: () => false,
+  });
+
+  setWindowHeight(height: number): void {
+    this._windowHeight = Math.max(1, height);
+  }
+
+  setListOffset(offset: number): void {
+    this._listOffset = offset;
+  }
+
+  slideIn(): void {
+    Animated.timing(this.shown, {
+      toValue: 1,
+      duration: OPEN_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }
+
+  /** Slides away once, however often the barrier is tapped meanwhile. */
+  slideOut(done: () => void): void {
+    if (this._closing) return;
+    this._closing = true;
+    Animated.timing(this.shown, {
+      toValue: 0,
+      duration: CLOSE_MS,
+      easing: Easing.in(Easing.cubic),
+      useNativeDriver: false,
+    }).start(() => done());
+  }
+
+  stop(): void {
+    this.shown.stopAnimation();
+  }
+}
+
+function isVerticalDrag(dx: number, dy: number): boolean {
+  return Math.abs(dy) > DRAG_SLOP && Math.abs(dy) > Math.abs(dx);
+}
+
+/**
+ * The bottom sheet of the bell: slides up to 72 % of the window and is dragged between 40 % and 92 %.
+ * Dragging the list at its top moves the sheet first, like the platform's draggable sheets.
+ */
+export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetProps) {
+  const { height: windowHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const state = useStore(notifier.store);
+  const [pulling, setPulling] = useState(false);
+  const [motion] = useState(() => new SheetMotion());
+
+  useEffect(() => {
+    motion.setWindowHeight(windowHeight);
+  }, [motion, windowHeight]);
+
+  useEffect(() => {
+    motion.slideIn();
+    return () => motion.stop();
+  }, [motion]);
+
+  const close = useCallback(() => motion.slideOut(onClosed), [motion, onClosed]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    try {
+      await notifier.refresh();
+    } finally {
+      setPulling(false);
+    }
+  }, [notifier]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => motion.setListOffset(e.nativeEvent.contentOffset.y),
+    [motion],
+  );
+
+  const sheetHeight = Animated.multiply(motion.fraction, windowHeight);
+  const translateY = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
+
+  let content: ReactNode;
+  if (state.items.length === 0) {
+    content = state.isLoading ? (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="notifications-loading" size="large" color={BrandColors.orange} />
+      </View>
+    ) : (
+      <View style={styles.centre}>
+        <Text testID="notifications-empty" style={styles.emptyText}>
+          {EMPTY_TEXT}
+        </Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        testID="notifications-list"
+        data={state.items}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        ItemSeparatorComponent={TileDivider}
+        contentContainerStyle={{ paddingTop: 8, paddingBottom: 8 + insets.bottom }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onPull}
+            colors={[BrandColors.orange]}
+            tintColor={BrandColors.orange}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={close}
+    >
+      <View style={styles.root}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: motion.shown }]}>
+          <Pressable testID="notifications-sheet-barrier" style={StyleSheet.absoluteFill} onPress={close} />
+        </Animated.View>
+        <Animated.View
+          testID="notifications-sheet"
+          style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]}
+          {...motion.responder.panHandlers}
+        >
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text style={styles.title} role="heading">
+              Уведомления
+            </Text>
+            <IconButton
+              testID="notifications-refresh"
+              accessibilityLabel="Обновить"
+              icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+              onPress={() => void notifier.refresh()}
+            />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.content}>{content}</View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+const keyOf = (n: PushNotificationModel) => n.id;
+const renderTile: ListRenderItem<PushNotificationModel> = ({ item }) => (
+  <NotificationTile notification={item} />
+);
+
+function TileDivider() {
+  return <View style={[styles.divider, styles.tileDivider]} />;
+}
+
+/** One notification: type badge, title (bold while unread), body and the kind with its time. */
+export function NotificationTile({ notification: n }: { notification: PushNotificationModel }) {
+  const theme = useTheme();
+  return (
+    <View testID={`notification-tile-${n.id}`} style={styles.tile}>
+      <View style={styles.avatar}>
+        <AppIcon name={notificationTypeIcon(n.type)} size={22} color={BrandColors.orange} />
+      </View>
+      <View style={styles.tileText}>
+        <Text
+          testID={`notification-tile-title-${n.id}`}
+          style={[styles.tileTitle, { color: theme.colors.onSurface, fontWeight: n.isRead ? '500' : '700' }]}
+        >
+          {n.title}
+        </Text>
+        <Text style={[styles.tileBody, { color: theme.colors.onSurfaceVariant }]}>{n.body}</Text>
+        <Text style={styles.tileMeta}>{`${n.typeLabel} · ${formatOrderReceived(n.createdAt)}`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  sheet: {
+    width: '100%',
+    // Wide windows (a director's desktop browser) get a sheet of phone width, centred.
+    maxWidth: 640,
+    alignSelf: 'center',
+    backgroundColor: BrandColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  handle: {
+    marginTop: 10,
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: BrandColors.lightBorder,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingTop: 16,
+    paddingRight: 12,
+    paddingBottom: 8,
+  },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: BrandColors.title },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  tileDivider: { marginLeft: 72 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: BrandColors.textSecondary, fontSize: 14 },
+  tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(BrandColors.orange, 0.1),
+  },
+  tileText: { flex: 1, marginLeft: 16 },
+  tileTitle: { fontSize: 16, lineHeight: 24 },
+  tileBody: { marginTop: 2, fontSize: 14, lineHeight: 20 },
+  tileMeta: { marginTop: 4, fontSize: 12, color: BrandColors.textSecondary },
+});
