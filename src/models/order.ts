@@ -13,7 +13,7 @@ function isJsonObject(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-// Only the object's own keys count: a missing "constructor" must not read Object.prototype's.
+// Only the object's own keys count; whatever its prototype carries did not come from the server.
 function field(json: Json, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
 }

@@ -12,7 +12,9 @@ export interface ReceivedRequest {
   authorization: string | undefined;
 }
 
-export type Reply = { status: number; body?: unknown } | Promise<{ status: number; body?: unknown }>;
+/** 'drop' cuts the connection without a reply, which the client sees as a network failure. */
+type Answer = { status: number; body?: unknown } | 'drop';
+export type Reply = Answer | Promise<Answer>;
 export type Route = (request: ReceivedRequest) => Reply;
 
 /** A port nothing listens on: connections to it are refused at once. */
@@ -41,7 +43,7 @@ export class TestBackend {
   private readonly _wss = new WebSocketServer({ noServer: true });
   private readonly _connections = new Set<Socket>();
 
-  route(method: string, path: string, handler: Route | { status: number; body?: unknown }): this {
+  route(method: string, path: string, handler: Route | Answer): this {
     this._routes.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
     return this;
   }
@@ -90,8 +92,9 @@ export class TestBackend {
     for (const ws of this.openSockets) ws.send(frame);
   }
 
-  /** A client for this backend; the fallback base is a port where nothing listens. */
-  client(fallbackPort: number, tokenStore = new MemoryKeyValueStore()): ApiClient {
+  /** A client for this backend; the fallback is another backend or a port where nothing listens. */
+  client(fallback: number | TestBackend, tokenStore = new MemoryKeyValueStore()): ApiClient {
+    const fallbackPort = typeof fallback === 'number' ? fallback : fallback.port;
     return new ApiClient({
       bases: [`http://127.0.0.1:${this.port}/api`, `http://127.0.0.1:${fallbackPort}/norvala/api`],
       wsUrls: [`ws://127.0.0.1:${this.port}/ws`, `ws://127.0.0.1:${fallbackPort}/norvala/ws`],
@@ -104,7 +107,7 @@ export class TestBackend {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const text = Buffer.concat(chunks).toString('utf8');
-    const path = (req.url ?? '/').replace(/^\/api/, '');
+    const path = (req.url ?? '/').replace(/^\/(norvala\/)?api/, '');
     const request: ReceivedRequest = {
       method: req.method ?? 'GET',
       path,
@@ -114,6 +117,10 @@ export class TestBackend {
     this.requests.push(request);
     const route = this._routes.get(`${request.method} ${path}`);
     const reply = route ? await route(request) : { status: 404, body: { error: 'not found' } };
+    if (reply === 'drop') {
+      req.socket.destroy();
+      return;
+    }
     res.writeHead(reply.status, { 'Content-Type': 'application/json' });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   }
