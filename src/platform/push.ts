@@ -57,5 +57,6 @@ export const pushMessaging = {
     await firebase().messaging.deleteToken(messaging());
   },
   onTokenRefresh: (listener) => firebase().messaging.onTokenRefresh(messaging(), listener),
-  onMessage: (listener) => firebase().messaging.onMessage(messaging(), (message) => listener({ data: message.data })),
+  onMessage: (listener) =>
+    firebase().messaging.onMessage(messaging(), (message) => listener({ data: message.data })),
 } satisfies PushMessaging;

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { checkDatabaseName, userVersionStatement, type SqliteOpener, type SqlRow, type SqlValue } from './sqlite_types';
+import {
+  checkDatabaseName,
+  userVersionStatement,
+  type SqliteOpener,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite_types';
 
 /** SQLite files in `directory`; tests give each case a temporary folder of its own. */
 export function createNodeSqlite(directory: string): SqliteOpener {

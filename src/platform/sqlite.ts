@@ -22,7 +22,8 @@ export const sqlite = {
         const result = await db.runAsync(sql, [...params]);
         return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
       },
-      getAll: (sql: string, params: readonly SqlValue[] = []) => db.getAllAsync<Record<string, SqlValue>>(sql, [...params]),
+      getAll: (sql: string, params: readonly SqlValue[] = []) =>
+        db.getAllAsync<Record<string, SqlValue>>(sql, [...params]),
     };
   },
 } satisfies SqliteOpener;

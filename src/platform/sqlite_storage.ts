@@ -72,7 +72,9 @@ export function createStorageSqlite(storage: () => TextStorage): SqliteOpener {
       };
       const write = (stored: Stored) => storage().setItem(key, JSON.stringify(stored));
       const table = (stored: Stored, tableName: string): Table => {
-        const found = Object.prototype.hasOwnProperty.call(stored.tables, tableName) ? stored.tables[tableName] : undefined;
+        const found = Object.prototype.hasOwnProperty.call(stored.tables, tableName)
+          ? stored.tables[tableName]
+          : undefined;
         if (!found) throw new Error(`no such table: ${tableName}`);
         return found;
       };
@@ -98,7 +100,11 @@ export function createStorageSqlite(storage: () => TextStorage): SqliteOpener {
             const t = table(stored, insert[1]);
             const names = splitList(insert[2]).map((c) => column(t, c));
             const marks = splitList(insert[3]);
-            if (marks.length !== names.length || marks.some((m) => m !== '?') || params.length !== names.length) {
+            if (
+              marks.length !== names.length ||
+              marks.some((m) => m !== '?') ||
+              params.length !== names.length
+            ) {
               throw new Error('INSERT takes one bound parameter per column');
             }
             const row: Record<string, SqlValue> = Object.fromEntries(t.columns.map((c) => [c, null]));

@@ -30,12 +30,14 @@ export interface SqliteOpener {
 
 /** The version pragma cannot take a bound parameter, so the number is checked before it is written into it. */
 export function userVersionStatement(version: number): string {
-  if (!Number.isInteger(version) || version < 1) throw new Error(`Schema version must be a positive integer: ${version}`);
+  if (!Number.isInteger(version) || version < 1)
+    throw new Error(`Schema version must be a positive integer: ${version}`);
   return `PRAGMA user_version = ${version}`;
 }
 
 /** Database names are constants; a name that could leave the app's database folder is refused. */
 export function checkDatabaseName(name: string): string {
-  if (!/^[A-Za-z0-9_.-]+$/.test(name) || name.startsWith('.')) throw new Error(`Invalid database name: ${name}`);
+  if (!/^[A-Za-z0-9_.-]+$/.test(name) || name.startsWith('.'))
+    throw new Error(`Invalid database name: ${name}`);
   return name;
 }

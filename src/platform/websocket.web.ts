@@ -1,4 +1,5 @@
 import { adaptWebSocket, type WebSocketFactory } from './websocket_types';
 
 // The browser's WebSocket.
-export const createWebSocket = ((url: string) => adaptWebSocket(new WebSocket(url))) satisfies WebSocketFactory;
+export const createWebSocket = ((url: string) =>
+  adaptWebSocket(new WebSocket(url))) satisfies WebSocketFactory;

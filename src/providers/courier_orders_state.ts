@@ -129,7 +129,8 @@ export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
   const rawAvailable = own(body, 'availableOrders');
   let availableOrders: OrderModel[] = [];
   if (!isAbsent(rawAvailable)) {
-    if (!Array.isArray(rawAvailable) || !rawAvailable.every(isJsonObject)) throw new Error(MALFORMED_REPLY_MESSAGE);
+    if (!Array.isArray(rawAvailable) || !rawAvailable.every(isJsonObject))
+      throw new Error(MALFORMED_REPLY_MESSAGE);
     availableOrders = rawAvailable.map((o) => OrderModel.fromJson(o));
   }
   const rawMax = own(body, 'maxActiveOrders');
@@ -142,5 +143,9 @@ export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
 }
 
 function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }

@@ -35,10 +35,16 @@ export interface CourierOrdersDeps {
 
 type OfflineActionName = 'pickup' | 'deliver';
 
-const NETWORK_TEXTS = ['socketexception', 'failed host lookup', 'connection refused', 'network is unreachable'];
+const NETWORK_TEXTS = [
+  'socketexception',
+  'failed host lookup',
+  'connection refused',
+  'network is unreachable',
+];
 
 // Order ids come from the server; encoded, an odd id can never point the request at another path.
-const orderPath = (orderId: string, action: string) => `/courier/orders/${encodeURIComponent(orderId)}/${action}`;
+const orderPath = (orderId: string, action: string) =>
+  `/courier/orders/${encodeURIComponent(orderId)}/${action}`;
 
 /**
  * The courier's orders: what is carried, what is on offer, the account's moderation and block state,
@@ -94,7 +100,9 @@ export class CourierOrdersNotifier {
       }
       const { activeOrders, availableOrders, maxActiveOrders } = reply;
       const pendingOfflineCount = (await this._queue.getAll()).length;
-      this._publish(new CourierOrdersState({ activeOrders, availableOrders, maxActiveOrders, pendingOfflineCount }));
+      this._publish(
+        new CourierOrdersState({ activeOrders, availableOrders, maxActiveOrders, pendingOfflineCount }),
+      );
       if (epoch === this._realtimeEpoch) this._syncLocationTracking();
     } catch (e) {
       if (silent) return;

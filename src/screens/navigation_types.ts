@@ -2,4 +2,6 @@
 export type RootStackParamList = {
   Root: undefined;
   RegisterCourier: undefined;
+  /** The chat of one order; `rolePrefix` is the API prefix of the side that opens it. */
+  OrderChat: { orderId: string; subtitle: string; rolePrefix: '/courier' | '/director' };
 };

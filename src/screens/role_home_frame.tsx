@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BrandColors } from '../core/app_theme';
@@ -7,26 +7,33 @@ import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
+import { NotificationBellButton } from '../widgets/notification_bell_button';
 
 export interface RoleHomeFrameProps {
   subtitle: string;
   testID: string;
   /** Couriers stop their realtime channel and location tracking before the session ends. */
   stopCourierRealtime?: boolean;
-  /** Top-bar actions placed before the logout button. */
+  /** Top-bar actions placed between the bell and the logout button. */
   actions?: ReactNode;
   children?: ReactNode;
 }
 
-/** The frame every home screen shares: the gradient top bar with logout, over the page gradient. */
+/** The frame the home screens share: the gradient top bar with the bell and logout, over the page gradient. */
 export function RoleHomeFrame({ subtitle, testID, stopCourierRealtime, actions, children }: RoleHomeFrameProps) {
   const container = useAppContainer();
+  const notifications = container.notificationsProvider;
+  useEffect(() => {
+    // Logout stops the polling; a screen that simply closes leaves it to the next home screen.
+    notifications.startPolling();
+  }, [notifications]);
   return (
     <View style={styles.screen} testID={testID}>
       <GradientAppBar
         subtitle={subtitle}
         actions={
           <>
+            <NotificationBellButton />
             {actions}
             <IconButton
               testID="logout-button"

@@ -39,6 +39,21 @@ const ICONS = {
   person_off_outlined: c('account-off-outline'),
   location_on_outlined: c('map-marker-outline'),
   refresh: m('refresh'),
+  schedule_outlined: m('schedule'),
+  payments_outlined: m('payments'),
+  storefront_outlined: c('storefront-outline'),
+  check: m('check'),
+  store_outlined: c('store-outline'),
+  phone_outlined: c('phone-outline'),
+  chat_bubble_outline: m('chat-bubble-outline'),
+  home_outlined: c('home-outline'),
+  shopping_bag_outlined: c('shopping-outline'),
+  hourglass_top: m('hourglass-top'),
+  check_circle: m('check-circle'),
+  delivery_dining_outlined: m('delivery-dining'),
+  inbox_outlined: c('inbox-outline'),
+  error_outline: m('error-outline'),
+  list_alt: m('list-alt'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

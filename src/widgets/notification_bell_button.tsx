@@ -60,6 +60,6 @@ export function NotificationBellButton({ color = BrandColors.white }: Notificati
 }
 
 const styles = StyleSheet.create({
-  // Over the bell's upper right corner, growing to the right for "9+".
-  badge: { position: 'absolute', top: -4, left: 12, paddingHorizontal: 4 },
+  // Over the bell's upper right corner, growing to the right for "9+"; the label size of a large badge.
+  badge: { position: 'absolute', top: -4, left: 12, paddingHorizontal: 4, fontSize: 11, lineHeight: 16 },
 });

@@ -12,9 +12,11 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type GestureResponderEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PanResponderGestureState,
 } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -74,24 +76,34 @@ class SheetMotion {
   private _windowHeight = 1;
   private _closing = false;
 
-  readonly responder = PanResponder.create({
-    // Moves that start on the handle or the header: nobody else wants them.
+  private readonly _dragHandlers = {
+    onPanResponderGrant: () => {
+      this._dragStart = this._fraction;
+    },
+    onPanResponderMove: (_e: GestureResponderEvent, g: PanResponderGestureState) => {
+      this._fraction = clampFraction(this._dragStart - g.dy / this._windowHeight);
+      this.fraction.setValue(this._fraction);
+    },
+    onPanResponderTerminationRequest: () => false,
+  };
+
+  /** On the handle and the header, which nothing else wants to drag. */
+  readonly headerResponder = PanResponder.create({
     onMoveShouldSetPanResponder: (_e, g) => isVerticalDrag(g.dx, g.dy),
-    // Moves over the list go to the sheet while it can still grow, or shrink with the list at its top;
-    // otherwise the list scrolls (or, at the smallest height, shows its pull-to-refresh).
+    ...this._dragHandlers,
+  });
+
+  /**
+   * Over the list the sheet takes the drag while it can still grow, or shrink with the list at its top;
+   * otherwise the list scrolls (or, at the smallest height, shows its pull-to-refresh).
+   */
+  readonly listResponder = PanResponder.create({
     onMoveShouldSetPanResponderCapture: (_e, g) => {
       if (!isVerticalDrag(g.dx, g.dy)) return false;
       if (g.dy < 0) return this._fraction < SHEET_MAX_FRACTION;
       return this._fraction > SHEET_MIN_FRACTION && this._listOffset <= 0;
     },
-    onPanResponderGrant: () => {
-      this._dragStart = this._fraction;
-    },
-    onPanResponderMove: (_e, g) => {
-      this._fraction = clampFraction(this._dragStart - g.dy / this._windowHeight);
-      this.fraction.setValue(this._fraction);
-    },
-    onPanResponderTerminationRequest: () => false,
+    ...this._dragHandlers,
   });
 
   setWindowHeight(height: number): void {
@@ -223,22 +235,25 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
         <Animated.View
           testID="notifications-sheet"
           style={[styles.sheet, { height: sheetHeight, transform: [{ translateY }] }]}
-          {...motion.responder.panHandlers}
         >
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Text style={styles.title} role="heading">
-              Уведомления
-            </Text>
-            <IconButton
-              testID="notifications-refresh"
-              accessibilityLabel="Обновить"
-              icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-              onPress={() => void notifier.refresh()}
-            />
+          <View style={styles.dragArea} {...motion.headerResponder.panHandlers}>
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <Text style={styles.title} role="heading">
+                Уведомления
+              </Text>
+              <IconButton
+                testID="notifications-refresh"
+                accessibilityLabel="Обновить"
+                icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+                onPress={() => void notifier.refresh()}
+              />
+            </View>
           </View>
           <View style={styles.divider} />
-          <View style={styles.content}>{content}</View>
+          <View style={styles.content} {...motion.listResponder.panHandlers}>
+            {content}
+          </View>
         </Animated.View>
       </View>
     </Modal>
@@ -288,9 +303,11 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
+    // A mouse drag on the web would otherwise select the tiles' text instead of moving the sheet.
+    userSelect: 'none',
   },
+  dragArea: { paddingTop: 10 },
   handle: {
-    marginTop: 10,
     alignSelf: 'center',
     width: 40,
     height: 4,

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, jsonValue, property } from 'fast-check';
 
 import { PushNotificationModel } from '../push_notification';
 
@@ -82,8 +82,8 @@ describe('PushNotificationModel.fromJson', () => {
   });
 
   it('never fails because of readAt, whatever JSON it holds', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (readAt) => {
+    assert(
+      property(jsonValue(), (readAt) => {
         PushNotificationModel.fromJson({ ...base, readAt });
       }),
     );

@@ -28,8 +28,22 @@ describe('ensurePermission', () => {
   it.each([
     ['service off', false, { granted: true, canAskAgain: true }, undefined, false, 0],
     ['already granted', true, { granted: true, canAskAgain: true }, undefined, true, 0],
-    ['not yet asked, user agrees', true, { granted: false, canAskAgain: true }, { granted: true, canAskAgain: true }, true, 1],
-    ['not yet asked, user refuses', true, { granted: false, canAskAgain: true }, { granted: false, canAskAgain: true }, false, 1],
+    [
+      'not yet asked, user agrees',
+      true,
+      { granted: false, canAskAgain: true },
+      { granted: true, canAskAgain: true },
+      true,
+      1,
+    ],
+    [
+      'not yet asked, user refuses',
+      true,
+      { granted: false, canAskAgain: true },
+      { granted: false, canAskAgain: true },
+      false,
+      1,
+    ],
     ['refused for good', true, { granted: false, canAskAgain: false }, undefined, false, 0],
   ])('%s', async (_case, enabled, permission, answer, expected, dialogs) => {
     gps.serviceEnabled = enabled;

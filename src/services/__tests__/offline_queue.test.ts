@@ -89,7 +89,10 @@ describe('OfflineQueue database', () => {
     const queue = new OfflineQueue(createNodeSqlite(dir));
     for (let i = 0; i < 5; i++) await queue.enqueue(`o${i}`, 'pickup');
     const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
-    const stamps = file.prepare('SELECT created_at FROM offline_actions ORDER BY id').pluck().all() as string[];
+    const stamps = file
+      .prepare('SELECT created_at FROM offline_actions ORDER BY id')
+      .pluck()
+      .all() as string[];
     file.close();
     expect(stamps.every((s) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/.test(s))).toBe(true);
     expect([...stamps].sort()).toEqual(stamps);
@@ -109,7 +112,8 @@ describe('OfflineQueue database', () => {
     const real = createNodeSqlite(dir);
     let attempts = 0;
     const flaky: SqliteOpener = {
-      open: (name, schema) => (++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open(name, schema)),
+      open: (name, schema) =>
+        ++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open(name, schema),
     };
     const queue = new OfflineQueue(flaky);
     await expect(queue.enqueue('A', 'pickup')).rejects.toThrow('disk busy');
@@ -119,10 +123,13 @@ describe('OfflineQueue database', () => {
 
   it('refuses statements the browser store does not know instead of guessing', async () => {
     const storage = new MapStorage();
-    const db = await createStorageSqlite(() => storage).open('t.db', { version: 1, onCreate: CREATE_OFFLINE_ACTIONS_TABLE });
+    const db = await createStorageSqlite(() => storage).open('t.db', {
+      version: 1,
+      onCreate: CREATE_OFFLINE_ACTIONS_TABLE,
+    });
     await expect(db.run('UPDATE offline_actions SET action = ?', ['x'])).rejects.toThrow(/Unsupported/);
-    await expect(db.run('INSERT INTO offline_actions (order_id, action) VALUES (?, ?)', ['A', 'pickup'])).rejects.toThrow(
-      /NOT NULL/,
-    );
+    await expect(
+      db.run('INSERT INTO offline_actions (order_id, action) VALUES (?, ?)', ['A', 'pickup']),
+    ).rejects.toThrow(/NOT NULL/);
   });
 });

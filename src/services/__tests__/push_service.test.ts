@@ -121,19 +121,24 @@ it('sends refreshed tokens while someone is logged in, and nothing after logout'
 
 it('swallows a failed token post', async () => {
   backend.route('POST', '/courier/fcm-token', { status: 500, body: { error: 'down' } });
-  await expect(push.registerForUser(backend.client(fallbackPort, tokenStore), user('COURIER'))).resolves.toBeUndefined();
+  await expect(
+    push.registerForUser(backend.client(fallbackPort, tokenStore), user('COURIER')),
+  ).resolves.toBeUndefined();
 });
 
 it.each([
   ['no orderId', {}, { latitude: 55.751, longitude: 37.618 }],
   ['an empty orderId', { orderId: '' }, { latitude: 55.751, longitude: 37.618 }],
   ['an orderId', { orderId: 'o-9' }, { latitude: 55.751, longitude: 37.618, orderId: 'o-9' }],
-])('a background location request with %s posts the position with the stored token before returning', async (_c, extra, body) => {
-  await push.handleBackgroundMessage({ data: { type: 'location_request', ...extra } });
-  expect(locationPosts()).toEqual([body]);
-  expect(backend.received('POST', '/courier/location')[0].authorization).toBe('Bearer stored-token');
-  expect(audio.played).toEqual([]);
-});
+])(
+  'a background location request with %s posts the position with the stored token before returning',
+  async (_c, extra, body) => {
+    await push.handleBackgroundMessage({ data: { type: 'location_request', ...extra } });
+    expect(locationPosts()).toEqual([body]);
+    expect(backend.received('POST', '/courier/location')[0].authorization).toBe('Bearer stored-token');
+    expect(audio.played).toEqual([]);
+  },
+);
 
 it('plays nothing and sends nothing for other push types', async () => {
   await push.handleForegroundMessage({ data: { type: 'order_assigned', orderId: 'o-1' } });

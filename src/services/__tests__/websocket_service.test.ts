@@ -52,7 +52,8 @@ it('hands on JSON objects only and stays open after frames it cannot use', async
   };
   await svc.connect();
   await until(() => backend.openSockets.length === 1, 'connection');
-  for (const frame of ['not json', '[1,2]', '42', '"text"', 'null', '{"type":"boom"}']) backend.sendAll(frame);
+  for (const frame of ['not json', '[1,2]', '42', '"text"', 'null', '{"type":"boom"}'])
+    backend.sendAll(frame);
   backend.sendAll(Buffer.from('{"type":"binary"}'));
   backend.openSockets[0].send(Buffer.from('{"type":"binary"}'), { binary: true });
   backend.sendAll('{"type":"new_order","data":{"id":"1"}}');

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { createNodeSqlite } from '../../../platform/sqlite.node';
+import { createWebSocket } from '../../../platform/websocket.node';
+import { OfflineQueue } from '../../../services/offline_queue';
+import { SoundService } from '../../../services/sound_service';
+import { deadPort, TestBackend } from '../../../services/__tests__/support/backend';
+import { FakeGeolocation, RecordingAudio } from '../../../services/__tests__/support/fakes';
+import { CourierOrdersNotifier } from '../../order_provider';
+
+export function orderJson(id: string, status = 'ASSIGNED', extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    status,
+    version: 4,
+    customerName: 'Клиент',
+    customerAddress: 'ул. Ленина, 1',
+    total: 990,
+    ...extra,
+  };
+}
+
+/**
+ * A courier backend on loopback, a queue in a temporary SQLite file, and the holder wired to them with
+ * a fake GPS and a recording speaker, the two parts Node cannot provide.
+ */
+export class CourierWorld {
+  ordersBody: unknown = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
+  readonly gps = new FakeGeolocation();
+  readonly audio = new RecordingAudio();
+  readonly tokenStore = new MemoryKeyValueStore();
+  readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-world-'));
+  readonly holders: CourierOrdersNotifier[] = [];
+  backend!: TestBackend;
+  fallbackPort!: number;
+
+  static async create(): Promise<CourierWorld> {
+    const world = new CourierWorld();
+    world.backend = await new TestBackend().start();
+    world.fallbackPort = await deadPort();
+    await world.tokenStore.setItem('auth_token', 'courier-token');
+    world.backend.route('GET', '/courier/orders', () => ({ status: 200, body: world.ordersBody }));
+    world.backend.route('POST', '/courier/location', { status: 200, body: {} });
+    return world;
+  }
+
+  client() {
+    return this.backend.client(this.fallbackPort, this.tokenStore);
+  }
+
+  /** A fresh queue object each time: a second holder on the same file is the app after a restart. */
+  queue() {
+    return new OfflineQueue(createNodeSqlite(this.dbDir));
+  }
+
+  holder(): CourierOrdersNotifier {
+    const holder = new CourierOrdersNotifier(this.client(), {
+      queue: this.queue(),
+      webSocketFactory: createWebSocket,
+      geolocation: this.gps,
+      sounds: new SoundService(this.audio),
+      createPrivateClient: () => this.client(),
+    });
+    this.holders.push(holder);
+    return holder;
+  }
+
+  ordersGets() {
+    return this.backend.received('GET', '/courier/orders').length;
+  }
+
+  actionPosts() {
+    return this.backend.requests
+      .filter((r) => r.method === 'POST' && /^\/courier\/orders\/.+\/(pickup|deliver)$/.test(r.path))
+      .map((r) => r.path.replace('/courier/orders/', ''));
+  }
+
+  locationSends() {
+    return this.backend
+      .received('POST', '/courier/location')
+      .map((r) => (r.body as { orderId?: string }).orderId);
+  }
+
+  async dispose() {
+    for (const holder of this.holders) await holder.stopRealtime();
+    await this.backend.stop();
+    fs.rmSync(this.dbDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,105 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BrandColors, withOpacity } from '../../core/app_theme';
+import { AppIcon, type AppIconName } from '../../widgets/icons';
+
+interface Segment {
+  label: string;
+  icon: AppIconName;
+  testID: string;
+  enabled: boolean;
+}
+
+export interface OrdersSegmentProps {
+  activeCount: number;
+  availableCount: number;
+  maxActiveOrders: number;
+  canAcceptMore: boolean;
+  selected: number;
+  onSelect: (section: number) => void;
+}
+
+/** "Мои (n/m)" / "Доступные (k)"; at the limit the whole selector goes inactive. */
+export function OrdersSegment({
+  activeCount,
+  availableCount,
+  maxActiveOrders,
+  canAcceptMore,
+  selected,
+  onSelect,
+}: OrdersSegmentProps) {
+  const segments: Segment[] = [
+    {
+      label: `Мои (${activeCount}/${maxActiveOrders})`,
+      icon: 'delivery_dining_outlined',
+      testID: 'orders-segment-mine',
+      enabled: true,
+    },
+    {
+      label: `Доступные (${availableCount})`,
+      icon: 'inbox_outlined',
+      testID: 'orders-segment-available',
+      enabled: canAcceptMore,
+    },
+  ];
+  return (
+    <View style={[styles.selector, canAcceptMore ? null : styles.inactive]} accessibilityRole="radiogroup">
+      {segments.map((segment, index) => {
+        const isSelected = index === selected;
+        const disabled = !canAcceptMore || !segment.enabled;
+        return (
+          <Pressable
+            key={segment.testID}
+            testID={segment.testID}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: isSelected, checked: isSelected, disabled }}
+            disabled={disabled}
+            onPress={() => onSelect(index)}
+            style={[
+              styles.segment,
+              index > 0 ? styles.divided : null,
+              isSelected ? styles.selected : null,
+              disabled && !isSelected ? styles.disabledSegment : null,
+            ]}
+          >
+            <AppIcon
+              name={segment.icon}
+              size={18}
+              color={isSelected ? BrandColors.orange : BrandColors.title}
+            />
+            <Text style={[styles.label, isSelected ? styles.labelSelected : null]} numberOfLines={1}>
+              {segment.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  selector: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    height: 40,
+    borderWidth: 1,
+    borderColor: BrandColors.lightBorder,
+    borderRadius: 20,
+    overflow: 'hidden',
+    marginBottom: 12,
+    backgroundColor: BrandColors.white,
+  },
+  inactive: { opacity: 0.6 },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  divided: { borderLeftWidth: 1, borderLeftColor: BrandColors.lightBorder },
+  selected: { backgroundColor: withOpacity(BrandColors.orange, 0.14) },
+  disabledSegment: { opacity: 0.5 },
+  label: { marginLeft: 6, fontSize: 14, fontWeight: '500', color: BrandColors.title },
+  labelSelected: { color: BrandColors.orange, fontWeight: '700' },
+});

@@ -1,0 +1,63 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BrandColors, withOpacity } from '../core/app_theme';
+import { performLogout } from '../core/logout';
+import { useAppContainer } from '../providers/app_container_context';
+import { BrandMark } from '../widgets/brand_logo';
+import { OutlinedButton } from '../widgets/buttons';
+import { AppIcon } from '../widgets/icons';
+
+export const PENDING_MODERATION_TEXT =
+  'Ваша анкета на рассмотрении. После одобрения вы получите доступ к заказам.';
+
+export interface PendingModerationScreenProps {
+  /** The block message; without one the screen says the application is being reviewed. */
+  message?: string | null;
+}
+
+/** What a courier sees instead of the orders until the account is approved, or while it is blocked. */
+export function PendingModerationScreen({ message }: PendingModerationScreenProps) {
+  const container = useAppContainer();
+  return (
+    <SafeAreaView style={styles.page} testID="pending-moderation-screen">
+      <View style={styles.column}>
+        <BrandMark size={72} />
+        <View style={styles.medallion}>
+          <AppIcon name="hourglass_top" size={64} color={BrandColors.orange} />
+        </View>
+        <Text style={styles.title}>Ожидание</Text>
+        <Text style={styles.message} testID="pending-moderation-message">
+          {message ?? PENDING_MODERATION_TEXT}
+        </Text>
+        <OutlinedButton
+          testID="logout-button"
+          label="Выйти"
+          icon="logout"
+          style={styles.logout}
+          onPress={() => void performLogout(container, { stopCourierRealtime: true })}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BrandColors.page },
+  column: { flex: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
+  medallion: {
+    marginTop: 20,
+    padding: 28,
+    borderRadius: 999,
+    backgroundColor: withOpacity(BrandColors.orange, 0.1),
+  },
+  title: { marginTop: 28, fontSize: 24, fontWeight: '700', textAlign: 'center', color: BrandColors.title },
+  message: {
+    marginTop: 12,
+    fontSize: 15,
+    lineHeight: 15 * 1.4,
+    textAlign: 'center',
+    color: BrandColors.textSecondary,
+  },
+  logout: { marginTop: 36 },
+});

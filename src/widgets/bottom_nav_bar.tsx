@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme, BrandColors, ComponentTheme } from '../core/app_theme';
+import { AppIcon, type AppIconName } from './icons';
+
+export interface BottomNavItem {
+  label: string;
+  icon: AppIconName;
+  testID?: string;
+}
+
+export interface BottomNavBarProps {
+  items: readonly BottomNavItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+const bar = ComponentTheme.tabBar;
+// Read once: the icon colours of a Material 3 navigation bar come from the seeded scheme.
+const schemeColors = AppTheme.light.colors;
+
+/** The tab bar of the home screens: white, a pill behind the selected icon, the selected label in orange. */
+export function BottomNavBar({ items, selectedIndex, onSelect }: BottomNavBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={styles.row}>
+        {items.map((item, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <Pressable
+              key={item.label}
+              testID={item.testID}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              onPress={() => onSelect(index)}
+              style={styles.destination}
+            >
+              <View style={[styles.indicator, selected ? styles.indicatorSelected : null]}>
+                <AppIcon
+                  name={item.icon}
+                  size={24}
+                  color={selected ? schemeColors.onSecondaryContainer : schemeColors.onSurfaceVariant}
+                />
+              </View>
+              <Text style={[styles.label, selected ? styles.labelSelected : null]} numberOfLines={1}>
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export interface KeptAliveTabsProps {
+  selectedIndex: number;
+  /** One page per tab, in the order of the bar's items. */
+  children: readonly ReactNode[];
+}
+
+/**
+ * Every tab page stays mounted; only the selected one is shown, so a tab keeps its scroll position, its
+ * loaded data and its running timers while another tab is on screen.
+ */
+export function KeptAliveTabs({ selectedIndex, children }: KeptAliveTabsProps) {
+  return (
+    <View style={styles.pages}>
+      {children.map((page, index) => (
+        <View
+          // The pages are fixed per screen; their position is their identity.
+          key={index}
+          style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
+          accessibilityElementsHidden={index !== selectedIndex}
+          importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
+        >
+          {page}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: BrandColors.white,
+    // Material elevation 8 with the theme's black26 shadow, cast upwards over the content.
+    boxShadow: `0px -1px 8px 0px ${bar.shadow}`,
+  },
+  row: { height: bar.height, flexDirection: 'row', alignItems: 'center' },
+  destination: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
+  indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  indicatorSelected: { backgroundColor: bar.indicator },
+  label: { marginTop: 4, fontSize: bar.labelSize, color: BrandColors.textSecondary, fontWeight: '400' },
+  labelSelected: { color: BrandColors.orange, fontWeight: '700' },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+});
