@@ -42,7 +42,7 @@ module.exports = () => ({
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    ['expo-audio', { microphonePermission: false }],
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

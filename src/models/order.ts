@@ -1,4 +1,5 @@
 import { OrderStatus, statusColor } from './order_status';
+import { parseIsoTimestamp } from './iso_timestamp';
 
 export * from './order_status';
 
@@ -94,56 +95,9 @@ function localDate(year: number, month: number, day: number, hour = 0, minute = 
   return new Date(year, month - 1, day, hour, minute, second, ms);
 }
 
-function utcMillis(
-  year: number,
-  month: number,
-  day: number,
-  hour: number,
-  minute: number,
-  second: number,
-  ms: number,
-) {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  d.setUTCHours(hour, minute, second, ms);
-  return d.getTime();
-}
-
-function daysInMonth(year: number, month: number): number {
-  // Day 0 of the next month; the year is moved into a range Date.UTC reads literally, same leap cycle.
-  return new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
-}
-
-const ISO_TIMESTAMP =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;
-
-/**
- * ISO 8601 date or date-time. With a zone designator it is that instant; without one it is wall-clock
- * time here. Impossible calendar values (2025-02-30, 25:00) do not parse rather than silently move.
- */
+/** A timestamp field: ISO 8601 text, or none. */
 function parseDate(value: unknown): Date | null {
-  if (typeof value !== 'string' || value === '') return null;
-  const m = ISO_TIMESTAMP.exec(value);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  // Dates keep milliseconds; further digits of the fraction are dropped.
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  if (hour > 23 || minute > 59 || second > 59) return null;
-
-  if (m[8] || m[9]) {
-    let offsetMinutes = 0;
-    if (m[9]) {
-      const [oh, om] = [Number(m[10]), Number(m[11])];
-      if (oh > 23 || om > 59) return null;
-      offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
-    }
-    return new Date(utcMillis(year, month, day, hour, minute, second, ms) - offsetMinutes * 60_000);
-  }
-  return localDate(year, month, day, hour, minute, second, ms);
+  return typeof value === 'string' && value !== '' ? parseIsoTimestamp(value) : null;
 }
 
 // ---------------------------------------------------------------------------------------------------------

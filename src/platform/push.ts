@@ -1,6 +1,8 @@
 import type { FirebaseApp } from '@react-native-firebase/app';
 import type { Messaging } from '@react-native-firebase/messaging';
 
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import type { PushMessaging } from './push_types';
 
 type AppModule = typeof import('@react-native-firebase/app');
@@ -38,6 +40,10 @@ export const pushMessaging = {
     firebase().messaging.setBackgroundMessageHandler(messaging(), handler);
   },
   async requestPermission() {
+    // Firebase's request does nothing on Android; since Android 13 notifying needs the runtime permission.
+    if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
     await firebase().messaging.requestPermission(messaging(), {
       alert: true,
       badge: true,

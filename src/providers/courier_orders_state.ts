@@ -1,6 +1,6 @@
 import type { JsonObject } from '../core/api_client';
 import { OrderModel } from '../models/order';
-import { parseIsoTimestamp } from '../services/iso_timestamp';
+import { parseIsoTimestamp } from '../models/iso_timestamp';
 
 export const DEFAULT_MAX_ACTIVE_ORDERS = 3;
 export const MALFORMED_REPLY_MESSAGE = 'Неверный ответ сервера';

@@ -1,6 +1,7 @@
 import { sqlite as platformSqlite } from '../platform/sqlite';
 import type { SqlDatabase, SqliteOpener, SqlRow } from '../platform/sqlite_types';
-import { localTimestampMicros, parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from '../models/iso_timestamp';
+import { localTimestampMicros } from './iso_timestamp';
 
 export const OFFLINE_DB_NAME = 'offline_actions.db';
 export const OFFLINE_DB_VERSION = 1;

@@ -39,7 +39,12 @@ export class WebSocketService {
     const closing = this.disconnect(false);
     const generation = this._generation;
     await closing;
-    const token = await this._client.getToken();
+    let token: string | null;
+    try {
+      token = await this._client.getToken();
+    } catch {
+      token = null; // an unreadable store is treated like no login
+    }
     if (generation !== this._generation || !token) return;
 
     this.shouldReconnect = true;

@@ -86,7 +86,9 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
           <AppIcon name="delivery_dining" size={20} color={BrandColors.white} />
         </LinearGradient>
         <Text style={styles.title}>Мой заказ</Text>
-        <StatusBadge status={order.status} large />
+        <View>
+          <StatusBadge status={order.status} large />
+        </View>
       </View>
       <Text style={styles.restaurant}>{order.restaurant?.name ?? ''}</Text>
       <ReceivedLine order={order} style={styles.gap4} />

@@ -38,7 +38,9 @@ export function OrderCard({ order }: { order: OrderModel }) {
         <Text style={styles.title} testID={`order-card-title-${order.id}`}>
           {order.restaurant ? order.restaurant.name : 'Ресторан'}
         </Text>
-        <StatusBadge status={order.status} />
+        <View>
+          <StatusBadge status={order.status} />
+        </View>
       </View>
       {address ? (
         <Text style={[cardText.grey13, styles.gap4]} testID={`restaurant-address-${order.id}`}>

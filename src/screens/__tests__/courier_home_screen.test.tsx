@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { courierBlockMessage } from '../courier_home_screen';
+import { PENDING_MODERATION_TEXT } from '../pending_moderation_screen';
+import { CourierTestContainer, CourierWorld, orderJson, renderCourierHome, screenShown } from './support/courier_world';
+
+let world: CourierWorld;
+let container: CourierTestContainer;
+let appStateListeners: ((state: AppStateStatus) => void)[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  world = new CourierWorld();
+  container = new CourierTestContainer(world);
+  appStateListeners = [];
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+    if (type === 'change') appStateListeners.push(listener as (s: AppStateStatus) => void);
+    return {
+      remove: () => {
+        appStateListeners = appStateListeners.filter((l) => l !== listener);
+      },
+    };
+  });
+});
+
+afterEach(async () => {
+  await act(async () => {
+    await container.courierOrdersProvider.stopRealtime();
+    container.notificationsProvider.stopPolling();
+  });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  fs.rmSync(container.dbDir, { recursive: true, force: true });
+});
+
+const ordersLoads = () => world.calls.filter((c) => c === 'GET /courier/orders').length;
+
+async function openWith(reply: Record<string, unknown>) {
+  world.ordersReply = reply;
+  renderCourierHome(container);
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+}
+
+describe('courier home lifecycle', () => {
+  test('opening polls notifications, starts realtime, then loads; closing stops realtime only', async () => {
+    const orders = container.courierOrdersProvider;
+    const steps: string[] = [];
+    jest.spyOn(container.notificationsProvider, 'startPolling').mockImplementation(() => void steps.push('poll'));
+    const start = jest.spyOn(orders, 'startRealtime');
+    start.mockImplementation(async () => void steps.push('realtime'));
+    const load = jest.spyOn(orders, 'load');
+    load.mockImplementation(async (opts) => void steps.push(`load ${JSON.stringify(opts ?? {})}`));
+    const stop = jest.spyOn(orders, 'stopRealtime').mockImplementation(async () => void steps.push('stop'));
+
+    renderCourierHome(container);
+    await waitFor(() => expect(steps).toEqual(['poll', 'realtime', 'load {}']));
+
+    await act(async () => appStateListeners.forEach((l) => l('background')));
+    await act(async () => appStateListeners.forEach((l) => l('inactive')));
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => appStateListeners.forEach((l) => l('active')));
+    expect(load).toHaveBeenCalledTimes(2);
+
+    await act(async () => screenShown.setState({ shown: false }));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(appStateListeners).toHaveLength(0);
+    expect(steps.at(-1)).toBe('stop');
+  });
+
+  test('the refresh button shows the progress ring, then the lists again', async () => {
+    await openWith({ activeOrders: [], availableOrders: [orderJson('ord-1', 'COOKING')] });
+    expect(ordersLoads()).toBe(1);
+    world.hold();
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-ord-1')).toBeNull();
+    await world.release();
+    await waitFor(() => expect(screen.getByTestId('order-card-ord-1')).toBeTruthy());
+    expect(ordersLoads()).toBe(2);
+  });
+
+  test('a failed load shows the error placeholder until a load succeeds', async () => {
+    world.ordersStatus = 500;
+    await openWith({});
+    expect(screen.getByText('Ошибка загрузки')).toBeTruthy();
+    expect(screen.getByText('Внутренняя ошибка')).toBeTruthy();
+    world.ordersStatus = 200;
+    world.ordersReply = { availableOrders: [] };
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    await waitFor(() => expect(screen.getByText('Нет заказов')).toBeTruthy());
+    expect(screen.getByText('Новые заказы появятся здесь автоматически')).toBeTruthy();
+  });
+});
+
+describe('which view the courier sees', () => {
+  test.each([
+    ['pending moderation', { pendingModeration: true }, PENDING_MODERATION_TEXT],
+    ['pending and blocked: moderation first', { pendingModeration: true, blocked: true }, PENDING_MODERATION_TEXT],
+    [
+      'a permanent block with a reason',
+      { blocked: true, blockedPermanently: true, rejectionReason: 'поддельные документы' },
+      'Аккаунт заблокирован: поддельные документы. Обратитесь к администратору.',
+    ],
+    [
+      'a temporary block without an end',
+      { blocked: true, blockedPermanently: false },
+      'Доступ временно ограничен. Обратитесь к администратору.',
+    ],
+  ])('%s', async (_name, reply, text) => {
+    await openWith(reply);
+    expect(screen.getByTestId('pending-moderation-screen')).toBeTruthy();
+    expect(screen.getByText('Ожидание')).toBeTruthy();
+    expect(screen.getByTestId('pending-moderation-message')).toHaveTextContent(text);
+    expect(screen.queryByTestId('courier-home')).toBeNull();
+    expect(screen.queryByTestId('gradient-app-bar')).toBeNull();
+  });
+
+  test('once the account is approved the working view replaces the waiting screen by itself', async () => {
+    await openWith({ pendingModeration: true });
+    world.ordersReply = { availableOrders: [orderJson('ord-1', 'COOKING')] };
+    await act(() => container.courierOrdersProvider.load({ silent: true }));
+    expect(screen.getByTestId('order-card-ord-1')).toBeTruthy();
+  });
+
+  test('the waiting screen logs out with the realtime stop', async () => {
+    await openWith({ pendingModeration: true });
+    const stop = jest.spyOn(container.courierOrdersProvider, 'stopRealtime');
+    const logout = jest.spyOn(container.authProvider, 'logout').mockResolvedValue();
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await waitFor(() => expect(logout).toHaveBeenCalled());
+    expect(stop).toHaveBeenCalled();
+  });
+});
+
+describe('courierBlockMessage', () => {
+  const at1405 = new Date(2031, 10, 28, 14, 5);
+  test.each([
+    [{ blockedPermanently: true, rejectionReason: 'спам' }, 'Аккаунт заблокирован: спам. Обратитесь к администратору.'],
+    [{ blockedPermanently: true, rejectionReason: '' }, 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
+    [{ blockedPermanently: true, rejectionReason: null }, 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
+    [
+      { blockedPermanently: true, rejectionReason: null, blockedUntil: at1405 },
+      'Ваш аккаунт заблокирован. Обратитесь к администратору.',
+    ],
+    [{ blockedPermanently: false, rejectionReason: 'спам' }, 'Доступ временно ограничен. Обратитесь к администратору.'],
+    [
+      { blockedPermanently: false, rejectionReason: 'спам', blockedUntil: at1405 },
+      'Временная блокировка до 14:05. Если это ошибка — напишите администратору.',
+    ],
+  ])('%o', (fields, text) => {
+    expect(courierBlockMessage({ blockedUntil: null, ...fields })).toBe(text);
+  });
+});
+
+describe('orders tab', () => {
+  const available = [orderJson('ord-a', 'COOKING'), orderJson('ord-b', 'SENT_TO_IIKO')];
+
+  test('without active orders the available cards come directly, without the selector', async () => {
+    await openWith({ activeOrders: [], availableOrders: available });
+    expect(screen.queryByTestId('orders-segment-mine')).toBeNull();
+    expect(screen.getByTestId('order-card-ord-a')).toBeTruthy();
+    expect(screen.getByTestId('order-card-ord-b')).toBeTruthy();
+  });
+
+  test('one active order of three: the selector, the active card, and the available list on demand', async () => {
+    await openWith({ activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: available, maxActiveOrders: 3 });
+    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent('Мои (1/3)');
+    expect(screen.getByTestId('orders-segment-available')).toHaveTextContent('Доступные (2)');
+    expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
+    expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
+    expect(screen.getByTestId('order-card-ord-a')).toBeTruthy();
+    expect(screen.queryByTestId('active-order-card-ord-1')).toBeNull();
+
+    // The choice survives a reload.
+    await fireEvent.press(screen.getByTestId('refresh-button'));
+    await waitFor(() => expect(screen.getByTestId('order-card-ord-a')).toBeTruthy());
+
+    world.ordersReply = { activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: [] };
+    await act(() => container.courierOrdersProvider.load({ silent: true }));
+    expect(screen.getByText('Нет доступных заказов')).toBeTruthy();
+  });
+
+  test('at the limit the selector is inactive and the active orders stay in view', async () => {
+    const mine = [orderJson('ord-1', 'ASSIGNED'), orderJson('ord-2', 'PICKED_UP')];
+    await openWith({ activeOrders: mine.slice(0, 1), availableOrders: available, maxActiveOrders: 2 });
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
+    expect(screen.getByTestId('order-card-ord-a')).toBeTruthy();
+
+    // Reaching the limit while "Доступные" is selected.
+    world.ordersReply = { activeOrders: mine, availableOrders: available, maxActiveOrders: 2.9 };
+    await act(() => container.courierOrdersProvider.load({ silent: true }));
+    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent('Мои (2/2)');
+    expect(screen.getByTestId('orders-segment-available')).toBeDisabled();
+    expect(screen.getByTestId('orders-segment-mine')).toBeDisabled();
+    expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
+    expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
+    expect(screen.getByTestId('active-order-card-ord-2')).toBeTruthy();
+
+    await fireEvent.press(screen.getByTestId('orders-segment-mine'));
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
+    expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
+  });
+
+  test('the profile tab offers "Мои заказы" only while the courier has active orders', async () => {
+    await openWith({ activeOrders: [], availableOrders: available });
+    await fireEvent.press(screen.getByTestId('tab-profile'));
+    expect(screen.getByTestId('brand-subtitle')).toHaveTextContent('Профиль');
+    expect(screen.queryByLabelText('Мои заказы')).toBeNull();
+    expect(screen.getByTestId('profile-logout-button')).toBeTruthy();
+
+    world.ordersReply = { activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: available };
+    await act(() => container.courierOrdersProvider.load({ silent: true }));
+    await fireEvent.press(screen.getByLabelText('Мои заказы'));
+    expect(screen.getByTestId('brand-subtitle')).toHaveTextContent('Заказы');
+    expect(screen.queryByLabelText('Мои заказы')).toBeNull();
+  });
+});

@@ -1,0 +1,160 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
+import { act, render } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+
+import { ApiClient } from '../../../core/api_client';
+import { AppTheme } from '../../../core/app_theme';
+import { audioFeedback } from '../../../platform/audio.node';
+import { geolocation } from '../../../platform/geolocation.node';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { createNodeSqlite } from '../../../platform/sqlite.node';
+import { AppContainer } from '../../../providers/app_container';
+import { AppContainerProvider } from '../../../providers/app_container_context';
+import { CourierOrdersNotifier } from '../../../providers/order_provider';
+import { OfflineQueue } from '../../../services/offline_queue';
+import { SoundService } from '../../../services/sound_service';
+import { NoticeHost } from '../../../widgets/notice';
+import { CourierHomeScreen } from '../../courier_home_screen';
+import type { RootStackParamList } from '../../navigation_types';
+
+type Json = Record<string, unknown>;
+
+let seq = 0;
+
+/** An order object as the server sends it; `restaurant: null` drops the restaurant. */
+export function orderJson(id: string, status: string, extra: Json = {}): Json {
+  return {
+    id,
+    status,
+    version: 1,
+    customerName: 'Анна Смирнова',
+    customerPhone: '+79001112233',
+    customerAddress: 'Москва, ул. Маросейка, 2',
+    total: 990.4,
+    createdAt: '2025-03-09T07:05:00',
+    deliveryEtaMinutes: 40,
+    restaurant: { name: 'Кафе «Самовар»', address: 'Москва, ул. Покровка, 17', phone: '+74950000000' },
+    items: [{ name: 'Борщ', quantity: 2 }],
+    ...extra,
+  };
+}
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * The courier's side of the server, answered in process through the client's fetch, so the screen runs
+ * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
+ */
+export class CourierWorld {
+  ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
+  /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
+  actionAnswers: Record<string, Answer> = {};
+  ordersStatus = 200;
+  readonly calls: string[] = [];
+  private _held: Promise<void> | null = null;
+  private _release: () => void = () => {};
+
+  hold(): void {
+    this._held = new Promise((resolve) => (this._release = resolve));
+  }
+
+  async release(): Promise<void> {
+    this._held = null;
+    await act(async () => this._release());
+  }
+
+  readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const p = String(input).replace(/^https:\/\/api\.test\/api/, '');
+    const method = init?.method ?? 'GET';
+    this.calls.push(`${method} ${p}`);
+    if (p.startsWith('/notifications')) return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
+    if (this._held) await this._held;
+    if (method === 'GET' && p === '/courier/orders') {
+      return json(this.ordersStatus, this.ordersStatus === 200 ? this.ordersReply : { error: 'Внутренняя ошибка' });
+    }
+    const action = /^\/courier\/orders\/([^/]+)\/(\w+)$/.exec(p);
+    if (method === 'POST' && action) {
+      const answer = this.actionAnswers[`${action[2]} ${decodeURIComponent(action[1])}`];
+      return json(answer?.status ?? 200, answer?.body ?? { ok: true });
+    }
+    return json(404, { error: 'Not found' });
+  }) as typeof fetch;
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
+export class CourierTestContainer extends AppContainer {
+  private _orders?: CourierOrdersNotifier;
+  readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
+
+  constructor(readonly world: CourierWorld) {
+    super(
+      () =>
+        new ApiClient({
+          bases: ['https://api.test/api'],
+          wsUrls: ['wss://api.test/ws'],
+          fetch: world.fetch,
+          tokenStore: new MemoryKeyValueStore(),
+          preferences: new MemoryKeyValueStore(),
+        }),
+    );
+  }
+
+  override get courierOrdersProvider(): CourierOrdersNotifier {
+    return (this._orders ??= new CourierOrdersNotifier(this.apiClientProvider, {
+      queue: new OfflineQueue(createNodeSqlite(this.dbDir)),
+      geolocation,
+      sounds: new SoundService(audioFeedback),
+      webSocketFactory: () => {
+        throw new Error('no realtime channel in view tests');
+      },
+    }));
+  }
+}
+
+/** Whether the courier home is mounted; a test flips it to close the screen under a running action. */
+export const screenShown = createStore(() => ({ shown: true }));
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+function Root() {
+  const shown = useStore(screenShown, (s) => s.shown);
+  return shown ? <CourierHomeScreen /> : <View testID="screen-closed" />;
+}
+
+function ChatProbe({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>) {
+  const [params] = useState(route.params);
+  return <Text testID="chat-probe">{JSON.stringify(params)}</Text>;
+}
+
+export function renderCourierHome(container: CourierTestContainer) {
+  screenShown.setState({ shown: true });
+  return render(
+    <PaperProvider theme={AppTheme.light}>
+      <AppContainerProvider container={container}>
+        <NoticeHost>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="OrderChat" component={ChatProbe} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeHost>
+      </AppContainerProvider>
+    </PaperProvider>,
+  );
+}
