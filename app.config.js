@@ -38,11 +38,15 @@ module.exports = () => ({
     [
       'expo-location',
       {
-        locationWhenInUsePermission: 'Norvala отправляет ваше местоположение ресторану, пока вы везёте заказ.',
+        locationWhenInUsePermission:
+          'Norvala отправляет ваше местоположение ресторану, пока вы везёте заказ.',
         isAndroidBackgroundLocationEnabled: false,
       },
     ],
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

@@ -4,7 +4,10 @@ import { after, before, beforeEach, describe, test } from 'node:test';
 import { byTestId, control, logIn, screenshot, startJourneyWorld } from './harness.mjs';
 
 const weightOf = (page, id) =>
-  page.evaluate((testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)).fontWeight, id);
+  page.evaluate(
+    (testId) => getComputedStyle(document.querySelector(`[data-testid="${testId}"]`)).fontWeight,
+    id,
+  );
 
 describe('the notification bell', () => {
   let world;
@@ -19,7 +22,12 @@ describe('the notification bell', () => {
   });
 
   test('unread notifications show on the badge; opening the sheet reads them all', async () => {
-    await control('/control/notifications', { login: 'director', title: 'Курьер принял заказ', body: 'Заказ №113', type: 'order_assigned' });
+    await control('/control/notifications', {
+      login: 'director',
+      title: 'Курьер принял заказ',
+      body: 'Заказ №113',
+      type: 'order_assigned',
+    });
     const page = await world.newPage();
     await logIn(page, 'director');
     await byTestId(page, 'director-home').waitFor();
@@ -36,7 +44,10 @@ describe('the notification bell', () => {
     // The badge clears once the server has marked everything read, and the titles lose their weight.
     await badge.waitFor({ state: 'detached' });
     await page.waitForFunction(
-      (list) => list.every((id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).fontWeight !== '700'),
+      (list) =>
+        list.every(
+          (id) => getComputedStyle(document.querySelector(`[data-testid="${id}"]`)).fontWeight !== '700',
+        ),
       ids,
     );
     await page.getByText('Курьер принял заказ').waitFor();

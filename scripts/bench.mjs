@@ -51,7 +51,11 @@ function makeBareApp() {
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   fs.writeFileSync(
     path.join(dir, 'package.json'),
-    JSON.stringify({ name: 'bare', private: true, main: 'index.js', dependencies: pkg.dependencies }, null, 2),
+    JSON.stringify(
+      { name: 'bare', private: true, main: 'index.js', dependencies: pkg.dependencies },
+      null,
+      2,
+    ),
   );
   fs.writeFileSync(
     path.join(dir, 'app.json'),
@@ -114,12 +118,24 @@ try {
   const app = jsSize(appDist);
   const bare = jsSize(bareDist);
 
-  const backend = await startDevServer({ primaryPort: PORTS.primary, fallbackPort: PORTS.fallback, controlPort: PORTS.control, quiet: true });
+  const backend = await startDevServer({
+    primaryPort: PORTS.primary,
+    fallbackPort: PORTS.fallback,
+    controlPort: PORTS.control,
+    quiet: true,
+  });
   const appWeb = await startStaticServer({ root: appDist });
   const bareWeb = await startStaticServer({ root: bareDist });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const appMs = await timeToLoginButton(browser, appWeb.url);
   const bareMs = await timeToLoginButton(browser, bareWeb.url);
@@ -132,7 +148,9 @@ try {
   console.log(`figure                               Norvala        bare Expo SDK 56`);
   console.log(`JavaScript, raw                      ${kb(app.raw).padEnd(14)} ${kb(bare.raw)}`);
   console.log(`JavaScript, gzip                     ${kb(app.gzip).padEnd(14)} ${kb(bare.gzip)}`);
-  console.log(`navigation → "Войти" (median of ${RUNS})   ${`${appMs.toFixed(0)} ms`.padEnd(14)} ${bareMs.toFixed(0)} ms`);
+  console.log(
+    `navigation → "Войти" (median of ${RUNS})   ${`${appMs.toFixed(0)} ms`.padEnd(14)} ${bareMs.toFixed(0)} ms`,
+  );
 } finally {
   fs.rmSync(bareDir, { recursive: true, force: true });
   fs.rmSync(appDist, { recursive: true, force: true });

@@ -20,16 +20,27 @@ before(() => {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   delete env.GOOGLE_SERVICES_JSON;
-  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], { cwd: dir, env, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: dir,
+    env,
+    stdio: 'ignore',
+  });
   manifest = fs.readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 });
 
 after(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const granted = (name) => new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"\\s*/>`).test(manifest);
+const granted = (name) =>
+  new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"\\s*/>`).test(manifest);
 
 test('the services get the permissions they use', () => {
-  for (const p of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'POST_NOTIFICATIONS', 'VIBRATE', 'INTERNET']) {
+  for (const p of [
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'POST_NOTIFICATIONS',
+    'VIBRATE',
+    'INTERNET',
+  ]) {
     assert.ok(granted(p), `${p} missing`);
   }
 });

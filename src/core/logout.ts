@@ -13,7 +13,10 @@ export const REALTIME_STOP_BOUND_MS = 2000;
  * The one logout sequence of every home screen. Each step runs on its own: a failing or hanging step
  * never keeps the user logged in.
  */
-export async function performLogout(ref: LogoutRef, options: { stopCourierRealtime?: boolean } = {}): Promise<void> {
+export async function performLogout(
+  ref: LogoutRef,
+  options: { stopCourierRealtime?: boolean } = {},
+): Promise<void> {
   if (options.stopCourierRealtime) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const bound = new Promise<void>((resolve) => {

@@ -72,4 +72,3 @@ function optionalText(json: Record<string, unknown>, key: string): string | null
 function textForm(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
-

@@ -6,7 +6,13 @@ import { AppContainer } from './app_container';
 const AppContainerContext = createContext<AppContainer | null>(null);
 
 /** Gives the subtree one container for the life of the app (or of a test). */
-export function AppContainerProvider({ container, children }: { container?: AppContainer; children: ReactNode }) {
+export function AppContainerProvider({
+  container,
+  children,
+}: {
+  container?: AppContainer;
+  children: ReactNode;
+}) {
   const [value] = useState(() => container ?? new AppContainer());
   return (
     <AppContainerContext.Provider value={value}>

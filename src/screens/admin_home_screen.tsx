@@ -5,5 +5,7 @@ import { RoleHomeFrame } from './role_home_frame';
 
 export function AdminHomeScreen() {
   const role = useStore(useAppContainer().authProvider.store, (s) => s.user?.role);
-  return <RoleHomeFrame testID="admin-home" subtitle={role === 'MODERATOR' ? 'Модератор' : 'Администратор'} />;
+  return (
+    <RoleHomeFrame testID="admin-home" subtitle={role === 'MODERATOR' ? 'Модератор' : 'Администратор'} />
+  );
 }

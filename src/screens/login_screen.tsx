@@ -84,7 +84,12 @@ export function LoginScreen() {
             />
           </FadeSlideIn>
           <FadeSlideIn index={3} duration={ENTRANCE_MS} style={styles.gapLarge}>
-            <FilledButton testID="login-button" label="Войти" busy={isLoading} onPress={() => void submit()} />
+            <FilledButton
+              testID="login-button"
+              label="Войти"
+              busy={isLoading}
+              onPress={() => void submit()}
+            />
           </FadeSlideIn>
           <FadeSlideIn index={4} duration={ENTRANCE_MS} style={styles.gap}>
             <OutlinedButton
@@ -110,7 +115,14 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   page: { flex: 1 },
-  form: { padding: 24, paddingTop: 28, alignItems: 'stretch', width: '100%', maxWidth: 520, alignSelf: 'center' },
+  form: {
+    padding: 24,
+    paddingTop: 28,
+    alignItems: 'stretch',
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+  },
   gap: { marginTop: 14 },
   gapLarge: { marginTop: 22 },
 });

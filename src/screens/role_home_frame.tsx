@@ -20,7 +20,13 @@ export interface RoleHomeFrameProps {
 }
 
 /** The frame the home screens share: the gradient top bar with the bell and logout, over the page gradient. */
-export function RoleHomeFrame({ subtitle, testID, stopCourierRealtime, actions, children }: RoleHomeFrameProps) {
+export function RoleHomeFrame({
+  subtitle,
+  testID,
+  stopCourierRealtime,
+  actions,
+  children,
+}: RoleHomeFrameProps) {
   const container = useAppContainer();
   const notifications = container.notificationsProvider;
   useEffect(() => {

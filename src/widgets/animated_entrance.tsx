@@ -1,5 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 // The web has no native animation driver; asking for it there only prints a warning.
 const useNativeDriver = Platform.OS !== 'web';
@@ -18,7 +25,13 @@ export interface FadeSlideInProps {
 }
 
 /** Fades its content in while it rises by 6 % of its own height. */
-export function FadeSlideIn({ children, index = 0, duration = FADE_SLIDE_DURATION_MS, style, testID }: FadeSlideInProps) {
+export function FadeSlideIn({
+  children,
+  index = 0,
+  duration = FADE_SLIDE_DURATION_MS,
+  style,
+  testID,
+}: FadeSlideInProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
 
@@ -49,7 +62,11 @@ export function FadeSlideIn({ children, index = 0, duration = FADE_SLIDE_DURATIO
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);
 
   return (
-    <Animated.View testID={testID} onLayout={onLayout} style={[style, { opacity: progress, transform: [{ translateY }] }]}>
+    <Animated.View
+      testID={testID}
+      onLayout={onLayout}
+      style={[style, { opacity: progress, transform: [{ translateY }] }]}
+    >
       {children}
     </Animated.View>
   );

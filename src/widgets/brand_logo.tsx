@@ -29,7 +29,12 @@ export function BrandMark({ size }: BrandMarkProps) {
         filter: `drop-shadow(0px ${offsetY}px ${blur}px rgba(0, 0, 0, 0.18))`,
       }}
     >
-      <Image source={LOGO} resizeMode="contain" accessibilityIgnoresInvertColors style={{ width: size, height: size }} />
+      <Image
+        source={LOGO}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        style={{ width: size, height: size }}
+      />
     </View>
   );
 }
@@ -49,7 +54,11 @@ export function BrandTitle({ subtitle, subtitleColor }: BrandTitleProps) {
           {BRAND_NAME}
         </Text>
         {subtitle !== '' ? (
-          <Text numberOfLines={1} style={[styles.subtitleText, { color: subtitleColor }]} testID="brand-subtitle">
+          <Text
+            numberOfLines={1}
+            style={[styles.subtitleText, { color: subtitleColor }]}
+            testID="brand-subtitle"
+          >
             {subtitle}
           </Text>
         ) : null}

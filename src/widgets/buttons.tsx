@@ -1,5 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { BrandColors, ComponentTheme, withOpacity } from '../core/app_theme';
 import { AppIcon, type AppIconName } from './icons';
@@ -56,7 +64,12 @@ export function OutlinedButton({ label, onPress, disabled, busy, icon, style, te
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: withOpacity(BrandColors.orange, 0.12) }}
-      style={({ pressed }) => [styles.outlined, pressed ? styles.outlinedPressed : null, inactive ? styles.dim : null, style]}
+      style={({ pressed }) => [
+        styles.outlined,
+        pressed ? styles.outlinedPressed : null,
+        inactive ? styles.dim : null,
+        style,
+      ]}
     >
       {busy ? (
         <ActivityIndicator size={20} color={BrandColors.orange} />
@@ -67,7 +80,17 @@ export function OutlinedButton({ label, onPress, disabled, busy, icon, style, te
   );
 }
 
-function Content({ label, icon, color, textStyle }: { label: string; icon?: AppIconName; color: string; textStyle: object }) {
+function Content({
+  label,
+  icon,
+  color,
+  textStyle,
+}: {
+  label: string;
+  icon?: AppIconName;
+  color: string;
+  textStyle: object;
+}) {
   return (
     <View style={styles.content}>
       {icon ? <AppIcon name={icon} size={18} color={color} /> : null}
@@ -89,7 +112,16 @@ export interface IconButtonProps {
 }
 
 /** A round icon-only button for top bars; its label is its accessibility name. */
-export function IconButton({ icon, label, onPress, color = '#FFFFFF', size = 24, disabled, testID, children }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color = '#FFFFFF',
+  size = 24,
+  disabled,
+  testID,
+  children,
+}: IconButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -101,7 +133,11 @@ export function IconButton({ icon, label, onPress, color = '#FFFFFF', size = 24,
       onPress={onPress}
       hitSlop={4}
       android_ripple={{ color: withOpacity('#FFFFFF', 0.2), borderless: true, radius: 22 }}
-      style={({ pressed }) => [styles.icon, pressed ? styles.iconPressed : null, disabled ? styles.dim : null]}
+      style={({ pressed }) => [
+        styles.icon,
+        pressed ? styles.iconPressed : null,
+        disabled ? styles.dim : null,
+      ]}
     >
       <AppIcon name={icon} size={size} color={color} />
       {children}
@@ -122,7 +158,14 @@ const styles = StyleSheet.create({
   },
   // Disabled keeps the brand colour, faded, so the white progress ring stays visible on it.
   filledInactive: { opacity: 0.7 },
-  highlight: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: withOpacity('#FFFFFF', 0.12) },
+  highlight: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: withOpacity('#FFFFFF', 0.12),
+  },
   filledLabel: { color: '#FFFFFF', fontSize: filled.fontSize, fontWeight: filled.fontWeight },
   outlined: {
     borderWidth: 1,

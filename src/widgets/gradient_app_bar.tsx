@@ -38,7 +38,13 @@ export function GradientAppBar({ subtitle, actions, testID = 'gradient-app-bar' 
 }
 
 const styles = StyleSheet.create({
-  bar: { height: GRADIENT_APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  bar: {
+    height: GRADIENT_APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
   title: { flex: 1, flexShrink: 1, minWidth: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

@@ -27,8 +27,18 @@ export function StatusBadge({ status, large = false }: StatusBadgeProps) {
     if (!pulses) return;
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(value, { toValue: 1, duration: PULSE_HALF_MS, easing: Easing.linear, useNativeDriver }),
-        Animated.timing(value, { toValue: 0, duration: PULSE_HALF_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(value, {
+          toValue: 1,
+          duration: PULSE_HALF_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
+        Animated.timing(value, {
+          toValue: 0,
+          duration: PULSE_HALF_MS,
+          easing: Easing.linear,
+          useNativeDriver,
+        }),
       ]),
     );
     loop.start();

@@ -28,10 +28,18 @@ describe('AuthNotifier against real servers', () => {
     await fallback.stop();
   });
 
-  const bases = () => [`http://127.0.0.1:${primary.port}/api`, `http://127.0.0.1:${fallback.port}/norvala/api`];
+  const bases = () => [
+    `http://127.0.0.1:${primary.port}/api`,
+    `http://127.0.0.1:${fallback.port}/norvala/api`,
+  ];
 
   function makeHolder(): AuthNotifier {
-    const client = new ApiClient({ bases: bases(), tokenStore: tokens, preferences: prefs, attemptTimeoutMs: 2000 });
+    const client = new ApiClient({
+      bases: bases(),
+      tokenStore: tokens,
+      preferences: prefs,
+      attemptTimeoutMs: 2000,
+    });
     const holder = new AuthNotifier(client, {
       registerForUser: async (_c, user) => void pushed.registered.push(user),
       clearRegistration: async () => void pushed.cleared++,
@@ -75,7 +83,10 @@ describe('AuthNotifier against real servers', () => {
   });
 
   test.each([
-    ['rejected with 401', (res: import('node:http').ServerResponse) => reply(res, 401, { error: 'Unauthorized' })],
+    [
+      'rejected with 401',
+      (res: import('node:http').ServerResponse) => reply(res, 401, { error: 'Unauthorized' }),
+    ],
     ['answered with a list', (res: import('node:http').ServerResponse) => reply(res, 200, [COURIER])],
   ])('a stored token %s is removed and the login screen shows without a message', async (_name, answer) => {
     await tokens.setItem('auth_token', 'stale');

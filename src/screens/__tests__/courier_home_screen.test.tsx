@@ -39,7 +39,7 @@ const ordersLoads = () => world.calls.filter((c) => c === 'GET /courier/orders')
 
 async function openWith(reply: Record<string, unknown>) {
   world.ordersReply = reply;
-  renderCourierHome(container);
+  await renderCourierHome(container);
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
 }
 
@@ -54,7 +54,7 @@ describe('courier home lifecycle', () => {
     load.mockImplementation(async (opts) => void steps.push(`load ${JSON.stringify(opts ?? {})}`));
     const stop = jest.spyOn(orders, 'stopRealtime').mockImplementation(async () => void steps.push('stop'));
 
-    renderCourierHome(container);
+    await renderCourierHome(container);
     await waitFor(() => expect(steps).toEqual(['poll', 'realtime', 'load {}']));
 
     await act(async () => appStateListeners.forEach((l) => l('background')));

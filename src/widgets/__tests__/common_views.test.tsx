@@ -68,12 +68,21 @@ describe('EmptyState, AppCard, GradientAppBar, BrandMark', () => {
         <AppCard padding={16} testID="plain">
           <Text>a</Text>
         </AppCard>
-        <AppCard padding={18} testID="bordered" backgroundColor="#FFF3E0" border={{ color: '#E65100', width: 1 }}>
+        <AppCard
+          padding={18}
+          testID="bordered"
+          backgroundColor="#FFF3E0"
+          border={{ color: '#E65100', width: 1 }}
+        >
           <Text>b</Text>
         </AppCard>
       </>,
     );
-    expect(flat(screen.getByTestId('plain'))).toMatchObject({ backgroundColor: '#FFFFFF', padding: 16, marginBottom: 12 });
+    expect(flat(screen.getByTestId('plain'))).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      padding: 16,
+      marginBottom: 12,
+    });
     expect(flat(screen.getByTestId('bordered'))).toMatchObject({
       backgroundColor: '#FFF3E0',
       borderWidth: 1,

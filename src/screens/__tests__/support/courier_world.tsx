@@ -141,9 +141,9 @@ function ChatProbe({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>)
   return <Text testID="chat-probe">{JSON.stringify(params)}</Text>;
 }
 
-export function renderCourierHome(container: CourierTestContainer) {
+export async function renderCourierHome(container: CourierTestContainer) {
   screenShown.setState({ shown: true });
-  return render(
+  return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
         <NoticeHost>
