@@ -13,8 +13,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
 export const ARTIFACTS = path.join(here, 'artifacts');
 
-// The web build for the journeys is exported against these origins (scripts/test.sh).
-export const PORTS = { primary: 4110, fallback: 4111, control: 4112, web: 4180 };
+// The web build for the journeys is exported against these origins (scripts/test.sh); E2E_PORT_BASE
+// moves them all, so two runs on one machine do not collide.
+const BASE = Number(process.env.E2E_PORT_BASE ?? 4110);
+export const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, web: BASE + 70 };
 export const E2E_DIST = path.join(ROOT, 'dist-e2e');
 export const PASSWORD = 'e2e-secret';
 

@@ -11,6 +11,7 @@ echo "== jest"; npx jest --ci
 echo "== Android project generated from the app config"
 node --test tests/
 echo "== web export for the journeys"
-bash scripts/export_web.sh dist-e2e http://127.0.0.1:4110 http://127.0.0.1:4111
+base=${E2E_PORT_BASE:-4110}
+bash scripts/export_web.sh dist-e2e "http://127.0.0.1:$base" "http://127.0.0.1:$((base + 1))"
 echo "== browser journeys"
 node --test --test-concurrency=1 e2e/
