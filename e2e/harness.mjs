@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { after, before, beforeEach } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server.mjs';
@@ -17,7 +18,7 @@ export const ARTIFACTS = path.join(here, 'artifacts');
 // moves them all, so two runs on one machine do not collide.
 const BASE = Number(process.env.E2E_PORT_BASE ?? 4110);
 export const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, web: BASE + 70 };
-export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+export const E2E_DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'dist-e2e');
 export const PASSWORD = 'e2e-secret';
 
 export function findChromium() {
@@ -31,6 +32,39 @@ export function findChromium() {
     }
   }
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+/** Headless Chromium with no background traffic: this machine's network is closed, and would refuse it. */
+export function launchChromium() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/**
+ * Registers the hooks of a journey file: one world for the file, a fresh seed before each journey.
+ * Returns a getter, since the world exists only once the `before` hook has run.
+ */
+export function useJourneyWorld() {
+  let world;
+  before(async () => {
+    world = await startJourneyWorld();
+  });
+  after(async () => {
+    await world?.stop();
+  });
+  beforeEach(async () => {
+    await control('/control/reset', {});
+  });
+  return () => world;
 }
 
 /** Starts the backend, the static server and the browser; `stop()` ends all three. */
@@ -47,17 +81,7 @@ export async function startJourneyWorld() {
     quiet: true,
   });
   const web = await startStaticServer({ root: E2E_DIST, port: PORTS.web });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   return {
     backend,
     web,

@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, startJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
 
 describe('login and role routing', () => {
-  let world;
-  before(async () => {
-    world = await startJourneyWorld();
-  });
-  after(async () => {
-    await world?.stop();
-  });
-  beforeEach(async () => {
-    await control('/control/reset', {});
-  });
+  const journey = useJourneyWorld();
 
   test('the login screen shows the brand header, both fields and both buttons', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await byTestId(page, 'login-button').waitFor();
     for (const text of ['Norvala', 'Курьеры для вашего ресторана', 'Войти', 'Регистрация курьера']) {
       await page.getByText(text, { exact: true }).first().waitFor();
@@ -35,7 +26,7 @@ describe('login and role routing', () => {
   ];
   for (const { login, home, subtitle } of roles) {
     test(`${login} logs in to the home of the role and logs out again`, async () => {
-      const page = await world.newPage();
+      const page = await journey().newPage();
       await logIn(page, login);
       await byTestId(page, home).waitFor();
       await byTestId(page, 'gradient-app-bar').getByText(subtitle, { exact: true }).waitFor();
@@ -54,7 +45,7 @@ describe('login and role routing', () => {
   }
 
   test('a reload keeps the session of the open tab', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'director');
     await byTestId(page, 'director-home').waitFor();
     await page.reload();
@@ -63,7 +54,7 @@ describe('login and role routing', () => {
   });
 
   test('a wrong password shows the server message and keeps both fields', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, '  courier  ', 'wrong password');
     await byTestId(page, 'notice').getByText('Неверный логин или пароль').waitFor();
     await page.waitForTimeout(700); // the notice and the field labels finish their transitions
@@ -76,7 +67,7 @@ describe('login and role routing', () => {
   test('with the primary server stopped the login goes through the fallback', async () => {
     await control('/control/listeners', { primary: false, fallback: true });
     try {
-      const page = await world.newPage();
+      const page = await journey().newPage();
       await logIn(page, 'courier');
       await byTestId(page, 'courier-home').waitFor({ timeout: 15000 });
       const remembered = await page.evaluate(() => window.localStorage.getItem('api_base_url'));
@@ -90,7 +81,7 @@ describe('login and role routing', () => {
   test('with no server at all the login says the server is unreachable', async () => {
     await control('/control/listeners', { primary: false, fallback: false });
     try {
-      const page = await world.newPage();
+      const page = await journey().newPage();
       await logIn(page, 'courier');
       await byTestId(page, 'notice')
         .getByText('Сервер недоступен. Проверьте интернет и попробуйте снова.')
@@ -103,7 +94,7 @@ describe('login and role routing', () => {
   });
 
   test('a role written in lower case stays on the login screen', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'courier_lower');
     // The login succeeds (the button comes back) but no home screen opens.
     await page.waitForFunction(() => {
@@ -117,7 +108,7 @@ describe('login and role routing', () => {
   });
 
   test('the registration button opens the registration screen over the login', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await byTestId(page, 'register-button').click();
     await byTestId(page, 'register-courier-screen').waitFor();
     await page.context().close();

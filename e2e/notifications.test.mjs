@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, startJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
 
 const weightOf = (page, id) =>
   page.evaluate(
@@ -10,16 +10,7 @@ const weightOf = (page, id) =>
   );
 
 describe('the notification bell', () => {
-  let world;
-  before(async () => {
-    world = await startJourneyWorld();
-  });
-  after(async () => {
-    await world?.stop();
-  });
-  beforeEach(async () => {
-    await control('/control/reset', {});
-  });
+  const journey = useJourneyWorld();
 
   test('unread notifications show on the badge; opening the sheet reads them all', async () => {
     await control('/control/notifications', {
@@ -28,7 +19,7 @@ describe('the notification bell', () => {
       body: 'Заказ №113',
       type: 'order_assigned',
     });
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'director');
     await byTestId(page, 'director-home').waitFor();
     const badge = byTestId(page, 'notification-badge');
@@ -58,7 +49,7 @@ describe('the notification bell', () => {
   });
 
   test('titles are bold while unread', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'director');
     await byTestId(page, 'notification-badge').waitFor();
     // Hold the mark-all-read request so the sheet shows the unread state.
@@ -72,7 +63,7 @@ describe('the notification bell', () => {
   });
 
   test('with no notifications the sheet says so', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'moderator');
     await byTestId(page, 'admin-home').waitFor();
     assert.equal(await byTestId(page, 'notification-badge').count(), 0);

@@ -8,10 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server.mjs';
-import { findChromium } from '../e2e/harness.mjs';
+import { launchChromium } from '../e2e/harness.mjs';
 import { startStaticServer } from './static_server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -126,17 +125,7 @@ try {
   });
   const appWeb = await startStaticServer({ root: appDist });
   const bareWeb = await startStaticServer({ root: bareDist });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const appMs = await timeToLoginButton(browser, appWeb.url);
   const bareMs = await timeToLoginButton(browser, bareWeb.url);
   await browser.close();

@@ -12,6 +12,6 @@ echo "== Android project generated from the app config"
 node --test tests/
 echo "== web export for the journeys"
 base=${E2E_PORT_BASE:-4110}
-bash scripts/export_web.sh dist-e2e "http://127.0.0.1:$base" "http://127.0.0.1:$((base + 1))"
+bash scripts/export_web.sh "${E2E_DIST:-dist-e2e}" "http://127.0.0.1:$base" "http://127.0.0.1:$((base + 1))"
 echo "== browser journeys"
 node --test --test-concurrency=1 e2e/

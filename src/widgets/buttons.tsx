@@ -26,9 +26,25 @@ interface ButtonProps {
 const filled = ComponentTheme.filledButton;
 const outlined = ComponentTheme.outlinedButton;
 
-/** The themed filled button: brand orange, white label, a white press highlight. */
-export function FilledButton({ label, onPress, disabled, busy, icon, style, testID }: ButtonProps) {
+type Variant = 'filled' | 'outlined';
+
+const VARIANTS: Record<Variant, { foreground: string; ripple: string; ringSize: number }> = {
+  filled: { foreground: '#FFFFFF', ripple: withOpacity('#FFFFFF', 0.12), ringSize: 22 },
+  outlined: { foreground: BrandColors.orange, ripple: withOpacity(BrandColors.orange, 0.12), ringSize: 20 },
+};
+
+function ThemedButton({
+  variant,
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  style,
+  testID,
+}: ButtonProps & { variant: Variant }) {
   const inactive = disabled || busy;
+  const look = VARIANTS[variant];
   return (
     <Pressable
       testID={testID}
@@ -36,16 +52,27 @@ export function FilledButton({ label, onPress, disabled, busy, icon, style, test
       accessibilityState={{ disabled: !!inactive, busy: !!busy }}
       disabled={inactive}
       onPress={onPress}
-      android_ripple={{ color: withOpacity('#FFFFFF', 0.12) }}
-      style={({ pressed }) => [styles.filled, inactive ? styles.filledInactive : null, style]}
+      android_ripple={{ color: look.ripple }}
+      style={[styles[variant], inactive ? styles[`${variant}Inactive`] : null, style]}
     >
       {({ pressed }) => (
         <>
-          {pressed ? <View pointerEvents="none" style={styles.highlight} /> : null}
+          {pressed ? (
+            <View pointerEvents="none" style={[styles.highlight, styles[`${variant}Pressed`]]} />
+          ) : null}
           {busy ? (
-            <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-progress` : undefined} />
+            <ActivityIndicator
+              size={look.ringSize}
+              color={look.foreground}
+              testID={testID ? `${testID}-progress` : undefined}
+            />
           ) : (
-            <Content label={label} icon={icon} color="#FFFFFF" textStyle={styles.filledLabel} />
+            <Content
+              label={label}
+              icon={icon}
+              color={look.foreground}
+              textStyle={styles[`${variant}Label`]}
+            />
           )}
         </>
       )}
@@ -53,31 +80,14 @@ export function FilledButton({ label, onPress, disabled, busy, icon, style, test
   );
 }
 
+/** The themed filled button: brand orange, white label, a white press highlight. */
+export function FilledButton(props: ButtonProps) {
+  return <ThemedButton variant="filled" {...props} />;
+}
+
 /** The themed outlined button: light grey border, brand-orange label. */
-export function OutlinedButton({ label, onPress, disabled, busy, icon, style, testID }: ButtonProps) {
-  const inactive = disabled || busy;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      disabled={inactive}
-      onPress={onPress}
-      android_ripple={{ color: withOpacity(BrandColors.orange, 0.12) }}
-      style={({ pressed }) => [
-        styles.outlined,
-        pressed ? styles.outlinedPressed : null,
-        inactive ? styles.dim : null,
-        style,
-      ]}
-    >
-      {busy ? (
-        <ActivityIndicator size={20} color={BrandColors.orange} />
-      ) : (
-        <Content label={label} icon={icon} color={BrandColors.orange} textStyle={styles.outlinedLabel} />
-      )}
-    </Pressable>
-  );
+export function OutlinedButton(props: ButtonProps) {
+  return <ThemedButton variant="outlined" {...props} />;
 }
 
 function Content({
@@ -158,14 +168,8 @@ const styles = StyleSheet.create({
   },
   // Disabled keeps the brand colour, faded, so the white progress ring stays visible on it.
   filledInactive: { opacity: 0.7 },
-  highlight: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: withOpacity('#FFFFFF', 0.12),
-  },
+  highlight: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  filledPressed: { backgroundColor: withOpacity('#FFFFFF', 0.12) },
   filledLabel: { color: '#FFFFFF', fontSize: filled.fontSize, fontWeight: filled.fontWeight },
   outlined: {
     borderWidth: 1,
@@ -179,6 +183,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   outlinedPressed: { backgroundColor: withOpacity(BrandColors.orange, 0.06) },
+  outlinedInactive: { opacity: 0.5 },
   outlinedLabel: { color: BrandColors.orange, fontSize: 15, fontWeight: '600' },
   content: { flexDirection: 'row', alignItems: 'center' },
   labelAfterIcon: { marginLeft: 8 },
