@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, startJourneyWorld } from './harness.mjs';
+import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
 
 const NO_NETWORK = 'Нет сети — действия сохранятся и отправятся автоматически';
 
@@ -40,20 +40,10 @@ async function acceptAndWaitForActive(page, id) {
 }
 
 describe('courier home', () => {
-  let world;
-  before(async () => {
-    world = await startJourneyWorld();
-  });
-  after(async () => {
-    await world?.stop();
-  });
-  beforeEach(async () => {
-    await control('/control/reset', {});
-    await control('/control/listeners', { primary: true, fallback: true });
-  });
+  const journey = useJourneyWorld();
 
   test('a courier takes an order, waits for the till, picks it up and delivers it', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'courier');
     await byTestId(page, 'courier-home').waitFor();
     await byTestId(page, 'order-card-ord-101').waitFor();
@@ -65,7 +55,9 @@ describe('courier home', () => {
     await newOrder('ord-j1');
     await acceptAndWaitForActive(page, 'ord-j1');
     await byTestId(page, 'orders-segment-mine').getByText('Мои (1/3)').waitFor();
-    await byTestId(page, 'orders-segment-available').getByText(/^Доступные \(\d+\)$/).waitFor();
+    await byTestId(page, 'orders-segment-available')
+      .getByText(/^Доступные \(\d+\)$/)
+      .waitFor();
     const pickup = byTestId(page, 'pickup-ord-j1');
     assert.ok(await isDisabled(pickup), 'Забрал waits for the till');
     await byTestId(page, 'pickup-waiting-ord-j1')
@@ -100,7 +92,7 @@ describe('courier home', () => {
   });
 
   test('a pick-up without network is kept and sent exactly once when the network is back', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     const context = page.context();
     await logIn(page, 'courier');
     await newOrder('ord-j2');
@@ -136,7 +128,7 @@ describe('courier home', () => {
   });
 
   test('a courier awaiting moderation sees the waiting screen and can log out', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     await logIn(page, 'courier_pending');
     await byTestId(page, 'pending-moderation-screen').waitFor();
     await page.getByText('Ожидание', { exact: true }).waitFor();
@@ -160,9 +152,12 @@ describe('courier home', () => {
     const reply = await fetch(`${api}/courier/orders`, {
       headers: { Authorization: `Bearer ${login.token}` },
     }).then((r) => r.json());
-    assert.ok(reply.blocked && !reply.blockedPermanently && reply.blockedUntil, 'seeded as a temporary block');
+    assert.ok(
+      reply.blocked && !reply.blockedPermanently && reply.blockedUntil,
+      'seeded as a temporary block',
+    );
 
-    const page = await world.newPage();
+    const page = await journey().newPage();
     const clock = await page.evaluate((iso) => {
       const d = new Date(iso);
       return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
@@ -178,7 +173,7 @@ describe('courier home', () => {
   });
 
   test('the route button opens the web map of the client address in a new tab', async () => {
-    const page = await world.newPage();
+    const page = await journey().newPage();
     const context = page.context();
     // No internet here: the map page is answered locally, only its address matters.
     await context.route('https://yandex.ru/**', (route) =>
@@ -197,7 +192,12 @@ describe('courier home', () => {
     const order = state.orders.find((o) => o.id === 'ord-107');
     assert.equal(url.searchParams.get('q'), order.customerAddress.trim());
     // The app tab stays where it was, with no notice.
-    assert.equal(await byTestId(page, 'notice').getByText(/Не удалось открыть/).count(), 0);
+    assert.equal(
+      await byTestId(page, 'notice')
+        .getByText(/Не удалось открыть/)
+        .count(),
+      0,
+    );
     await page.context().close();
   });
 });

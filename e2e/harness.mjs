@@ -50,7 +50,8 @@ export function launchChromium() {
 }
 
 /**
- * Registers the hooks of a journey file: one world for the file, a fresh seed before each journey.
+ * Registers the hooks of a journey file: one world for the file, a fresh seed and both servers up before
+ * each journey.
  * Returns a getter, since the world exists only once the `before` hook has run.
  */
 export function useJourneyWorld() {
@@ -63,6 +64,7 @@ export function useJourneyWorld() {
   });
   beforeEach(async () => {
     await control('/control/reset', {});
+    await control('/control/listeners', { primary: true, fallback: true });
   });
   return () => world;
 }

@@ -6,6 +6,7 @@ import {
   Text,
   View,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -19,6 +20,7 @@ interface ButtonProps {
   /** Shows a small progress ring in place of the label; the button is disabled meanwhile. */
   busy?: boolean;
   icon?: AppIconName;
+  iconSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -27,6 +29,10 @@ const filled = ComponentTheme.filledButton;
 const outlined = ComponentTheme.outlinedButton;
 
 type Variant = 'filled' | 'outlined';
+
+// Material's disabled colours: the on-surface colour at 12 % behind, at 38 % in front.
+const DISABLED_BACKGROUND = 'rgba(28, 27, 31, 0.12)';
+const DISABLED_FOREGROUND = 'rgba(28, 27, 31, 0.38)';
 
 const VARIANTS: Record<Variant, { foreground: string; ripple: string; ringSize: number }> = {
   filled: { foreground: '#FFFFFF', ripple: withOpacity('#FFFFFF', 0.12), ringSize: 22 },
@@ -40,11 +46,16 @@ function ThemedButton({
   disabled,
   busy,
   icon,
+  iconSize,
   style,
   testID,
 }: ButtonProps & { variant: Variant }) {
   const inactive = disabled || busy;
   const look = VARIANTS[variant];
+  // A button with no action now takes the Material disabled look; a busy one keeps its colour, faded,
+  // so that its progress ring stays visible.
+  const muted = disabled && !busy;
+  const foreground = muted ? DISABLED_FOREGROUND : look.foreground;
   return (
     <Pressable
       testID={testID}
@@ -53,7 +64,12 @@ function ThemedButton({
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: look.ripple }}
-      style={[styles[variant], inactive ? styles[`${variant}Inactive`] : null, style]}
+      style={[
+        styles[variant],
+        busy ? styles[`${variant}Inactive`] : null,
+        style,
+        muted ? styles[`${variant}Disabled`] : null,
+      ]}
     >
       {({ pressed }) => (
         <>
@@ -70,8 +86,9 @@ function ThemedButton({
             <Content
               label={label}
               icon={icon}
-              color={look.foreground}
-              textStyle={styles[`${variant}Label`]}
+              iconSize={iconSize}
+              color={foreground}
+              textStyle={[styles[`${variant}Label`], muted ? { color: foreground } : null]}
             />
           )}
         </>
@@ -93,17 +110,19 @@ export function OutlinedButton(props: ButtonProps) {
 function Content({
   label,
   icon,
+  iconSize = 18,
   color,
   textStyle,
 }: {
   label: string;
   icon?: AppIconName;
+  iconSize?: number;
   color: string;
-  textStyle: object;
+  textStyle: StyleProp<TextStyle>;
 }) {
   return (
     <View style={styles.content}>
-      {icon ? <AppIcon name={icon} size={18} color={color} /> : null}
+      {icon ? <AppIcon name={icon} size={iconSize} color={color} /> : null}
       <Text style={[textStyle, icon ? styles.labelAfterIcon : null]}>{label}</Text>
     </View>
   );
@@ -184,6 +203,8 @@ const styles = StyleSheet.create({
   },
   outlinedPressed: { backgroundColor: withOpacity(BrandColors.orange, 0.06) },
   outlinedInactive: { opacity: 0.5 },
+  filledDisabled: { backgroundColor: DISABLED_BACKGROUND },
+  outlinedDisabled: { borderColor: DISABLED_BACKGROUND },
   outlinedLabel: { color: BrandColors.orange, fontSize: 15, fontWeight: '600' },
   content: { flexDirection: 'row', alignItems: 'center' },
   labelAfterIcon: { marginLeft: 8 },

@@ -1,10 +1,19 @@
+// The stack navigator of the tests needs the gesture handler's own jest stand-ins, loaded first.
+import 'react-native-gesture-handler/jestSetup';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { courierBlockMessage } from '../courier_home_screen';
 import { PENDING_MODERATION_TEXT } from '../pending_moderation_screen';
-import { CourierTestContainer, CourierWorld, orderJson, renderCourierHome, screenShown } from './support/courier_world';
+import {
+  CourierTestContainer,
+  CourierWorld,
+  orderJson,
+  renderCourierHome,
+  screenShown,
+} from './support/courier_world';
 
 let world: CourierWorld;
 let container: CourierTestContainer;
@@ -47,7 +56,9 @@ describe('courier home lifecycle', () => {
   test('opening polls notifications, starts realtime, then loads; closing stops realtime only', async () => {
     const orders = container.courierOrdersProvider;
     const steps: string[] = [];
-    jest.spyOn(container.notificationsProvider, 'startPolling').mockImplementation(() => void steps.push('poll'));
+    jest
+      .spyOn(container.notificationsProvider, 'startPolling')
+      .mockImplementation(() => void steps.push('poll'));
     const start = jest.spyOn(orders, 'startRealtime');
     start.mockImplementation(async () => void steps.push('realtime'));
     const load = jest.spyOn(orders, 'load');
@@ -69,7 +80,7 @@ describe('courier home lifecycle', () => {
     expect(steps.at(-1)).toBe('stop');
   });
 
-  test('the refresh button shows the progress ring, then the lists again', async () => {
+  test('the refresh button and pull-to-refresh show the progress ring, then the lists again', async () => {
     await openWith({ activeOrders: [], availableOrders: [orderJson('ord-1', 'COOKING')] });
     expect(ordersLoads()).toBe(1);
     world.hold();
@@ -79,6 +90,11 @@ describe('courier home lifecycle', () => {
     await world.release();
     await waitFor(() => expect(screen.getByTestId('order-card-ord-1')).toBeTruthy());
     expect(ordersLoads()).toBe(2);
+
+    // Pulling the list down does the same.
+    await act(async () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(ordersLoads()).toBe(3));
+    await waitFor(() => expect(screen.getByTestId('order-card-ord-1')).toBeTruthy());
   });
 
   test('a failed load shows the error placeholder until a load succeeds', async () => {
@@ -97,7 +113,11 @@ describe('courier home lifecycle', () => {
 describe('which view the courier sees', () => {
   test.each([
     ['pending moderation', { pendingModeration: true }, PENDING_MODERATION_TEXT],
-    ['pending and blocked: moderation first', { pendingModeration: true, blocked: true }, PENDING_MODERATION_TEXT],
+    [
+      'pending and blocked: moderation first',
+      { pendingModeration: true, blocked: true },
+      PENDING_MODERATION_TEXT,
+    ],
     [
       'a permanent block with a reason',
       { blocked: true, blockedPermanently: true, rejectionReason: 'поддельные документы' },
@@ -137,19 +157,37 @@ describe('which view the courier sees', () => {
 describe('courierBlockMessage', () => {
   const at1405 = new Date(2031, 10, 28, 14, 5);
   test.each([
-    [{ blockedPermanently: true, rejectionReason: 'спам' }, 'Аккаунт заблокирован: спам. Обратитесь к администратору.'],
-    [{ blockedPermanently: true, rejectionReason: '' }, 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
-    [{ blockedPermanently: true, rejectionReason: null }, 'Ваш аккаунт заблокирован. Обратитесь к администратору.'],
     [
+      'permanent, with a reason',
+      { blockedPermanently: true, rejectionReason: 'спам' },
+      'Аккаунт заблокирован: спам. Обратитесь к администратору.',
+    ],
+    [
+      'permanent, empty reason',
+      { blockedPermanently: true, rejectionReason: '' },
+      'Ваш аккаунт заблокирован. Обратитесь к администратору.',
+    ],
+    [
+      'permanent, no reason',
+      { blockedPermanently: true, rejectionReason: null },
+      'Ваш аккаунт заблокирован. Обратитесь к администратору.',
+    ],
+    [
+      'permanent with an end: the end is not shown',
       { blockedPermanently: true, rejectionReason: null, blockedUntil: at1405 },
       'Ваш аккаунт заблокирован. Обратитесь к администратору.',
     ],
-    [{ blockedPermanently: false, rejectionReason: 'спам' }, 'Доступ временно ограничен. Обратитесь к администратору.'],
     [
+      'temporary without an end',
+      { blockedPermanently: false, rejectionReason: 'спам' },
+      'Доступ временно ограничен. Обратитесь к администратору.',
+    ],
+    [
+      'temporary until 14:05 local time, whatever the date',
       { blockedPermanently: false, rejectionReason: 'спам', blockedUntil: at1405 },
       'Временная блокировка до 14:05. Если это ошибка — напишите администратору.',
     ],
-  ])('%o', (fields, text) => {
+  ])('%s', (_name, fields, text) => {
     expect(courierBlockMessage({ blockedUntil: null, ...fields })).toBe(text);
   });
 });
@@ -165,9 +203,13 @@ describe('orders tab', () => {
   });
 
   test('one active order of three: the selector, the active card, and the available list on demand', async () => {
-    await openWith({ activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: available, maxActiveOrders: 3 });
-    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent('Мои (1/3)');
-    expect(screen.getByTestId('orders-segment-available')).toHaveTextContent('Доступные (2)');
+    await openWith({
+      activeOrders: [orderJson('ord-1', 'ASSIGNED')],
+      availableOrders: available,
+      maxActiveOrders: 3,
+    });
+    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent(/Мои \(1\/3\)$/);
+    expect(screen.getByTestId('orders-segment-available')).toHaveTextContent(/Доступные \(2\)$/);
     expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
     expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
 
@@ -193,7 +235,7 @@ describe('orders tab', () => {
     // Reaching the limit while "Доступные" is selected.
     world.ordersReply = { activeOrders: mine, availableOrders: available, maxActiveOrders: 2.9 };
     await act(() => container.courierOrdersProvider.load({ silent: true }));
-    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent('Мои (2/2)');
+    expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent(/Мои \(2\/2\)$/);
     expect(screen.getByTestId('orders-segment-available')).toBeDisabled();
     expect(screen.getByTestId('orders-segment-mine')).toBeDisabled();
     expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
@@ -211,6 +253,9 @@ describe('orders tab', () => {
     expect(screen.getByTestId('brand-subtitle')).toHaveTextContent('Профиль');
     expect(screen.queryByLabelText('Мои заказы')).toBeNull();
     expect(screen.getByTestId('profile-logout-button')).toBeTruthy();
+    // The orders tab stays mounted behind the profile, only hidden.
+    const card = screen.getByTestId('order-card-ord-a', { includeHiddenElements: true });
+    expect(card).not.toBeVisible();
 
     world.ordersReply = { activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: available };
     await act(() => container.courierOrdersProvider.load({ silent: true }));

@@ -143,7 +143,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
             label="Забрал"
             icon="shopping_bag_outlined"
             disabled
-            style={[styles.full, styles.pickupDisabled]}
+            style={styles.full}
             onPress={() => undefined}
           />
           <View style={[styles.note, styles.waitingNote]} testID={`pickup-waiting-${id}`}>
@@ -239,7 +239,6 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   full: { alignSelf: 'stretch' },
   // Faded well below the enabled orange, so a waiting courier does not take it for a live button.
-  pickupDisabled: { opacity: 0.45 },
   note: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', borderRadius: 12, padding: 12 },
   waitingNote: { marginTop: 8, backgroundColor: withOpacity(WAITING_ORANGE, 0.1) },
   readyNote: { marginBottom: 8, backgroundColor: withOpacity(READY_GREEN, 0.12) },

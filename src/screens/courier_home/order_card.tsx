@@ -58,6 +58,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
         testID={`accept-${order.id}`}
         label="Принять заказ"
         icon="check"
+        iconSize={20}
         style={styles.accept}
         onPress={() => void accept()}
       />

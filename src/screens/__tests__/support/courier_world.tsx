@@ -13,11 +13,13 @@ import { useStore } from 'zustand';
 import { ApiClient } from '../../../core/api_client';
 import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
+import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
+import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
 import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
@@ -78,10 +80,14 @@ export class CourierWorld {
     const p = String(input).replace(/^https:\/\/api\.test\/api/, '');
     const method = init?.method ?? 'GET';
     this.calls.push(`${method} ${p}`);
-    if (p.startsWith('/notifications')) return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
+    if (p.startsWith('/notifications'))
+      return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
     if (this._held) await this._held;
     if (method === 'GET' && p === '/courier/orders') {
-      return json(this.ordersStatus, this.ordersStatus === 200 ? this.ordersReply : { error: 'Внутренняя ошибка' });
+      return json(
+        this.ordersStatus,
+        this.ordersStatus === 200 ? this.ordersReply : { error: 'Внутренняя ошибка' },
+      );
     }
     const action = /^\/courier\/orders\/([^/]+)\/(\w+)$/.exec(p);
     if (method === 'POST' && action) {
@@ -98,7 +104,8 @@ function json(status: number, body: unknown): Response {
 
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
-  private _orders?: CourierOrdersNotifier;
+  private _testOrders?: CourierOrdersNotifier;
+  private _testConnectivity?: ConnectivityNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(readonly world: CourierWorld) {
@@ -114,8 +121,12 @@ export class CourierTestContainer extends AppContainer {
     );
   }
 
+  override get connectivityProvider(): ConnectivityNotifier {
+    return (this._testConnectivity ??= new ConnectivityNotifier(connectivityMonitor));
+  }
+
   override get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._orders ??= new CourierOrdersNotifier(this.apiClientProvider, {
+    return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
       queue: new OfflineQueue(createNodeSqlite(this.dbDir)),
       geolocation,
       sounds: new SoundService(audioFeedback),
