@@ -200,4 +200,20 @@ describe('courier home', () => {
     );
     await page.context().close();
   });
+
+  test('the chat button opens the order chat with the restaurant name, and back returns to the card', async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier2');
+    const chat = byTestId(page, 'chat-ord-106');
+    await chat.waitFor();
+    await chat.scrollIntoViewIfNeeded();
+    await chat.click();
+    await byTestId(page, 'order-chat-screen').waitFor();
+    await page.getByText('Чат по заказу', { exact: true }).waitFor();
+    assert.equal(await byTestId(page, 'order-chat-subtitle').textContent(), 'Кафе «Самовар»');
+    await byTestId(page, 'header-back').click();
+    await byTestId(page, 'order-chat-screen').waitFor({ state: 'detached' });
+    await byTestId(page, 'active-order-card-ord-106').waitFor();
+    await page.context().close();
+  });
 });

@@ -3,7 +3,7 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
 import { AuthGate } from './screens/auth_gate';
 import type { RootStackParamList } from './screens/navigation_types';
+import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { NoticeHost } from './widgets/notice';
 
@@ -23,6 +24,33 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: BrandColors.orange, background: BrandColors.page },
 };
+
+// Screens pushed over a home screen have a plain bar on the page background, with no shadow. Its title
+// and icons are dark: white ones would not be readable on the light page.
+const plainTopBar = {
+  headerShown: true,
+  headerStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  headerTintColor: BrandColors.title,
+  headerTitleAlign: 'left' as const,
+  headerBackTestID: 'header-back',
+  headerBackAccessibilityLabel: 'Назад',
+};
+
+function ChatTitle({ subtitle }: { subtitle: string }) {
+  return (
+    <View>
+      <Text style={chatTitleStyles.title}>Чат по заказу</Text>
+      <Text style={chatTitleStyles.subtitle} numberOfLines={1} testID="order-chat-subtitle">
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+const chatTitleStyles = StyleSheet.create({
+  title: { fontSize: 16, fontWeight: '700', color: BrandColors.title },
+  subtitle: { fontSize: 12, fontWeight: '400', color: BrandColors.textSecondary },
+});
 
 export interface NorvalaAppProps {
   /** Tests give their own container; the app creates one for its run. */
@@ -53,13 +81,18 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     name="RegisterCourier"
                     component={RegisterCourierScreen}
                     options={{
-                      headerShown: true,
+                      ...plainTopBar,
                       title: 'Регистрация курьера',
-                      headerStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
-                      headerTintColor: BrandColors.title,
-                      headerTitleAlign: 'left',
                       cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
                     }}
+                  />
+                  <Stack.Screen
+                    name="OrderChat"
+                    component={OrderChatScreen}
+                    options={({ route }) => ({
+                      ...plainTopBar,
+                      headerTitle: () => <ChatTitle subtitle={route.params.subtitle} />,
+                    })}
                   />
                 </Stack.Navigator>
               </NavigationContainer>
