@@ -55,9 +55,14 @@ export class NotificationsNotifier {
     void this.refresh();
   }
 
+  /**
+   * Called at logout. The list is emptied too: the next user on this phone must not see this user's
+   * notifications or badge while the first refresh of their own is under way.
+   */
   stopPolling(): void {
     this._cancelTimer();
     this._generation += 1;
+    this.store.setState(initialNotificationsState, true);
   }
 
   /**

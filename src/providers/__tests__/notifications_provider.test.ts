@@ -286,10 +286,10 @@ describe('NotificationsNotifier against a real server', () => {
       expect(notifier.isPolling).toBe(false);
     });
 
-    test('a refresh still running at stopPolling does not publish afterwards', async () => {
+    test('stopPolling empties the list, and a refresh still running then does not publish afterwards', async () => {
       const notifier = makeNotifier();
       await notifier.refresh();
-      const before = notifier.state;
+      expect(notifier.state.items.length).toBeGreaterThan(0);
 
       let release!: () => void;
       const released = new Promise<void>((resolve) => (release = resolve));
@@ -300,9 +300,11 @@ describe('NotificationsNotifier against a real server', () => {
       const pending = notifier.refresh({ silent: true });
       while (!events.includes(PAGE)) await realDelay(5);
       notifier.stopPolling();
+      expect(notifier.state).toEqual({ items: [], unreadCount: 0, isLoading: false, error: null });
+      const emptied = notifier.state;
       release();
       await pending;
-      expect(notifier.state).toBe(before);
+      expect(notifier.state).toBe(emptied);
 
       // The next session's refresh publishes as usual.
       routes[PAGE] = (res) => reply(res, 200, [entry('next-user')]);
