@@ -1,4 +1,5 @@
-import { format, isValid } from 'date-fns';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
 
 // Fixed numeric patterns: no month or weekday names, so the phone's language never changes them. date-fns
 // formats in the process's local zone, which is the phone's.

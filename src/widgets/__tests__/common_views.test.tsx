@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppDecorations, AppTheme } from '../../core/app_theme';
 import { elasticOut } from '../animated_entrance';
 import { AppCard } from '../app_card';
 import { brandMarkShadow } from '../brand_logo';
@@ -123,5 +124,24 @@ describe('EmptyState, AppCard, GradientAppBar, BrandMark', () => {
     expect(samples[0]).toBe(0);
     expect(samples[100]).toBe(1);
     expect(Math.max(...samples)).toBeGreaterThan(1.05);
+  });
+});
+
+describe('AppTheme', () => {
+  test('the seeded scheme keeps the brand orange as primary and the page grey as surface', () => {
+    const { colors } = AppTheme.light;
+    expect(colors.primary).toBe('#E65100');
+    expect(colors.surface).toBe('#F3F4F8');
+    expect(colors.background).toBe('#F3F4F8');
+    // The rest comes from the tonal palettes of the seed: warm, and not the library's default purple.
+    expect(colors.primaryContainer).not.toBe('#EADDFF');
+    expect(colors.secondary).toMatch(/^#[0-9A-F]{6}$/);
+  });
+
+  test('each read builds a new theme, so no screen can change another\'s', () => {
+    expect(AppTheme.light).not.toBe(AppTheme.light);
+    expect(AppDecorations.cardShadow).toEqual([
+      { color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0 },
+    ]);
   });
 });
