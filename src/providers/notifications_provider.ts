@@ -92,7 +92,10 @@ export class NotificationsNotifier {
 
   /** Rejects with the server's message when the PATCH fails; then no refresh follows. */
   async markAllRead(): Promise<void> {
+    const generation = this._generation;
     await this._client.patch(READ_ALL_PATH);
+    // A logout while the PATCH ran: a refresh now would fetch and publish the old session's page.
+    if (generation !== this._generation) return;
     await this.refresh({ silent: true });
   }
 

@@ -6,7 +6,7 @@ export const RECONNECT_DELAY_MS = 5000;
 export const CLOSE_BOUND_MS = 2000;
 
 /** What the service needs of its private API client: the token and the server's WebSocket URL. */
-export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'>;
+export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'> & { readonly restored?: Promise<void> };
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -46,6 +46,10 @@ export class WebSocketService {
       token = null; // an unreadable store is treated like no login
     }
     if (generation !== this._generation || !token) return;
+    // The owner connects right after making its client, which may still be reading the remembered
+    // server back from the preferences; the URL must follow that server, not the primary by default.
+    await this._client.restored?.catch(() => undefined);
+    if (generation !== this._generation) return;
 
     this.shouldReconnect = true;
     // The token goes exactly as stored: the server reads the query parameter unescaped.

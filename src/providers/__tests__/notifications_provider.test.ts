@@ -240,6 +240,30 @@ describe('NotificationsNotifier against a real server', () => {
       expect(requests()).toEqual([READ_ALL]);
       expect(notifier.state).toBe(before);
     });
+
+    test('a logout while the PATCH runs: no refresh follows it, so the old page stays away', async () => {
+      const notifier = makeNotifier();
+      await notifier.refresh();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const markRead = routes[READ_ALL];
+      routes[READ_ALL] = async (res, body) => {
+        await released;
+        await markRead(res, body);
+      };
+      events.length = 0;
+
+      const marking = notifier.markAllRead();
+      while (!events.includes(READ_ALL)) await realDelay(5);
+      notifier.stopPolling();
+      const emptied = notifier.state;
+      release();
+      await marking;
+      await settle(notifier);
+
+      expect(requests()).toEqual([READ_ALL]);
+      expect(notifier.state).toBe(emptied);
+    });
   });
 
   describe('polling', () => {

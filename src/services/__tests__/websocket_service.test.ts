@@ -1,3 +1,5 @@
+import { API_BASE_KEY, ApiClient } from '../../core/api_client';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { WebSocketService } from '../websocket_service';
 import { deadPort, TestBackend } from './support/backend';
@@ -113,4 +115,37 @@ it('disconnects within 2 s when the server never answers the close, and does not
   await settle();
   expect(backend.sockets).toHaveLength(1);
   expect(svc.shouldReconnect).toBe(false);
+});
+
+it('connects to the remembered server even when it is read back only after the token', async () => {
+  const fallback = await new TestBackend().start();
+  try {
+    const bases = [`http://127.0.0.1:${backend.port}/api`, `http://127.0.0.1:${fallback.port}/norvala/api`];
+    let readBack!: () => void;
+    const preferences = new MemoryKeyValueStore();
+    await preferences.setItem(API_BASE_KEY, bases[1]);
+    const slowRead = new Promise<void>((resolve) => (readBack = resolve));
+    const tokenStore = new MemoryKeyValueStore();
+    await tokenStore.setItem('auth_token', 't');
+    const client = new ApiClient({
+      bases,
+      wsUrls: [`ws://127.0.0.1:${backend.port}/ws`, `ws://127.0.0.1:${fallback.port}/ws`],
+      tokenStore,
+      preferences: {
+        getItem: async (key) => (await slowRead, preferences.getItem(key)),
+        setItem: (key, value) => preferences.setItem(key, value),
+        removeItem: (key) => preferences.removeItem(key),
+      },
+    });
+    service = new WebSocketService(client, createWebSocket);
+    const connecting = service.connect();
+    await settle();
+    readBack();
+    await connecting;
+    await until(() => fallback.openSockets.length === 1, 'the connection to the remembered server');
+    expect(backend.sockets).toHaveLength(0);
+  } finally {
+    await service.disconnect();
+    await fallback.stop();
+  }
 });
