@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PASSWORD, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+
+/** The outlines of the login form's two fields (white, rounded 14), top to bottom. */
+function fieldOutlines(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="login-screen"] div')]
+      .map((d) => [d, getComputedStyle(d)])
+      .filter(([, s]) => s.borderTopLeftRadius === '14px' && s.backgroundColor === 'rgb(255, 255, 255)')
+      .filter(([, s]) => s.borderTopWidth !== '0px')
+      .map(([d, s]) => ({
+        y: d.getBoundingClientRect().y,
+        height: Math.round(d.getBoundingClientRect().height),
+        border: `${s.borderTopWidth} ${s.borderTopColor}`,
+      }))
+      .sort((a, b) => a.y - b.y),
+  );
+}
 
 describe('login and role routing', () => {
   const journey = useJourneyWorld();
@@ -15,6 +31,41 @@ describe('login and role routing', () => {
     assert.equal(await page.title(), 'Norvala');
     await page.waitForTimeout(900); // entrance animations and the field labels settle
     await screenshot(page, 'login-screen');
+    const header = await page.evaluate(() => {
+      const s = getComputedStyle(document.querySelector('[data-testid="login-screen"]').firstElementChild);
+      return [s.borderBottomLeftRadius, s.borderBottomRightRadius, s.paddingTop, s.backgroundImage];
+    });
+    assert.deepEqual(header.slice(0, 3), ['36px', '36px', '48px']);
+    assert.match(header[3], /linear-gradient\(.*rgb\(230, 81, 0\).*rgb\(191, 54, 12\)\)/);
+    const idle = await fieldOutlines(page);
+    assert.deepEqual(
+      idle.map((o) => [o.border, o.height]),
+      [
+        ['1px rgb(238, 238, 238)', 54],
+        ['1px rgb(238, 238, 238)', 54],
+      ],
+    );
+    await page.locator('[data-testid="login-field"]').click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(
+      (await fieldOutlines(page)).map((o) => o.border),
+      ['2px rgb(230, 81, 0)', '1px rgb(238, 238, 238)'],
+    );
+    await page.context().close();
+  });
+
+  test('a login typed with blanks around it is sent trimmed, and a double press sends one request', async () => {
+    const page = await journey().newPage();
+    const logins = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/auth/login')) logins.push(r.postDataJSON());
+    });
+    await byTestId(page, 'login-button').waitFor();
+    await page.locator('[data-testid="login-field"]').fill('  director  ');
+    await page.locator('[data-testid="password-field"]').fill(PASSWORD);
+    await byTestId(page, 'login-button').click({ clickCount: 2 });
+    await byTestId(page, 'director-home').waitFor();
+    assert.deepEqual(logins, [{ login: 'director', password: PASSWORD }]);
     await page.context().close();
   });
 
@@ -61,6 +112,12 @@ describe('login and role routing', () => {
     assert.equal(await page.locator('[data-testid="login-field"]').inputValue(), '  courier  ');
     assert.equal(await page.locator('[data-testid="password-field"]').inputValue(), 'wrong password');
     await screenshot(page, 'login-wrong-password');
+    // A floating notice: rounded 14 and clear of the screen's edges.
+    const notice = await byTestId(page, 'notice').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [getComputedStyle(el).borderRadius, r.left > 0, r.bottom < window.innerHeight];
+    });
+    assert.deepEqual(notice, ['14px', true, true]);
     await page.context().close();
   });
 
@@ -111,6 +168,17 @@ describe('login and role routing', () => {
     const page = await journey().newPage();
     await byTestId(page, 'register-button').click();
     await byTestId(page, 'register-courier-screen').waitFor();
+    // The plain top bar: the title at 20, bold, tightened, with no line under the bar.
+    const title = page.getByText('Регистрация курьера', { exact: true }).last();
+    const look = await title.evaluate((el) => {
+      const s = getComputedStyle(el);
+      let bar = el;
+      while (bar.parentElement && bar.getBoundingClientRect().width < window.innerWidth)
+        bar = bar.parentElement;
+      const b = getComputedStyle(bar);
+      return [s.fontSize, s.fontWeight, s.letterSpacing, b.borderBottomWidth, b.boxShadow];
+    });
+    assert.deepEqual(look, ['20px', '700', '-0.3px', '0px', 'none']);
     await page.context().close();
   });
 });

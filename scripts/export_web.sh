@@ -8,9 +8,12 @@ primary=${2:-http://127.0.0.1:4010}
 fallback=${3:-http://127.0.0.1:4011}
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_PUBLIC_API_PRIMARY_ORIGIN="$primary" EXPO_PUBLIC_API_FALLBACK_ORIGIN="$fallback"
-# --clear: the origins are inlined at bundle time, so a cached bundle could carry another build's servers.
-npx expo export --platform web --output-dir "$out" --clear >"${TMPDIR:-/tmp}/norvala-export.log" 2>&1 || {
-  cat "${TMPDIR:-/tmp}/norvala-export.log"
+# The origins are inlined at bundle time: a cached transform could carry another build's servers. So each
+# export starts with an empty cache of its own (Metro keeps it under TMPDIR), also when two run at once.
+scratch=$(mktemp -d)
+trap 'rm -rf "$scratch"' EXIT
+TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear >"$scratch/export.log" 2>&1 || {
+  cat "$scratch/export.log"
   exit 1
 }
 echo "web build in $out (API $primary, fallback $fallback)"

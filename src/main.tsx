@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandColors } from './core/app_theme';
+import { AppTheme, BrandColors, ComponentTheme } from './core/app_theme';
 import { AppContainer } from './providers/app_container';
 import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
@@ -30,7 +30,14 @@ const navigationTheme: Theme = {
 const plainTopBar = {
   headerShown: true,
   headerStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  // No line under the bar either, also while content scrolls beneath it.
+  headerShadowVisible: false,
   headerTintColor: BrandColors.title,
+  headerTitleStyle: {
+    fontSize: ComponentTheme.appBar.titleSize,
+    fontWeight: ComponentTheme.appBar.titleWeight,
+    letterSpacing: ComponentTheme.appBar.letterSpacing,
+  },
   headerTitleAlign: 'left' as const,
   headerBackTestID: 'header-back',
   headerBackAccessibilityLabel: 'Назад',

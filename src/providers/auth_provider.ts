@@ -83,7 +83,12 @@ export class AuthNotifier {
   }
 
   async logout(): Promise<void> {
-    await this.client.clearToken();
+    try {
+      await this.client.clearToken();
+    } catch {
+      // A store that cannot delete must not keep the user inside the app; the next start asks the
+      // server about whatever token is left, as it would after any restart.
+    }
     this.publish({ user: null, isLoading: false, error: null });
     void this.push.clearRegistration();
   }

@@ -21,7 +21,7 @@ export function AuthGate() {
   if (!restored && isLoading) {
     return (
       <View style={styles.progress} testID="startup-progress">
-        <ActivityIndicator size="large" color={BrandColors.orange} />
+        <ActivityIndicator size="large" color={BrandColors.orange} testID="startup-progress-ring" />
       </View>
     );
   }
@@ -34,5 +34,5 @@ export function AuthGate() {
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.page },
 });

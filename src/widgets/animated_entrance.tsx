@@ -34,29 +34,29 @@ export function FadeSlideIn({
 }: FadeSlideInProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [height, setHeight] = useState(0);
+  // The entrance is played once, with the place the element had when it was first shown: a list that is
+  // redrawn with the element at another position must not pause and restart it halfway.
+  const [entrance] = useState(() => ({ delay: Math.max(0, index) * FADE_SLIDE_STEP_MS, duration }));
 
   useEffect(() => {
     let mounted = true;
     let animation: Animated.CompositeAnimation | null = null;
     // The delay is not cancelled when the view leaves; it simply finds the view gone and starts nothing.
-    setTimeout(
-      () => {
-        if (!mounted) return;
-        animation = Animated.timing(progress, {
-          toValue: 1,
-          duration,
-          easing: Easing.out(Easing.cubic),
-          useNativeDriver,
-        });
-        animation.start();
-      },
-      Math.max(0, index) * FADE_SLIDE_STEP_MS,
-    );
+    setTimeout(() => {
+      if (!mounted) return;
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: entrance.duration,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver,
+      });
+      animation.start();
+    }, entrance.delay);
     return () => {
       mounted = false;
       animation?.stop();
     };
-  }, [progress, index, duration]);
+  }, [progress, entrance]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height * 0.06, 0] });
   const onLayout = (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height);

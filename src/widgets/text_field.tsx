@@ -11,9 +11,14 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'left'>
 
 const field = ComponentTheme.textField;
 
+// A labelled outlined field in Paper keeps 8 above the input for the floating label and draws the
+// outline from 6, so the outline is the input's height plus 2. A 52-high input gives an outline of
+// 15 + one 24-high line + 15: the field's vertical content padding around a line of 16-point text.
+export const SINGLE_LINE_INPUT_HEIGHT = field.paddingV * 2 + 24 - 2;
+
 /** The themed text field: white fill, rounded outline, brand-orange focus, floating label. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { icon, style, ...rest },
+  { icon, style, multiline, ...rest },
   ref,
 ) {
   return (
@@ -23,7 +28,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       outlineColor={field.border}
       activeOutlineColor={BrandColors.orange}
       outlineStyle={styles.outline}
-      style={[styles.input, style]}
+      multiline={multiline}
+      // A multi-line field grows with its text; only a one-line field has the fixed height.
+      style={[styles.input, multiline ? null : styles.singleLine, style]}
       left={
         icon ? (
           <TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />
@@ -37,4 +44,5 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 const styles = StyleSheet.create({
   outline: { borderRadius: field.radius },
   input: { backgroundColor: '#FFFFFF' },
+  singleLine: { height: SINGLE_LINE_INPUT_HEIGHT },
 });

@@ -88,9 +88,12 @@ describe('AuthNotifier against real servers', () => {
       (res: import('node:http').ServerResponse) => reply(res, 401, { error: 'Unauthorized' }),
     ],
     ['answered with a list', (res: import('node:http').ServerResponse) => reply(res, 200, [COURIER])],
+    // No server at all: a start without network ends on the login screen too.
+    ['met by no server', (res: import('node:http').ServerResponse) => void res.socket?.destroy()],
   ])('a stored token %s is removed and the login screen shows without a message', async (_name, answer) => {
     await tokens.setItem('auth_token', 'stale');
     primary.answer = (_req, res) => answer(res);
+    fallback.answer = (_req, res) => answer(res);
     const end = await settled(makeHolder());
     expect(end).toEqual({ user: null, isLoading: false, error: null });
     expect(await tokens.getItem('auth_token')).toBeNull();
@@ -156,6 +159,19 @@ describe('AuthNotifier against real servers', () => {
     expect(holder.state).toEqual({ user: null, isLoading: false, error: null });
     expect(await tokens.getItem('auth_token')).toBeNull();
     expect(await prefs.getItem('api_base_url')).toBe(bases()[0]);
+    expect(pushed.cleared).toBe(1);
+  });
+
+  test('a token store that cannot delete still ends the session on screen', async () => {
+    primary.answer = (_req, res) => reply(res, 200, { token: 'tok-6', user: COURIER });
+    const holder = makeHolder();
+    await settled(holder);
+    await holder.login('ivan', 'x');
+    tokens.removeItem = async () => {
+      throw new Error('keystore locked');
+    };
+    await holder.logout();
+    expect(holder.state).toEqual({ user: null, isLoading: false, error: null });
     expect(pushed.cleared).toBe(1);
   });
 });

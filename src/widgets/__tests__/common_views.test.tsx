@@ -1,14 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppDecorations, AppTheme } from '../../core/app_theme';
-import { elasticOut } from '../animated_entrance';
+import { FadeSlideIn, ScaleIn, elasticOut } from '../animated_entrance';
 import { AppCard } from '../app_card';
 import { brandMarkShadow } from '../brand_logo';
 import { EmptyState } from '../empty_state';
 import { GradientAppBar } from '../gradient_app_bar';
 import { StatusBadge } from '../status_badge';
+import { AppTextField } from '../text_field';
 
 const flat = (el: { props: { style?: unknown } }): Record<string, unknown> =>
   (StyleSheet.flatten(el.props.style as object) as Record<string, unknown>) ?? {};
@@ -138,10 +140,131 @@ describe('AppTheme', () => {
     expect(colors.secondary).toMatch(/^#[0-9A-F]{6}$/);
   });
 
-  test('each read builds a new theme, so no screen can change another\'s', () => {
+  test("each read builds a new theme, so no screen can change another's", () => {
     expect(AppTheme.light).not.toBe(AppTheme.light);
     expect(AppDecorations.cardShadow).toEqual([
       { color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0 },
     ]);
+  });
+});
+
+/** Every timing animation created, with the fake-clock time at which it was started (if it was). */
+function recordTimings() {
+  const real = Animated.timing;
+  const made: { config: Animated.TimingAnimationConfig; startedAt: number | null; stopped: boolean }[] = [];
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    const animation = real(value, config);
+    const entry = { config, startedAt: null as number | null, stopped: false };
+    made.push(entry);
+    return {
+      ...animation,
+      start: (cb?: Animated.EndCallback) => {
+        entry.startedAt = Date.now();
+        animation.start(cb);
+      },
+      stop: () => {
+        entry.stopped = true;
+        animation.stop();
+      },
+    };
+  });
+  return made;
+}
+
+describe('entrance animations and the badge pulse', () => {
+  let t0: number;
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    t0 = Date.now();
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+  const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  test('a FadeSlideIn at index 5 waits 300 ms, then eases out over 420 ms, and only once', async () => {
+    const made = recordTimings();
+    const { rerender } = await render(
+      <FadeSlideIn index={5}>
+        <Text>x</Text>
+      </FadeSlideIn>,
+    );
+    await advance(299);
+    expect(made).toHaveLength(0);
+    await advance(1);
+    expect(made).toHaveLength(1);
+    expect(made[0].startedAt! - t0).toBe(300);
+    expect(made[0].config).toMatchObject({ toValue: 1, duration: 420 });
+    expect(made[0].config.easing!(0.5)).toBeCloseTo(1 - 0.5 ** 3);
+    // Redrawn at another place in its list halfway through: the entrance goes on, nothing restarts.
+    await rerender(
+      <FadeSlideIn index={2}>
+        <Text>x</Text>
+      </FadeSlideIn>,
+    );
+    await advance(500);
+    expect(made).toHaveLength(1);
+    expect(made[0].stopped).toBe(false);
+  });
+
+  test('a FadeSlideIn removed within its delay never starts its animation', async () => {
+    const made = recordTimings();
+    const { unmount } = await render(
+      <FadeSlideIn index={5}>
+        <Text>x</Text>
+      </FadeSlideIn>,
+    );
+    await advance(100);
+    await act(async () => unmount());
+    await advance(1000);
+    expect(made).toHaveLength(0);
+  });
+
+  test('ScaleIn starts at once and springs to full size over 600 ms', async () => {
+    const made = recordTimings();
+    await render(
+      <ScaleIn>
+        <Text>x</Text>
+      </ScaleIn>,
+    );
+    expect(made).toHaveLength(1);
+    expect(made[0].startedAt! - t0).toBe(0);
+    expect(made[0].config).toMatchObject({ toValue: 1, duration: 600, easing: elasticOut });
+  });
+
+  test('the pulse is 1400 ms up and 1400 ms down, linear; it survives pulsing moves and stops otherwise', async () => {
+    const made = recordTimings();
+    const { rerender } = await render(<StatusBadge status="COOKING" />);
+    expect(made.map((m) => [m.config.toValue, m.config.duration])).toEqual([
+      [1, 1400],
+      [0, 1400],
+    ]);
+    expect(made.every((m) => m.config.easing!(0.3) === 0.3)).toBe(true);
+    await rerender(<StatusBadge status="IN_DELIVERY" />);
+    expect(made).toHaveLength(2);
+    expect(made.some((m) => m.stopped)).toBe(false);
+    await rerender(<StatusBadge status="DELIVERED" />);
+    expect(made.some((m) => m.stopped)).toBe(true);
+    await rerender(<StatusBadge status="CLOSED" />);
+    expect(made).toHaveLength(2);
+  });
+});
+
+describe('AppTextField', () => {
+  const outlineOf = () =>
+    screen.container.queryAll((n) => typeof n.type === 'string' && flat(n).borderRadius === 14).map(flat)[0];
+
+  test('a white field with a light outline of radius 14 that turns brand orange, width 2, on focus', async () => {
+    await render(
+      <PaperProvider theme={AppTheme.light}>
+        <AppTextField testID="field" label="Логин" icon="person_outline" value="" onChangeText={() => {}} />
+      </PaperProvider>,
+    );
+    expect(outlineOf()).toMatchObject({ borderColor: '#EEEEEE', borderWidth: 1, backgroundColor: '#FFFFFF' });
+    // 15 above and below a 24-high line: with the label's room, Paper's input is 52 high.
+    expect(flat(screen.getByTestId('field')).height).toBe(52);
+    await act(async () => fireEvent(screen.getByTestId('field'), 'focus'));
+    expect(outlineOf()).toMatchObject({ borderColor: '#E65100', borderWidth: 2 });
   });
 });
