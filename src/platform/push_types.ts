@@ -18,3 +18,14 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
 }
+
+/** Messaging for a platform with no push service: no token, and nothing ever arrives. */
+export const noPushMessaging = {
+  initializeApp: async () => {},
+  setBackgroundMessageHandler: () => {},
+  requestPermission: async () => {},
+  getToken: async () => null,
+  deleteToken: async () => {},
+  onTokenRefresh: () => () => {},
+  onMessage: () => () => {},
+} satisfies PushMessaging;

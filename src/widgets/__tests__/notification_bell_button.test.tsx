@@ -2,10 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
+import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppTheme } from '../../core/app_theme';
 import { PushNotificationModel } from '../../models/push_notification';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
 import type { NotificationsState } from '../../providers/notifications_provider';
@@ -27,27 +26,11 @@ function entry(id: string, extra: Record<string, unknown> = {}): Record<string, 
  * The user's notifications as the server keeps them, answered in process through the client's fetch,
  * so the sheet's mark-all-read round trip runs through the real client and holder.
  */
-class World {
+class World extends InProcessApi {
   notes: Record<string, unknown>[] = [];
   readAllStatus = 200;
-  readonly calls: string[] = [];
-  private _held: Promise<void> | null = null;
-  private _release: () => void = () => {};
 
-  /** Keeps every answer back until `release`, to look at the sheet before the server has replied. */
-  hold(): void {
-    this._held = new Promise((resolve) => (this._release = resolve));
-  }
-
-  async release(): Promise<void> {
-    await act(async () => this._release());
-  }
-
-  readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const path = String(input).replace(/^https:\/\/api\.test\/api/, '');
-    const method = init?.method ?? 'GET';
-    this.calls.push(`${method} ${path}`);
-    if (this._held) await this._held;
+  protected answer(method: string, path: string): Response {
     if (method === 'PATCH' && path === '/notifications/read-all') {
       if (this.readAllStatus !== 200) return json(this.readAllStatus, { error: 'Нет доступа' });
       this.notes = this.notes.map((n) => ({ readAt: '2025-03-09T09:00:00Z', ...n }));
@@ -58,11 +41,7 @@ class World {
     }
     if (path === '/notifications?limit=50') return json(200, this.notes);
     return json(404, { error: 'нет пути' });
-  }) as typeof fetch;
-}
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  }
 }
 
 let world: World;
@@ -72,16 +51,7 @@ beforeEach(() => {
   // The sheet's slide runs on timers; faking them keeps every animation frame inside act().
   jest.useFakeTimers();
   world = new World();
-  container = new AppContainer(
-    () =>
-      new ApiClient({
-        bases: ['https://api.test/api'],
-        wsUrls: ['wss://api.test/ws'],
-        fetch: world.fetch,
-        tokenStore: new MemoryKeyValueStore(),
-        preferences: new MemoryKeyValueStore(),
-      }),
-  );
+  container = new AppContainer(() => world.client());
 });
 
 afterEach(() => {

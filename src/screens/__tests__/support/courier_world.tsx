@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
-import { ApiClient } from '../../../core/api_client';
+import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -58,31 +57,18 @@ interface Answer {
  * The courier's side of the server, answered in process through the client's fetch, so the screen runs
  * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
  */
-export class CourierWorld {
+export class CourierWorld extends InProcessApi {
   ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
   ordersStatus = 200;
-  readonly calls: string[] = [];
-  private _held: Promise<void> | null = null;
-  private _release: () => void = () => {};
 
-  hold(): void {
-    this._held = new Promise((resolve) => (this._release = resolve));
+  protected override answerAtOnce(_method: string, p: string): Response | null {
+    if (!p.startsWith('/notifications')) return null;
+    return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
   }
 
-  async release(): Promise<void> {
-    this._held = null;
-    await act(async () => this._release());
-  }
-
-  readonly fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const p = String(input).replace(/^https:\/\/api\.test\/api/, '');
-    const method = init?.method ?? 'GET';
-    this.calls.push(`${method} ${p}`);
-    if (p.startsWith('/notifications'))
-      return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
-    if (this._held) await this._held;
+  protected answer(method: string, p: string): Response {
     if (method === 'GET' && p === '/courier/orders') {
       return json(
         this.ordersStatus,
@@ -95,11 +81,7 @@ export class CourierWorld {
       return json(answer?.status ?? 200, answer?.body ?? { ok: true });
     }
     return json(404, { error: 'Not found' });
-  }) as typeof fetch;
-}
-
-function json(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+  }
 }
 
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
@@ -109,16 +91,7 @@ export class CourierTestContainer extends AppContainer {
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(readonly world: CourierWorld) {
-    super(
-      () =>
-        new ApiClient({
-          bases: ['https://api.test/api'],
-          wsUrls: ['wss://api.test/ws'],
-          fetch: world.fetch,
-          tokenStore: new MemoryKeyValueStore(),
-          preferences: new MemoryKeyValueStore(),
-        }),
-    );
+    super(() => world.client());
   }
 
   override get connectivityProvider(): ConnectivityNotifier {
