@@ -61,10 +61,6 @@ function lookOf(code: string): StatusLook | undefined {
   return Object.prototype.hasOwnProperty.call(LOOKS, code) ? LOOKS[code as OrderStatusCode] : undefined;
 }
 
-export function isKnownStatus(code: string): code is OrderStatusCode {
-  return lookOf(code) !== undefined;
-}
-
 /** Badge text; a code the app does not know (added on the server later) is shown as it came. */
 export function statusLabel(code: string): string {
   return lookOf(code)?.label ?? code;

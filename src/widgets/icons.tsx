@@ -75,8 +75,3 @@ export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
     <MaterialCommunityIcons name={g.glyph} size={size} color={color} testID={testID} />
   );
 }
-
-/** Whether a name from server data or a status table has a glyph; unknown names fall back at the call site. */
-export function isAppIconName(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(ICONS, name);
-}
