@@ -16,6 +16,8 @@ import { AuthGate } from './screens/auth_gate';
 import type { RootStackParamList } from './screens/navigation_types';
 import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
+import { SupportTicketsScreen } from './screens/support_tickets_screen';
+import { CourierMapScreen } from './screens/courier_map_screen';
 import { NoticeHost } from './widgets/notice';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -100,6 +102,16 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                       ...plainTopBar,
                       headerTitle: () => <ChatTitle subtitle={route.params.subtitle} />,
                     })}
+                  />
+                  <Stack.Screen
+                    name="SupportTickets"
+                    component={SupportTicketsScreen}
+                    options={{ ...plainTopBar, title: 'Техподдержка' }}
+                  />
+                  <Stack.Screen
+                    name="CourierMap"
+                    component={CourierMapScreen}
+                    options={{ ...plainTopBar, title: 'Где курьер' }}
                   />
                 </Stack.Navigator>
               </NavigationContainer>
