@@ -17,6 +17,8 @@ export interface CourierOrdersFields {
   rejectionReason: string | null;
   error: string | null;
   pendingOfflineCount: number;
+  /** Nothing has been loaded yet in this session: the lists are not the courier's "no orders". */
+  awaitingFirstLoad: boolean;
 }
 
 const DEFAULTS: CourierOrdersFields = {
@@ -31,6 +33,7 @@ const DEFAULTS: CourierOrdersFields = {
   rejectionReason: null,
   error: null,
   pendingOfflineCount: 0,
+  awaitingFirstLoad: false,
 };
 
 /** What the courier's orders tab shows. Immutable: every change is a new record. */
@@ -46,6 +49,7 @@ export class CourierOrdersState implements CourierOrdersFields {
   readonly rejectionReason: string | null;
   readonly error: string | null;
   readonly pendingOfflineCount: number;
+  readonly awaitingFirstLoad: boolean;
 
   constructor(fields: Partial<CourierOrdersFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -60,6 +64,7 @@ export class CourierOrdersState implements CourierOrdersFields {
     this.rejectionReason = f.rejectionReason;
     this.error = f.error;
     this.pendingOfflineCount = f.pendingOfflineCount;
+    this.awaitingFirstLoad = f.awaitingFirstLoad;
     Object.freeze(this);
   }
 
@@ -75,6 +80,12 @@ export class CourierOrdersState implements CourierOrdersFields {
     return new CourierOrdersState({ ...this, ...changes });
   }
 }
+
+/**
+ * What the holder holds from its creation, and again from each logout, until a load publishes: the
+ * orders tab shows its ring rather than "Нет заказов" while the courier's orders are not known yet.
+ */
+export const NOT_LOADED_STATE = new CourierOrdersState({ awaitingFirstLoad: true });
 
 /** The reply of GET /courier/orders, read into the state it stands for. */
 export type CourierOrdersReply =

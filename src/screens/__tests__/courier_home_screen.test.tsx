@@ -145,6 +145,7 @@ describe('which view the courier sees', () => {
   });
 
   test('the waiting screen logs out with the realtime stop', async () => {
+    await act(async () => void (await container.authProvider.login('courier', 'x')));
     await openWith({ pendingModeration: true });
     const stop = jest.spyOn(container.courierOrdersProvider, 'stopRealtime');
     const logout = jest.spyOn(container.authProvider, 'logout').mockResolvedValue();

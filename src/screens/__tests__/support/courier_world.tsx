@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { createStore } from 'zustand/vanilla';
@@ -18,6 +18,7 @@ import { geolocation } from '../../../platform/geolocation.node';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
+import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
 import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
@@ -63,12 +64,25 @@ export class CourierWorld extends InProcessApi {
   actionAnswers: Record<string, Answer> = {};
   ordersStatus = 200;
 
-  protected override answerAtOnce(_method: string, p: string): Response | null {
+  /** The courier accounts that can log in, each with the token it is given. */
+  couriers: Record<string, string> = { courier: 'courier-token' };
+
+  protected override answerAtOnce(method: string, p: string, init?: RequestInit): Response | null {
+    if (p === '/auth/login' && method === 'POST') {
+      const login = String((JSON.parse(String(init?.body)) as { login?: unknown }).login);
+      const token = this.couriers[login];
+      if (token === undefined) return json(401, { error: 'Неверный логин или пароль' });
+      return json(200, { token, user: { id: login, login, role: 'COURIER' } });
+    }
+    if (p === '/auth/me') {
+      const login = Object.keys(this.couriers).find((l) => bearer(init) === this.couriers[l]);
+      return login ? json(200, { id: login, login, role: 'COURIER' }) : json(401, { error: 'Unauthorized' });
+    }
     if (!p.startsWith('/notifications')) return null;
     return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
   }
 
-  protected answer(method: string, p: string): Response {
+  protected answer(method: string, p: string, _init?: RequestInit): Response | Promise<Response> {
     if (method === 'GET' && p === '/courier/orders') {
       return json(
         this.ordersStatus,
@@ -84,14 +98,28 @@ export class CourierWorld extends InProcessApi {
   }
 }
 
+/** The token a request carries, or null. */
+export function bearer(init?: RequestInit): string | null {
+  const value = new Headers(init?.headers).get('Authorization');
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+// Push registration needs Firebase, which tests lack; the session does not wait on its outcome.
+const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
+
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
   private _testOrders?: CourierOrdersNotifier;
   private _testConnectivity?: ConnectivityNotifier;
+  private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(readonly world: CourierWorld) {
     super(() => world.client());
+  }
+
+  override get authProvider(): AuthNotifier {
+    return (this._testAuth ??= new AuthNotifier(this.apiClientProvider, noPush));
   }
 
   override get connectivityProvider(): ConnectivityNotifier {
@@ -126,6 +154,11 @@ function ChatProbe({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>)
 }
 
 export async function renderCourierHome(container: CourierTestContainer) {
+  return renderApp(container, Root);
+}
+
+/** The app's providers and a stack whose first screen is `Home`. */
+export async function renderApp(container: CourierTestContainer, Home: ComponentType) {
   screenShown.setState({ shown: true });
   return await render(
     <PaperProvider theme={AppTheme.light}>
@@ -133,7 +166,7 @@ export async function renderCourierHome(container: CourierTestContainer) {
         <NoticeHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Root" component={Home} />
               <Stack.Screen name="OrderChat" component={ChatProbe} />
             </Stack.Navigator>
           </NavigationContainer>
