@@ -216,4 +216,42 @@ describe('courier home', () => {
     await byTestId(page, 'active-order-card-ord-106').waitFor();
     await page.context().close();
   });
+  test("the next courier on the same page never sees the previous courier's orders, however slow the server", async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier2');
+    await byTestId(page, 'active-order-card-ord-106').waitFor();
+
+    // The next courier's orders are held at the network until the test lets them go.
+    let release;
+    const gate = new Promise((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/courier/orders'),
+      async (route) => {
+        await gate;
+        await route.continue();
+      },
+    );
+    await byTestId(page, 'logout-button').click();
+    await byTestId(page, 'login-screen').waitFor();
+
+    // Every change of the page from here on is checked for the first courier's cards, before it is painted.
+    await page.evaluate(() => {
+      const previous = '[data-testid="active-order-card-ord-106"], [data-testid="active-order-card-ord-107"]';
+      window.sawPreviousCourier = document.querySelector(previous) !== null;
+      new MutationObserver(() => {
+        if (document.querySelector(previous)) window.sawPreviousCourier = true;
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    const loadHeld = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/courier/orders'));
+    await logIn(page, 'courier');
+    await byTestId(page, 'courier-home').waitFor();
+    await loadHeld;
+    await byTestId(page, 'orders-loading').waitFor();
+    await screenshot(page, 'courier-next-session-loading');
+
+    release();
+    await byTestId(page, 'orders-list').waitFor();
+    assert.equal(await page.evaluate(() => window.sawPreviousCourier), false);
+    await page.context().close();
+  });
 });
