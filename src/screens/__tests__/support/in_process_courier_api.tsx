@@ -57,7 +57,7 @@ interface Answer {
  * The courier's side of the server, answered in process through the client's fetch, so the screen runs
  * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
  */
-export class CourierWorld extends InProcessApi {
+export class InProcessCourierApi extends InProcessApi {
   ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
@@ -90,7 +90,7 @@ export class CourierTestContainer extends AppContainer {
   private _testConnectivity?: ConnectivityNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
-  constructor(readonly world: CourierWorld) {
+  constructor(readonly world: InProcessCourierApi) {
     super(() => world.client());
   }
 
