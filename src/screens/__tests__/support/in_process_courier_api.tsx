@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { createStore } from 'zustand/vanilla';
@@ -15,6 +15,7 @@ import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -90,8 +91,11 @@ export class CourierTestContainer extends AppContainer {
   private _testConnectivity?: ConnectivityNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
-  constructor(readonly world: InProcessCourierApi) {
-    super(() => world.client());
+  constructor(
+    readonly world: InProcessCourierApi,
+    tokenStore = new MemoryKeyValueStore(),
+  ) {
+    super(() => world.client(tokenStore));
   }
 
   override get connectivityProvider(): ConnectivityNotifier {
@@ -127,13 +131,18 @@ function ChatProbe({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>)
 
 export async function renderCourierHome(container: CourierTestContainer) {
   screenShown.setState({ shown: true });
+  return await renderInApp(container, Root);
+}
+
+/** `root` as the app shows it: theme, container, notices and the stack, with a stand-in for the chat. */
+export async function renderInApp(container: AppContainer, root: ComponentType) {
   return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
         <NoticeHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Root" component={root} />
               <Stack.Screen name="OrderChat" component={ChatProbe} />
             </Stack.Navigator>
           </NavigationContainer>
