@@ -94,7 +94,8 @@ describe('origins named by the page of a journey build', () => {
     };
     try {
       jest.isolateModules(() => {
-        const { AppConfig: fresh } = require('../config') as typeof import('../config');
+        const { AppConfig: fresh } = jest.requireActual<typeof import('../config')>('../config');
+        expect(fresh).not.toBe(AppConfig);
         expect(fresh.apiBases).toEqual(AppConfig.apiBases);
         expect(fresh.apiBases[0]).not.toContain('127.0.0.1:1');
       });
