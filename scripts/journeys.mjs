@@ -87,7 +87,7 @@ await Promise.all(
 );
 
 console.log(
-  `\n${files.length - failed.length} of ${files.length} journey files passed on ${workers} workers in ${seconds(started)}`,
+  `\n${files.length - failed.length} of ${files.length} journey files passed on ${workers} worker${workers === 1 ? '' : 's'} in ${seconds(started)}`,
 );
 if (failed.length) {
   console.log(`failed: ${failed.join(', ')}`);
