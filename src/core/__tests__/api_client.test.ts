@@ -13,10 +13,16 @@ import {
   SERVER_UNAVAILABLE_MESSAGE,
   type ApiClientOptions,
 } from '../api_client';
-import { closedPort, parseMultipart, reply, TestServer, type Answer } from './test_servers';
+import {
+  closedPort,
+  parseMultipart,
+  reply,
+  LoopbackServer,
+  type Answer,
+} from '../../../jest/loopback_server';
 
-let primary: TestServer;
-let fallback: TestServer;
+let primary: LoopbackServer;
+let fallback: LoopbackServer;
 let prefs: MemoryKeyValueStore;
 let tokens: MemoryKeyValueStore;
 
@@ -59,7 +65,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 // Fresh servers for every test: fetch keeps sockets pooled per host:port, and a socket left over
 // from an earlier test's timed-out request would fail this test's first request.
 beforeEach(async () => {
-  [primary, fallback] = await Promise.all([TestServer.start(), TestServer.start()]);
+  [primary, fallback] = await Promise.all([LoopbackServer.start(), LoopbackServer.start()]);
   prefs = new MemoryKeyValueStore();
   tokens = new MemoryKeyValueStore();
 });

@@ -15,6 +15,7 @@ import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -58,7 +59,7 @@ interface Answer {
  * The courier's side of the server, answered in process through the client's fetch, so the screen runs
  * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
  */
-export class CourierWorld extends InProcessApi {
+export class InProcessCourierApi extends InProcessApi {
   ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
@@ -114,8 +115,11 @@ export class CourierTestContainer extends AppContainer {
   private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
-  constructor(readonly world: CourierWorld) {
-    super(() => world.client());
+  constructor(
+    readonly world: InProcessCourierApi,
+    tokenStore = new MemoryKeyValueStore(),
+  ) {
+    super(() => world.client(tokenStore));
   }
 
   override get authProvider(): AuthNotifier {
@@ -160,13 +164,18 @@ export async function renderCourierHome(container: CourierTestContainer) {
 /** The app's providers and a stack whose first screen is `Home`. */
 export async function renderApp(container: CourierTestContainer, Home: ComponentType) {
   screenShown.setState({ shown: true });
+  return await renderInApp(container, Home);
+}
+
+/** `root` as the app shows it: theme, container, notices and the stack, with a stand-in for the chat. */
+export async function renderInApp(container: AppContainer, root: ComponentType) {
   return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
         <NoticeHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Home} />
+              <Stack.Screen name="Root" component={root} />
               <Stack.Screen name="OrderChat" component={ChatProbe} />
             </Stack.Navigator>
           </NavigationContainer>
