@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { errorMessage, type ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import { errorMessageWithoutPrefixes } from '../core/api_errors';
 import { NotificationFormatError, PushNotificationModel } from '../models/push_notification';
 
 export interface NotificationsState {
@@ -85,7 +86,7 @@ export class NotificationsNotifier {
         items: initialNotificationsState.items,
         unreadCount: 0,
         isLoading: false,
-        error: errorMessage(e).replace(/Exception: /g, ''),
+        error: errorMessageWithoutPrefixes(e),
       });
     }
   }
