@@ -19,6 +19,7 @@ export const TOKEN_KEY = 'auth_token';
 export const API_BASE_KEY = 'api_base_url';
 export const ATTEMPT_TIMEOUT_MS = 25_000;
 
+/** The name an upload goes out under: the path's last segment, either slash, any query left off. */
 function baseName(path: string): string {
   const clean = path.split(/[?#]/)[0];
   return clean.slice(Math.max(clean.lastIndexOf('/'), clean.lastIndexOf('\\')) + 1);
@@ -236,6 +237,7 @@ export class ApiClient {
   private _handleResponse(reply: RawReply): unknown {
     const body = decodeReplyBody(reply);
     if (reply.status >= 200 && reply.status <= 299) return body;
+    // Without a readable body the status is all the reply tells; with one, the server says why.
     if (body === null)
       throw new ApiException(`Сервер вернул ошибку ${reply.status}`, 'malformed', reply.status);
     const error = isJsonObject(body) ? body.error : undefined;
