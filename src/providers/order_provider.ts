@@ -1,13 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import {
-  ApiClient,
-  errorMessage,
-  isNetworkFailure,
-  SERVER_UNAVAILABLE_MESSAGE,
-  ApiException,
-  type JsonObject,
-} from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
+import type { JsonObject } from '../models/json';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
@@ -34,13 +29,6 @@ export interface CourierOrdersDeps {
 }
 
 type OfflineActionName = 'pickup' | 'deliver';
-
-const NETWORK_TEXTS = [
-  'socketexception',
-  'failed host lookup',
-  'connection refused',
-  'network is unreachable',
-];
 
 // Order ids come from the server; encoded, an odd id can never point the request at another path.
 const orderPath = (orderId: string, action: string) =>
@@ -217,15 +205,9 @@ export class CourierOrdersNotifier {
     }
   }
 
+  /** The client's own "no network" report, by its kind: a server that answered is no reason to queue. */
   private _isNetworkError(e: unknown): boolean {
-    if (isNetworkFailure(e)) return true;
-    let text: string;
-    try {
-      text = String(e).toLowerCase();
-    } catch {
-      return false;
-    }
-    return NETWORK_TEXTS.some((t) => text.includes(t));
+    return isNetworkFailure(e);
   }
 
   private _formatError(e: unknown): string {
@@ -285,8 +267,4 @@ export class CourierOrdersNotifier {
         break;
     }
   }
-}
-
-function isNoServer(e: unknown): boolean {
-  return e instanceof ApiException && e.message === SERVER_UNAVAILABLE_MESSAGE;
 }

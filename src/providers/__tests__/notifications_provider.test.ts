@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient, ApiException } from '../../core/api_client';
+import { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/api_errors';
 import { LoopbackServer, closedPort, reply } from '../../../jest/loopback_server';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { NotificationsNotifier, type NotificationsState } from '../notifications_provider';

@@ -1,4 +1,4 @@
-import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_client';
+import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
