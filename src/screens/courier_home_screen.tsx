@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { formatClockTime } from '../core/date_format';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
@@ -105,7 +105,7 @@ export function CourierHomeScreen() {
             </>
           }
         />
-        <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+        <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body}>
           <OfflineBanner pendingCount={started ? state.pendingOfflineCount : 0} />
           <KeptAliveTabs selectedIndex={tab}>
             {[
@@ -129,7 +129,7 @@ export function CourierHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   body: { flex: 1 },
   profile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
@@ -50,7 +50,7 @@ export function RoleHomeFrame({
           </>
         }
       />
-      <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body}>
         {children}
       </LinearGradient>
     </View>
@@ -58,6 +58,6 @@ export function RoleHomeFrame({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   body: { flex: 1 },
 });
