@@ -1,7 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const importPlugin = require('eslint-plugin-import');
 const prettier = require('eslint-config-prettier');
 
 const sourceExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.mjs', '.cjs'];
@@ -17,8 +16,18 @@ const builds = {
   node: withPlatforms(['.node']),
 };
 
+// The rule keeps the files it has walked in module state until the end of a file, so each build gets
+// its own copy of the module; sharing one, the first build would hide cycles from the other two.
+function freshNoCycle() {
+  const id = require.resolve('eslint-plugin-import/lib/rules/no-cycle');
+  delete require.cache[id];
+  const rule = require(id);
+  delete require.cache[id];
+  return rule;
+}
+
 function cycleCheckFor(extensions) {
-  const rule = importPlugin.rules['no-cycle'];
+  const rule = freshNoCycle();
   return {
     meta: rule.meta,
     create(context) {
