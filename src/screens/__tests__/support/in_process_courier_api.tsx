@@ -11,7 +11,6 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
@@ -25,6 +24,7 @@ import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
+import { AppTheme } from '../../../widgets/paper_theme';
 import { CourierHomeScreen } from '../../courier_home_screen';
 import type { RootStackParamList } from '../../navigation_types';
 
