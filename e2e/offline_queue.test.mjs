@@ -31,6 +31,15 @@ describe('offline queue in the browser', () => {
     await byTestId(page, 'courier-home').waitFor();
     // The first load after the reload tried the stored pick-up, failed again, and counted it.
     await byTestId(page, 'offline-banner-pending').getByText('Ожидает отправки: 1 действие').waitFor();
+    // The screenshot waits for the card's entrance to finish: it and every element around it fully opaque.
+    await page.waitForFunction(() => {
+      let element = document.querySelector('[data-testid="active-order-card-ord-r1"]');
+      if (!element) return false;
+      for (; element; element = element.parentElement) {
+        if (getComputedStyle(element).opacity !== '1') return false;
+      }
+      return true;
+    });
     await screenshot(page, 'courier-pending-after-reload');
     assert.equal(await sentCount('pickup', 'ord-r1'), 0);
 
