@@ -15,6 +15,7 @@ import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { sqliteOfflineActionStore } from '../../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -132,7 +133,7 @@ export class CourierTestContainer extends AppContainer {
 
   override get courierOrdersProvider(): CourierOrdersNotifier {
     return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(createNodeSqlite(this.dbDir)),
+      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
