@@ -4,7 +4,17 @@ import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
-import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
+import {
+  HttpError,
+  Router,
+  bindAccessPolicy,
+  fail,
+  readJsonBody,
+  requestUrl,
+  sendError,
+  sendJson,
+  sendPreflight,
+} from './http_util.mjs';
 
 export function createApiRouter() {
   const router = new Router();
@@ -32,13 +42,15 @@ function authorize(world, req, options) {
 }
 
 /**
- * @param {{world: import('./world.mjs').World, router: Router, prefix: string, via: string}} config
+ * @param {{world: import('./world.mjs').World, router: Router, prefix: string, via: string,
+ *   access: import('./access.mjs').AccessPolicy}} config
  */
-export function createApiHandler({ world, router, prefix, via }) {
+export function createApiHandler({ world, router, prefix, via, access }) {
   return async (req, res) => {
+    bindAccessPolicy(req, access);
     try {
       if (req.method === 'OPTIONS') return sendPreflight(req, res);
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const url = requestUrl(req);
       if (!url.pathname.startsWith(`${prefix}/`)) throw new HttpError(404, 'Not found');
       const match = router.match(req.method, url.pathname.slice(prefix.length));
       if (!match) throw new HttpError(404, 'Not found');

@@ -1,13 +1,16 @@
 // Control port for demos and tests: moves the world on (new orders, the till marking an order
-// ready) and lets a test inspect what the couriers' app sent. Loopback only, like the API.
+// ready) and lets a test inspect what the couriers' app sent. Loopback only, like the API, and behind
+// a token of its own.
 
 import {
   HttpError,
   Router,
+  bindAccessPolicy,
   fail,
   optionalNumber,
   optionalString,
   readJsonBody,
+  requestUrl,
   requiredString,
   sendError,
   sendJson,
@@ -66,7 +69,7 @@ function userFor(world, body) {
   return user;
 }
 
-/** @param {{world: object, hub: object, listeners: () => object, setListener: Function}} deps */
+/** @param {{world: object, hub: object, listeners: () => object, setListener: Function, access: object}} deps */
 export function createControlRouter({ world, hub, listeners, setListener }) {
   const router = new Router();
   router.add('POST', '/control/reset', {}, () => {
@@ -124,12 +127,20 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
   return router;
 }
 
+/**
+ * Every control call needs `Authorization: Bearer <control token>`: the token printed at start-up (or
+ * given to `startDevServer`), so only the demo's shell and the journeys that started this server can reset
+ * it or read what the couriers sent.
+ */
 export function createControlHandler(deps) {
   const router = createControlRouter(deps);
+  const { access } = deps;
   return async (req, res) => {
+    bindAccessPolicy(req, access);
     try {
       if (req.method === 'OPTIONS') return sendPreflight(req, res);
-      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      if (!access.hasControlToken(req)) throw new HttpError(401, 'Control token required');
+      const url = requestUrl(req);
       const match = router.match(req.method, url.pathname);
       if (!match) throw new HttpError(404, 'Not found');
       if (match.methodNotAllowed) throw new HttpError(405, 'Method not allowed');

@@ -19,17 +19,27 @@ export function fail(status, message) {
   return new HttpError(status, { message });
 }
 
+/**
+ * The access policy (devserver/access.mjs) of the listener a request came in on; each listener's handler
+ * binds it first, so replies sent from any route module carry the right CORS answer.
+ */
+const policies = new WeakMap();
+
+export function bindAccessPolicy(req, policy) {
+  policies.set(req, policy);
+}
+
 export function corsHeaders(req) {
-  const origin = req.headers.origin;
-  return {
-    // The web build is served from another origin; echoing it (rather than "*") also keeps
-    // credentialed requests possible should the page ever send them.
-    'Access-Control-Allow-Origin': origin || '*',
+  const origin = policies.get(req)?.approvedOrigin(req) ?? null;
+  const headers = {
     Vary: 'Origin',
     'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type',
     'Access-Control-Max-Age': '600',
   };
+  // Only this project's own pages get an approval; a foreign page's browser then withholds the reply.
+  // The origin is echoed rather than "*", which also keeps credentialed requests possible.
+  return origin === null ? headers : { 'Access-Control-Allow-Origin': origin, ...headers };
 }
 
 export function sendJson(req, res, status, body) {
@@ -44,8 +54,31 @@ export function sendJson(req, res, status, body) {
 }
 
 export function sendPreflight(req, res) {
+  if (policies.get(req)?.isForeignPage(req) ?? true) {
+    res.writeHead(403, { Vary: 'Origin', 'Content-Length': 0 });
+    res.end();
+    return;
+  }
   res.writeHead(204, corsHeaders(req));
   res.end();
+}
+
+/** The request's URL; a request line no URL parser accepts is answered 400 like any other bad request. */
+export function requestUrl(req) {
+  try {
+    return new URL(req.url ?? '/', 'http://127.0.0.1');
+  } catch {
+    throw fail(400, 'Некорректный адрес запроса');
+  }
+}
+
+/** Decodes one path segment; a broken percent escape is the caller's mistake, not a server failure. */
+export function decodePathSegment(segment) {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw fail(400, 'Некорректный адрес запроса');
+  }
 }
 
 /** Reads a JSON request body; an empty body reads as {}. */
@@ -115,7 +148,7 @@ export class Router {
       if (route.method !== method) continue;
       const params = {};
       route.names.forEach((name, i) => {
-        params[name] = decodeURIComponent(m[i + 1]);
+        params[name] = decodePathSegment(m[i + 1]);
       });
       return { route, params };
     }

@@ -3,6 +3,7 @@
 
 import { createServer } from 'node:http';
 
+import { AccessPolicy, defaultPageOrigins, newControlToken } from './access.mjs';
 import { createApiHandler, createApiRouter } from './api_handler.mjs';
 import { createControlHandler } from './control.mjs';
 import { World } from './world.mjs';
@@ -59,16 +60,26 @@ class Listener {
 
 /**
  * @param {{primaryPort?: number, fallbackPort?: number, controlPort?: number, password?: string,
- *   passwords?: string | Record<string, string>}} options ports default to 4010, 4011, 4012; 0 picks free ones
+ *   passwords?: string | Record<string, string>, pageOrigins?: string[], controlToken?: string}} options
+ *   ports default to 4010, 4011, 4012 (0 picks free ones); `pageOrigins` are the loopback origins of the
+ *   pages whose requests CORS approves (the demo's, http://127.0.0.1:8080, by default); `controlToken` is
+ *   what the control port wants (a fresh random one by default, read back from `controlToken`)
  */
 export async function startDevServer(options = {}) {
+  const access = new AccessPolicy({
+    pageOrigins: options.pageOrigins ?? defaultPageOrigins(),
+    controlToken: options.controlToken ?? newControlToken(),
+  });
   const world = new World({ password: options.password, passwords: options.passwords });
   const hub = new WsHub(world);
   const router = createApiRouter();
 
   const apiListener = (name, port, prefix, wsPath) =>
-    new Listener(name, port, createApiHandler({ world, router, prefix, via: name }), (req, socket, head) =>
-      hub.handleUpgrade(name, wsPath, req, socket, head),
+    new Listener(
+      name,
+      port,
+      createApiHandler({ world, router, prefix, via: name, access }),
+      (req, socket, head) => hub.handleUpgrade(name, wsPath, req, socket, head),
     );
   const api = {
     primary: apiListener('primary', options.primaryPort ?? 4010, '/api', '/ws'),
@@ -90,7 +101,7 @@ export async function startDevServer(options = {}) {
   const control = new Listener(
     'control',
     options.controlPort ?? 4012,
-    createControlHandler({ world, hub, listeners, setListener }),
+    createControlHandler({ world, hub, listeners, setListener, access }),
   );
 
   const all = [api.primary, api.fallback, control];
@@ -106,6 +117,8 @@ export async function startDevServer(options = {}) {
     world,
     hub,
     ports: { primary: api.primary.port, fallback: api.fallback.port, control: control.port },
+    controlToken: access.controlToken,
+    pageOrigins: [...access.pageOrigins],
     listeners,
     setListener,
     async stop() {

@@ -1,6 +1,7 @@
 // Shared set-up of the browser journeys: the development backend, the exported web build on a static
 // server, and a headless Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,11 @@ const BASE = Number(process.env.E2E_PORT_BASE ?? 4110);
 export const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, web: BASE + 3 };
 export const E2E_DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'dist-e2e');
 export const PASSWORD = 'e2e-secret';
+// The backend of this file is started here, so its control token is known here too; `control()` sends
+// it, and journeys that call the control port another way take it from `controlHeaders()`.
+const CONTROL_TOKEN = randomBytes(18).toString('base64url');
+export const PAGE_ORIGIN = `http://127.0.0.1:${PORTS.web}`;
+export const controlHeaders = () => ({ Authorization: `Bearer ${CONTROL_TOKEN}` });
 
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -85,6 +91,9 @@ export async function startJourneyWorld() {
     controlPort: PORTS.control,
     password: PASSWORD,
     quiet: true,
+    // CORS approves the page of this file's static server and nothing else.
+    pageOrigins: [PAGE_ORIGIN],
+    controlToken: CONTROL_TOKEN,
   });
   const web = await startStaticServer({
     root: E2E_DIST,
@@ -117,7 +126,7 @@ export async function startJourneyWorld() {
 export async function control(p, body) {
   const res = await fetch(`http://127.0.0.1:${PORTS.control}${p}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...controlHeaders() },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`control ${p}: ${res.status}`);

@@ -18,6 +18,11 @@ let ports: { primary: number; fallback: number; control: number };
 let primary: string;
 let fallback: string;
 let control: string;
+let controlToken: string;
+
+// The demo's page, and one more given by hand; every other page is foreign.
+const DEMO_PAGE = 'http://127.0.0.1:18080';
+const EXTRA_PAGE = 'http://localhost:19006';
 
 function startCli(): Promise<typeof ports> {
   child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
@@ -27,6 +32,9 @@ function startCli(): Promise<typeof ports> {
       DEVSERVER_FALLBACK_PORT: '0',
       DEVSERVER_CONTROL_PORT: '0',
       DEVSERVER_DEMO_PASSWORD: 'test-pass',
+      DEMO_WEB_PORT: '18080',
+      DEVSERVER_PAGE_ORIGINS: EXTRA_PAGE,
+      DEVSERVER_CONTROL_TOKEN: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -41,6 +49,7 @@ function startCli(): Promise<typeof ports> {
         fallback: port(/fallback API\s+http:\/\/127\.0\.0\.1:(\d+)\/norvala\/api/),
         control: port(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/),
       });
+      controlToken = /control\s+\S+\s+token (\S+)/.exec(out)![1];
     });
     child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
     child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
@@ -72,8 +81,11 @@ async function call(
   pathname: string,
   options: { token?: string; body?: object; headers?: Record<string, string> } = {},
 ): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The control port wants its own token, printed at start-up; a test may still send another one.
+  if (base === control) headers.Authorization = `Bearer ${controlToken}`;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
   const res = await fetch(base + pathname, {
     method,
     headers,
@@ -159,28 +171,92 @@ describe('auth', () => {
 });
 
 describe('HTTP conventions', () => {
-  test.each([
-    ['primary', () => primary],
-    ['fallback', () => fallback],
-    ['control', () => `${control}/control`],
-  ])('CORS preflight and headers on %s', async (_name, base) => {
-    const res = await fetch(`${base()}/auth/login`, {
+  const preflight = (url: string, origin: string) =>
+    fetch(url, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://127.0.0.1:8081',
+        Origin: origin,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization, content-type',
       },
     });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
-    expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
-    expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+
+  test.each([
+    ['primary', () => `${primary}/auth/login`],
+    ['fallback', () => `${fallback}/auth/login`],
+    ['control', () => `${control}/control/reset`],
+  ])('CORS approves only our own pages on %s', async (_name, url) => {
+    for (const page of [DEMO_PAGE, 'http://localhost:18080', EXTRA_PAGE]) {
+      const res = await preflight(url(), page);
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe(page);
+      expect(res.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
+      expect(res.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    }
+    // Another site, another port on loopback, the right port under another scheme or in another form.
+    for (const foreign of [
+      'https://evil.example',
+      'http://127.0.0.1:8081',
+      'https://127.0.0.1:18080',
+      'http://127.0.0.1:18080.evil.example',
+      'null',
+    ]) {
+      const res = await preflight(url(), foreign);
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
   });
 
-  test('ordinary replies carry the CORS origin too', async () => {
-    const reply = await call(primary, 'GET', '/auth/me', { headers: { Origin: 'http://localhost:19006' } });
-    expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:19006');
+  test('ordinary replies carry the approval for our pages and none for a foreign one', async () => {
+    const token = await login('courier');
+    const ours = await call(primary, 'GET', '/courier/orders', { token, headers: { Origin: DEMO_PAGE } });
+    expect(ours.headers.get('access-control-allow-origin')).toBe(DEMO_PAGE);
+    const foreign = await call(primary, 'GET', '/courier/orders', {
+      token,
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const state = await call(control, 'GET', '/control/state', {
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(state.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  test.each([
+    ['no token', {}],
+    ['a wrong token', { Authorization: 'Bearer not-the-control-token' }],
+    ['the token in another scheme', { Authorization: 'Basic x' }],
+  ])('the control port refuses a call with %s', async (_name, headers: Record<string, string>) => {
+    const token = await login('courier');
+    for (const [method, pathname] of [
+      ['POST', '/control/reset'],
+      ['GET', '/control/state'],
+      ['POST', '/control/orders'],
+    ]) {
+      const res = await fetch(`${control}${pathname}`, { method, headers });
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({ error: 'Control token required' });
+    }
+    // A courier's bearer token is no control token either.
+    const asCourier = await fetch(`${control}/control/state`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(asCourier.status).toBe(401);
+    // Nothing was reset: the courier's session still works.
+    expect((await call(primary, 'GET', '/auth/me', { token })).status).toBe(200);
+  });
+
+  test.each([
+    ['an API path parameter', () => `${primary}/courier/orders/%E0%A4%A/accept`, 'POST'],
+    ['a control path parameter', () => `${control}/control/orders/%ZZ/ready`, 'POST'],
+  ])('malformed percent-encoding in %s answers 400', async (_name, url, method) => {
+    const token = await login('courier');
+    const res = await fetch(url(), {
+      method,
+      headers: { Authorization: `Bearer ${url().startsWith(control) ? controlToken : token}` },
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { message: 'Некорректный адрес запроса' } });
   });
 
   test.each([
@@ -189,7 +265,7 @@ describe('HTTP conventions', () => {
     ['a primary path on the fallback', () => `http://127.0.0.1:${ports.fallback}/api/auth/me`],
     ['an unknown control path', () => `${control}/control/nothing`],
   ])('%s answers 404 {"error": "Not found"}', async (_name, url) => {
-    const res = await fetch(url());
+    const res = await fetch(url(), { headers: { Authorization: `Bearer ${controlToken}` } });
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: 'Not found' });
   });
