@@ -3,7 +3,40 @@
 //   GOOGLE_SERVICES_JSON                                              path to the deployment's google-services.json
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
-module.exports = () => ({
+const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * A release build sends the bearer token to these origins, so the app refuses plain HTTP other than
+ * loopback when it starts (src/core/config.ts). That would show a blank page after a successful build;
+ * an export (which Expo runs with NODE_ENV=production, as the Android release bundling does) stops here
+ * instead, naming the setting. Only the scheme and host are judged here; the app reads the rest.
+ */
+function checkReleaseOrigins(env) {
+  if (env.NODE_ENV !== 'production') return;
+  for (const name of ORIGIN_SETTINGS) {
+    const raw = (env[name] ?? '').trim();
+    if (raw === '') continue;
+    const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#@]*)/i.exec(raw);
+    if (!match || !/^https?$/i.test(match[1])) {
+      throw new Error(`${name} must look like https://host or https://host:port, got "${raw}"`);
+    }
+    if (match[1].toLowerCase() === 'http' && !LOOPBACK_HOSTS.has(match[2].toLowerCase())) {
+      throw new Error(
+        `${name}="${raw}": a release build talks to the backend over HTTPS only (plain HTTP is for ` +
+          `127.0.0.1 and localhost); use an https:// origin`,
+      );
+    }
+  }
+}
+
+module.exports = () => {
+  checkReleaseOrigins(process.env);
+  return config();
+};
+module.exports.checkReleaseOrigins = checkReleaseOrigins;
+
+const config = () => ({
   name: 'Norvala',
   slug: 'norvala',
   scheme: 'norvala',
