@@ -64,7 +64,17 @@ const config = () => ({
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
-  web: { bundler: 'metro', output: 'single', favicon: './assets/branding/logo_new.png' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/branding/logo_new.png',
+    // Every text of the app is Russian: screen readers and spell-checkers go by the page's language.
+    lang: 'ru',
+    name: 'Norvala',
+    shortName: 'Norvala',
+    description: 'Norvala — курьеры для вашего ресторана',
+    themeColor: '#E65100',
+  },
   plugins: [
     'expo-secure-store',
     'expo-sqlite',

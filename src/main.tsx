@@ -18,10 +18,14 @@ import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
+import { screenLinking } from './screens/screen_links';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const APP_TITLE = 'Norvala';
+const LAUNCH_STATE = { routes: [{ name: 'Root' as const }] };
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -75,7 +79,14 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
             <NoticeHost>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Norvala' }}>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={screenLinking}
+                // The stack always opens on the home: a pushed screen named by the address comes back
+                // only once the session is known (AuthGate), with the home under it in the history.
+                initialState={LAUNCH_STATE}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
                 <Stack.Navigator
                   screenOptions={{
                     headerShown: false,

@@ -13,6 +13,7 @@ import {
 import { ComponentTheme } from '../core/app_theme';
 import { Palette, withOpacity } from '../core/palette';
 import { AppIcon, type AppIconName } from './icons';
+import { IconTooltip } from './tooltip';
 
 interface ButtonProps {
   label: string;
@@ -141,7 +142,7 @@ export interface IconButtonProps {
   children?: ReactNode;
 }
 
-/** A round icon-only button for top bars; its label is its accessibility name. */
+/** A round icon-only button for top bars; its label is its accessible name and its tooltip. */
 export function IconButton({
   icon,
   label,
@@ -153,25 +154,25 @@ export function IconButton({
   children,
 }: IconButtonProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // Shown as the browser's tooltip on the web build.
-      {...({ title: label } as object)}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      android_ripple={{ color: withOpacity(Palette.white, 0.2), borderless: true, radius: 22 }}
-      style={({ pressed }) => [
-        styles.icon,
-        pressed ? styles.iconPressed : null,
-        disabled ? styles.dim : null,
-      ]}
-    >
-      <AppIcon name={icon} size={size} color={color} />
-      {children}
-    </Pressable>
+    <IconTooltip label={label}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={onPress}
+        hitSlop={4}
+        android_ripple={{ color: withOpacity(Palette.white, 0.2), borderless: true, radius: 22 }}
+        style={({ pressed }) => [
+          styles.icon,
+          pressed ? styles.iconPressed : null,
+          disabled ? styles.dim : null,
+        ]}
+      >
+        <AppIcon name={icon} size={size} color={color} />
+        {children}
+      </Pressable>
+    </IconTooltip>
   );
 }
 

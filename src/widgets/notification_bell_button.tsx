@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { Badge, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { AppIcon } from './icons';
 import { NotificationsSheet } from './notifications_sheet';
+import { IconTooltip } from './tooltip';
 
 const TOOLTIP = 'Уведомления';
 
@@ -37,7 +38,7 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
 
   return (
     <>
-      <Tooltip title={TOOLTIP}>
+      <IconTooltip label={TOOLTIP}>
         <IconButton
           testID="notification-bell"
           accessibilityLabel={TOOLTIP}
@@ -53,7 +54,7 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
             </View>
           )}
         />
-      </Tooltip>
+      </IconTooltip>
       {open ? <NotificationsSheet notifier={notifier} onClosed={onClosed} /> : null}
     </>
   );

@@ -27,6 +27,7 @@ import { formatOrderReceived } from '../core/date_format';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
 import { AppIcon, type AppIconName } from './icons';
+import { IconTooltip } from './tooltip';
 
 /** Heights of the sheet as fractions of the window height. */
 export const SHEET_INITIAL_FRACTION = 0.72;
@@ -242,12 +243,14 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
               <Text style={styles.title} role="heading">
                 Уведомления
               </Text>
-              <IconButton
-                testID="notifications-refresh"
-                accessibilityLabel="Обновить"
-                icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-                onPress={() => void notifier.refresh()}
-              />
+              <IconTooltip label="Обновить">
+                <IconButton
+                  testID="notifications-refresh"
+                  accessibilityLabel="Обновить"
+                  icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+                  onPress={() => void notifier.refresh()}
+                />
+              </IconTooltip>
             </View>
           </View>
           <View style={styles.divider} />
