@@ -16,6 +16,7 @@ import { AppTextField } from '../widgets/text_field';
 import type { RootStackParamList } from './navigation_types';
 
 const ENTRANCE_MS = 420;
+const HEADER_RADIUS = 36;
 
 export function LoginScreen() {
   const auth = useAppContainer().authProvider;
@@ -110,12 +111,14 @@ const styles = StyleSheet.create({
   header: {
     paddingBottom: 36,
     paddingHorizontal: 24,
-    borderBottomLeftRadius: 36,
-    borderBottomRightRadius: 36,
+    borderBottomLeftRadius: HEADER_RADIUS,
+    borderBottomRightRadius: HEADER_RADIUS,
     boxShadow: `0px 10px 30px 0px ${withOpacity(Palette.orange, 0.28)}`,
     zIndex: 1,
   },
-  page: { flex: 1 },
+  // The page gradient starts under the header's rounded corners, so they stand on it rather than on a
+  // flat grey strip; the padding keeps the form where it would be without the overlap.
+  page: { flex: 1, marginTop: -HEADER_RADIUS, paddingTop: HEADER_RADIUS },
   form: {
     padding: 24,
     paddingTop: 28,

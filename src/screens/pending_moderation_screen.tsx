@@ -5,6 +5,7 @@ import { Palette, withOpacity } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { BrandMark } from '../widgets/brand_logo';
+import { contentColumn } from '../widgets/content_width';
 import { OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
 
@@ -21,7 +22,7 @@ export function PendingModerationScreen({ message }: PendingModerationScreenProp
   const container = useAppContainer();
   return (
     <SafeAreaView style={styles.page} testID="pending-moderation-screen">
-      <View style={styles.column}>
+      <View style={[contentColumn, styles.column]}>
         <BrandMark size={72} />
         <View style={styles.medallion}>
           <AppIcon name="hourglass_top" size={64} color={Palette.orange} />

@@ -12,6 +12,7 @@ import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { AppTheme } from '../../widgets/paper_theme';
@@ -86,7 +87,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
           <StatusBadge status={order.status} large />
         </View>
       </View>
-      <Text style={styles.restaurant}>{order.restaurant?.name ?? ''}</Text>
+      <Text style={[styles.restaurant, wrapLongWords]}>{order.restaurant?.name ?? ''}</Text>
       <ReceivedLine order={order} style={styles.gap4} />
       <View style={styles.gap8} />
       <InfoRow icon="person_outline" text={order.customerName} />

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { formatClockTime, orderReceivedLabel } from '../../core/date_format';
 import { Palette } from '../../core/palette';
 import { formatMoney, type OrderModel } from '../../models/order';
+import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 import { AppTheme } from '../../widgets/paper_theme';
 
@@ -21,7 +22,7 @@ export function InfoRow({ icon, text, style, testID }: InfoRowProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
       <AppIcon name={icon} size={16} color={Palette.textSecondary} />
-      <Text style={styles.rowText}>{text}</Text>
+      <Text style={[styles.rowText, wrapLongWords]}>{text}</Text>
     </View>
   );
 }
@@ -57,7 +58,7 @@ export function ItemLines({ order, gap }: { order: OrderModel; gap: number }) {
     <>
       {order.items.map((item, index) => (
         // Items have no id of their own and the list never reorders while shown.
-        <Text key={index} style={[styles.item, { marginBottom: gap }]}>
+        <Text key={index} style={[styles.item, wrapLongWords, { marginBottom: gap }]}>
           {item.displayLine}
         </Text>
       ))}

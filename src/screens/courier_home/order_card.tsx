@@ -6,6 +6,7 @@ import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton } from '../../widgets/buttons';
+import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { StatusBadge } from '../../widgets/status_badge';
@@ -35,7 +36,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
         <View style={styles.storeSquare}>
           <AppIcon name="storefront_outlined" size={22} color={Palette.orange} />
         </View>
-        <Text style={styles.title} testID={`order-card-title-${order.id}`}>
+        <Text style={[styles.title, wrapLongWords]} testID={`order-card-title-${order.id}`}>
           {order.restaurant ? order.restaurant.name : 'Ресторан'}
         </Text>
         <View>
@@ -43,7 +44,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
         </View>
       </View>
       {address ? (
-        <Text style={[cardText.grey13, styles.gap4]} testID={`restaurant-address-${order.id}`}>
+        <Text style={[cardText.grey13, styles.gap4, wrapLongWords]} testID={`restaurant-address-${order.id}`}>
           {address}
         </Text>
       ) : null}

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import type { CourierOrdersState } from '../../providers/courier_orders_state';
 import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
+import { contentColumn } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
+import { RefreshableList } from '../../widgets/refreshable_list';
 import { ActiveOrderCard } from './active_order_card';
 import { OrderCard } from './order_card';
 import { OrdersSegment } from './orders_segment';
@@ -37,21 +39,19 @@ export function OrdersTab({ state, section, onSectionChange, onRefresh }: Orders
     );
   }
   return (
-    <ScrollView
-      testID="orders-list"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[Palette.orange]}
-          tintColor={Palette.orange}
-        />
-      }
-    >
-      <OrdersContent state={state} section={section} onSectionChange={onSectionChange} />
-    </ScrollView>
+    // The top bar's refresh button does the same as the pull, so the web build needs no second one.
+    <RefreshableList onRefresh={onRefresh} webButton={false}>
+      {(refreshControl) => (
+        <ScrollView
+          testID="orders-list"
+          style={styles.fill}
+          contentContainerStyle={[contentColumn, styles.content]}
+          refreshControl={refreshControl}
+        >
+          <OrdersContent state={state} section={section} onSectionChange={onSectionChange} />
+        </ScrollView>
+      )}
+    </RefreshableList>
   );
 }
 
