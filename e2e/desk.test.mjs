@@ -3,9 +3,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const path = (page) => new URL(page.url()).pathname;
+const WIDE = { width: 1280, height: 800 };
+// A pasted code or link in an address: one word longer than a phone's line.
+const TOKEN = 'Z9Y8X7W6V5U4T3S2R1Q0P9O8N7M6L5K4J3I2H1G0';
+
+const box = (locator) => locator.boundingBox();
 
 describe('the web build at a desk', () => {
   const journey = useJourneyWorld();
@@ -78,6 +83,107 @@ describe('the web build at a desk', () => {
       await page.mouse.move(0, 400);
       await tooltip.waitFor({ state: 'detached' });
     }
+    await page.context().close();
+  });
+
+  test('on a wide screen the cards stay a readable column, and the login page stands on its gradient', async () => {
+    const page = await journey().newPage();
+    await page.setViewportSize(WIDE);
+    await byTestId(page, 'login-button').waitFor();
+    await untilStill(page);
+    await screenshot(page, 'desk-login-1280');
+    // The header's rounded corners stand on the page gradient, not on the flat page grey: just inside
+    // the header's box, outside its rounding, the page under the header is what the pointer meets.
+    const underCorners = await page.evaluate(() => {
+      const [header, gradient] = document.querySelector('[data-testid="login-screen"]').children;
+      const r = header.getBoundingClientRect();
+      return [r.left + 2, r.right - 3].map((x) =>
+        gradient.contains(document.elementFromPoint(x, r.bottom - 2)),
+      );
+    });
+    assert.deepEqual(underCorners, [true, true]);
+
+    await logIn(page, 'courier');
+    const card = byTestId(page, 'order-card-ord-101');
+    await card.waitFor();
+    const { width, x } = await box(card);
+    assert.ok(width <= 720, `card is ${width} px wide`);
+    // Centred: as much room on the left as on the right.
+    assert.ok(Math.abs(x - (WIDE.width - (x + width))) <= 2, `card starts at ${x}`);
+    const accept = await box(byTestId(page, 'accept-ord-101'));
+    assert.ok(accept.width <= 720);
+    await untilStill(page);
+    await screenshot(page, 'desk-courier-home-1280');
+    await page.context().close();
+  });
+
+  test('a 40-character word in an address wraps inside its card at 320 px', async () => {
+    await control('/control/orders', {
+      id: 'ord-long',
+      customerAddress: `Москва, ул. Маросейка, 2, код ${TOKEN}`,
+      items: [{ name: `Набор ${TOKEN}`, quantity: 1 }],
+    });
+    const page = await journey().newPage();
+    await page.setViewportSize({ width: 320, height: 700 });
+    await logIn(page, 'courier');
+    const card = byTestId(page, 'order-card-ord-long');
+    await card.waitFor({ timeout: 15000 });
+    await card.scrollIntoViewIfNeeded();
+    await untilStill(page);
+    const cardBox = await box(card);
+    assert.ok(
+      cardBox.x >= 0 && cardBox.x + cardBox.width <= 320,
+      `card spans ${cardBox.x}..${cardBox.x + cardBox.width}`,
+    );
+    for (const text of [`код ${TOKEN}`, `Набор ${TOKEN}`]) {
+      const node = card.getByText(text, { exact: false });
+      const b = await box(node);
+      assert.ok(b.x + b.width <= cardBox.x + cardBox.width, `"${text}" ends at ${b.x + b.width}`);
+      // Nothing hidden either: the text is as wide as it is drawn.
+      assert.equal(await node.evaluate((el) => el.scrollWidth <= el.clientWidth), true);
+    }
+    await screenshot(page, 'desk-long-word-320');
+    await page.context().close();
+  });
+
+  test('the bell sheet drags with the mouse as with a finger', async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier');
+    await byTestId(page, 'notification-bell').click();
+    const sheet = byTestId(page, 'notifications-sheet');
+    await sheet.waitFor();
+    await untilStill(page);
+    const height = async () => (await box(sheet)).height;
+    const viewport = page.viewportSize().height;
+    const start = await height();
+    assert.ok(Math.abs(start - viewport * 0.72) < 2, `opens at ${start}`);
+
+    const handle = await box(page.getByText('Уведомления', { exact: true }).last());
+    await page.mouse.move(handle.x + 10, handle.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(handle.x + 10, handle.y + 5 - 10 * step);
+    await page.mouse.up();
+    const grown = await height();
+    assert.ok(grown > start + 80, `grew to ${grown}`);
+    assert.ok(grown <= viewport * 0.92 + 1);
+
+    const top = await box(page.getByText('Уведомления', { exact: true }).last());
+    await page.mouse.move(top.x + 10, top.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(top.x + 10, top.y + 5 + 25 * step);
+    await page.mouse.up();
+    // Dragged far down it stops at its smallest height rather than closing.
+    assert.ok(Math.abs((await height()) - viewport * 0.4) < 2, `shrank to ${await height()}`);
+
+    // Over the list too: a mouse cannot scroll a list by dragging, so the drag moves the sheet.
+    const tile = await box(page.locator('[data-testid^="notification-tile-"]').first());
+    await page.mouse.move(tile.x + 40, tile.y + 10);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(tile.x + 40, tile.y + 10 - 15 * step);
+    await page.mouse.up();
+    assert.ok((await height()) > viewport * 0.4 + 100, `grew from the list to ${await height()}`);
+    await untilStill(page);
+    await screenshot(page, 'desk-sheet-dragged');
     await page.context().close();
   });
 });

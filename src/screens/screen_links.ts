@@ -27,9 +27,9 @@ export const SCREEN_LINKS = {
   CourierMap: { path: 'orders/:orderId/courier', reopensFor: 'user' },
 } as const satisfies { [K in ScreenName]: ScreenLink };
 
-const screens = Object.fromEntries(
-  Object.entries(SCREEN_LINKS).map(([name, link]) => [name, link.path]),
-) as { [K in ScreenName]: string };
+const screens = Object.fromEntries(Object.entries(SCREEN_LINKS).map(([name, link]) => [name, link.path])) as {
+  [K in ScreenName]: string;
+};
 
 /**
  * Browser history for the stack, on the web build only: each pushed screen is an entry of its own, so

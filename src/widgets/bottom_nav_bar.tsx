@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
+import { contentColumn } from './content_width';
 import { AppIcon, type AppIconName } from './icons';
 import { AppTheme } from './paper_theme';
 
@@ -28,7 +29,8 @@ export function BottomNavBar({ items, selectedIndex, onSelect }: BottomNavBarPro
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-      <View style={styles.row}>
+      {/* The bar spans the window; its tabs stay under the content's column on a wide screen. */}
+      <View style={[contentColumn, styles.row]}>
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           return (
