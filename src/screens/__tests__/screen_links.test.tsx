@@ -1,0 +1,34 @@
+import { SCREEN_LINKS, launchLinkFor } from '../screen_links';
+
+describe('the addresses of the stack', () => {
+  test.each([
+    ['/', null],
+    ['/nothing/here', null],
+    // A broken escape in a typed address lands on the home instead of failing the start.
+    ['/orders/%E0%A4%A/chat', null],
+    ['/register', { name: 'RegisterCourier', params: undefined, reopensFor: 'guest' }],
+    [
+      '/orders/ord-106/chat?subtitle=%D0%A1%D0%B0%D0%BC%D0%BE%D0%B2%D0%B0%D1%80&rolePrefix=%2Fcourier',
+      {
+        name: 'OrderChat',
+        params: { orderId: 'ord-106', subtitle: 'Самовар', rolePrefix: '/courier' },
+        reopensFor: 'user',
+      },
+    ],
+    [
+      '/support?basePath=%2Fdirector%2Fsupport',
+      { name: 'SupportTickets', params: { basePath: '/director/support' }, reopensFor: 'user' },
+    ],
+    [
+      '/orders/ord-7/courier?courierName=&address=x',
+      { name: 'CourierMap', params: { orderId: 'ord-7', courierName: '', address: 'x' }, reopensFor: 'user' },
+    ],
+  ])('%s opens %j', (path, expected) => {
+    expect(launchLinkFor(path)).toEqual(expected);
+  });
+
+  test('no two screens share an address', () => {
+    const paths = Object.values(SCREEN_LINKS).map((l) => l.path);
+    expect(new Set(paths).size).toBe(paths.length);
+  });
+});
