@@ -36,6 +36,14 @@ describe('the web build at a desk', () => {
     await byTestId(page, 'order-chat-screen').waitFor();
     assert.equal(path(page), '/orders/ord-106/chat');
     await byTestId(page, 'order-chat-subtitle').getByText('Самовар').waitFor();
+    // The bar's back arrow is an icon button like the others: its label is its tooltip.
+    const back = byTestId(page, 'header-back');
+    assert.equal(await back.getAttribute('aria-label'), 'Назад');
+    await back.hover();
+    await page.locator('[data-testid="tooltip-container"]', { hasText: 'Назад' }).waitFor();
+    await untilStill(page);
+    await screenshot(page, 'desk-chat-back-tooltip');
+    await page.mouse.move(300, 600);
 
     // A reload keeps the chat (the session lives in the tab), with the home under it.
     await page.reload();
@@ -46,6 +54,20 @@ describe('the web build at a desk', () => {
     assert.equal(path(page), '/');
     assert.notEqual(page.url(), 'about:blank');
     assert.ok(page.url().startsWith(new URL(cameFrom).origin));
+    await page.context().close();
+  });
+
+  test('a reload on the registration page keeps it over the login page, and Back returns to the login', async () => {
+    const page = await journey().newPage();
+    await byTestId(page, 'register-button').click();
+    await byTestId(page, 'register-courier-screen').waitFor();
+    assert.equal(path(page), '/register');
+    await page.reload();
+    await byTestId(page, 'register-courier-screen').waitFor();
+    await page.goBack();
+    await byTestId(page, 'login-button').waitFor();
+    await byTestId(page, 'register-courier-screen').waitFor({ state: 'detached' });
+    assert.equal(path(page), '/');
     await page.context().close();
   });
 

@@ -1,5 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
+import {
+  CardStyleInterpolators,
+  createStackNavigator,
+  type StackHeaderLeftProps,
+} from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
@@ -19,6 +23,7 @@ import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
 import { screenLinking } from './screens/screen_links';
+import { IconButton } from './widgets/buttons';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
@@ -31,6 +36,29 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: Palette.orange, background: Palette.page },
 };
+
+const BACK_LABEL = 'Назад';
+
+/**
+ * The stack's back arrow is an icon-only button like those of the home screens, so it carries its label
+ * as a tooltip too (the stack's own arrow takes no hover).
+ */
+function BackButtonWithTooltip({ canGoBack, onPress }: StackHeaderLeftProps) {
+  if (!canGoBack || !onPress) return null;
+  return (
+    <View style={backButtonStyles.slot}>
+      <IconButton
+        testID="header-back"
+        icon="arrow_back"
+        label={BACK_LABEL}
+        color={Palette.title}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
+const backButtonStyles = StyleSheet.create({ slot: { marginLeft: 4 } });
 
 // Screens pushed over a home screen have a plain bar on the page background, with no shadow. Its title
 // and icons are dark: white ones would not be readable on the light page.
@@ -46,8 +74,7 @@ const plainTopBar = {
     letterSpacing: ComponentTheme.appBar.letterSpacing,
   },
   headerTitleAlign: 'left' as const,
-  headerBackTestID: 'header-back',
-  headerBackAccessibilityLabel: 'Назад',
+  headerLeft: BackButtonWithTooltip,
 };
 
 function ChatTitle({ subtitle }: { subtitle: string }) {

@@ -135,6 +135,7 @@ export interface IconButtonProps {
   /** The tooltip: read out by screen readers and shown on hover on the web. */
   label: string;
   onPress: () => void;
+  /** Icon colour as '#RRGGBB'; the press highlight is a tint of it. White suits the orange top bars. */
   color?: string;
   size?: number;
   disabled?: boolean;
@@ -162,10 +163,10 @@ export function IconButton({
         disabled={disabled}
         onPress={onPress}
         hitSlop={4}
-        android_ripple={{ color: withOpacity(Palette.white, 0.2), borderless: true, radius: 22 }}
+        android_ripple={{ color: withOpacity(color, 0.2), borderless: true, radius: 22 }}
         style={({ pressed }) => [
           styles.icon,
-          pressed ? styles.iconPressed : null,
+          pressed ? { backgroundColor: withOpacity(color, 0.16) } : null,
           disabled ? styles.dim : null,
         ]}
       >
@@ -212,5 +213,4 @@ const styles = StyleSheet.create({
   labelAfterIcon: { marginLeft: 8 },
   dim: { opacity: 0.5 },
   icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  iconPressed: { backgroundColor: withOpacity(Palette.white, 0.16) },
 });

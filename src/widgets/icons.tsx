@@ -56,6 +56,7 @@ const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  arrow_back: m('arrow-back'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;
