@@ -117,14 +117,16 @@ try {
   const app = jsSize(appDist);
   const bare = jsSize(bareDist);
 
+  const appWeb = await startStaticServer({ root: appDist });
+  const bareWeb = await startStaticServer({ root: bareDist });
   const backend = await startDevServer({
     primaryPort: PORTS.primary,
     fallbackPort: PORTS.fallback,
     controlPort: PORTS.control,
     quiet: true,
+    // CORS approves the page the app is measured on, as it does the demo's.
+    pageOrigins: [appWeb.url],
   });
-  const appWeb = await startStaticServer({ root: appDist });
-  const bareWeb = await startStaticServer({ root: bareDist });
   const browser = await launchChromium();
   const appMs = await timeToLoginButton(browser, appWeb.url);
   const bareMs = await timeToLoginButton(browser, bareWeb.url);
