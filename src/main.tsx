@@ -7,7 +7,6 @@ import {
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,6 +23,7 @@ import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
 import { screenLinking } from './screens/screen_links';
 import { IconButton } from './widgets/buttons';
+import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
@@ -101,7 +101,7 @@ export interface NorvalaAppProps {
 /** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
 export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
@@ -158,7 +158,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
         </PaperProvider>
       </SafeAreaProvider>
       <StatusBar style="light" />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
