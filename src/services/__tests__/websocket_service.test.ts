@@ -103,6 +103,11 @@ it('disconnects within 2 s when the server never answers the close, and does not
   const svc = await serviceWithToken('t');
   await svc.connect();
   await until(() => backend.openSockets.length === 1, 'connection');
+  // The server has the connection before the client has read its handshake answer; a socket closed
+  // while still connecting is dropped at once, which is not the case under test. A frame that arrives
+  // proves the client's side open.
+  backend.sendAll(JSON.stringify({ type: 'hello' }));
+  await until(() => received.length === 1, 'the client side open');
 
   let done = false;
   const disconnecting = svc.disconnect().then(() => (done = true));
