@@ -57,6 +57,22 @@ describe('the web build at a desk', () => {
     await page.context().close();
   });
 
+  test("after a logout the browser's Forward does not bring back the previous user's chat", async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier2');
+    await byTestId(page, 'chat-ord-106').click();
+    await byTestId(page, 'order-chat-screen').waitFor();
+    await page.goBack();
+    await byTestId(page, 'logout-button').click();
+    await byTestId(page, 'login-button').waitFor();
+    await page.goForward();
+    // The address may name the chat for a moment; the screen must not stay, and the login page stays.
+    await page.waitForFunction(() => window.location.pathname === '/');
+    assert.equal(await byTestId(page, 'order-chat-screen').count(), 0);
+    await byTestId(page, 'login-button').waitFor();
+    await page.context().close();
+  });
+
   test('a reload on the registration page keeps it over the login page, and Back returns to the login', async () => {
     const page = await journey().newPage();
     await byTestId(page, 'register-button').click();

@@ -1,4 +1,4 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
@@ -9,7 +9,7 @@ import { AdminHomeScreen } from './admin_home_screen';
 import { CourierHomeScreen } from './courier_home_screen';
 import { DirectorHomeScreen } from './director_home_screen';
 import { LoginScreen } from './login_screen';
-import { takeLaunchLink } from './screen_links';
+import { isShownTo, takeLaunchLink } from './screen_links';
 
 /** The root of navigation: picks the screen for the session, redrawn whenever the session changes. */
 export function AuthGate() {
@@ -28,11 +28,24 @@ export function AuthGate() {
     if (!restored) return;
     const link = takeLaunchLink();
     if (link === null) return;
-    const hasUser = auth.state.user !== null;
-    if (hasUser === (link.reopensFor === 'user')) {
+    if (isShownTo(link.name, auth.state.user !== null)) {
       navigation.dispatch(CommonActions.navigate({ name: link.name, params: link.params }));
     }
   }, [restored, auth, navigation]);
+
+  // The browser's Forward can bring back a screen of the session before a logout (or the registration
+  // page after a login): the stack then goes back to this gate instead of showing it to the wrong one.
+  const hasUser = user !== null;
+  useEffect(() => {
+    if (!restored) return undefined;
+    const check = (state: NavigationState | undefined) => {
+      if (state && state.routes.slice(1).some((r) => !isShownTo(r.name, hasUser))) {
+        navigation.dispatch(StackActions.popToTop());
+      }
+    };
+    check(navigation.getState());
+    return navigation.addListener('state', (e) => check(e.data.state as NavigationState | undefined));
+  }, [restored, hasUser, navigation]);
 
   if (!restored && isLoading) {
     return (

@@ -9,11 +9,25 @@ export interface ScreenLink {
   /** The screen's address in the web build's address bar, below the site root; `:name` is a parameter. */
   path: string;
   /**
-   * Whom a reload on this screen brings back to it: 'user' once the stored session has been restored,
-   * 'guest' when there is none (the screens over the login page). Everyone else lands on the home.
+   * Whose screen it is: 'user' for a logged-in session, 'guest' for the screens over the login page. A
+   * reload on it brings it back to them once the start-up restore has told who is here, and the stack
+   * never keeps it open for the other kind (a browser Forward after a logout must not show a chat).
    */
-  reopensFor?: 'user' | 'guest';
+  for?: 'user' | 'guest';
+  /**
+   * Checks the parameters an address brings, where the screen's types promise more than text: they
+   * come from whatever was typed or pasted, and some of them become parts of server paths.
+   */
+  accepts?: (params: Readonly<Record<string, unknown>>) => boolean;
 }
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const orderChatParams = (p: Readonly<Record<string, unknown>>) =>
+  isText(p.orderId) && isText(p.subtitle) && (p.rolePrefix === '/courier' || p.rolePrefix === '/director');
+const supportParams = (p: Readonly<Record<string, unknown>>) =>
+  p.basePath === '/courier/support' || p.basePath === '/director/support';
+const courierMapParams = (p: Readonly<Record<string, unknown>>) =>
+  isText(p.orderId) && isText(p.address) && (p.courierName == null || isText(p.courierName));
 
 /**
  * Every route of the root stack with its address; a new screen adds its line here (the type asks for
@@ -21,11 +35,18 @@ export interface ScreenLink {
  */
 export const SCREEN_LINKS = {
   Root: { path: '' },
-  RegisterCourier: { path: 'register', reopensFor: 'guest' },
-  OrderChat: { path: 'orders/:orderId/chat', reopensFor: 'user' },
-  SupportTickets: { path: 'support', reopensFor: 'user' },
-  CourierMap: { path: 'orders/:orderId/courier', reopensFor: 'user' },
+  RegisterCourier: { path: 'register', for: 'guest' },
+  OrderChat: { path: 'orders/:orderId/chat', for: 'user', accepts: orderChatParams },
+  SupportTickets: { path: 'support', for: 'user', accepts: supportParams },
+  CourierMap: { path: 'orders/:orderId/courier', for: 'user', accepts: courierMapParams },
 } as const satisfies { [K in ScreenName]: ScreenLink };
+
+/** Whether the stack may show this screen to the session as it is now. */
+export function isShownTo(name: string, hasUser: boolean): boolean {
+  const link: ScreenLink | undefined = (SCREEN_LINKS as Record<string, ScreenLink>)[name];
+  if (link === undefined || link.for === undefined) return true;
+  return (link.for === 'user') === hasUser;
+}
 
 const screens = Object.fromEntries(Object.entries(SCREEN_LINKS).map(([name, link]) => [name, link.path])) as {
   [K in ScreenName]: string;
@@ -44,10 +65,10 @@ export const screenLinking: LinkingOptions<RootStackParamList> = {
 export interface LaunchLink {
   name: Exclude<ScreenName, 'Root'>;
   params: object | undefined;
-  reopensFor: 'user' | 'guest';
+  for: 'user' | 'guest';
 }
 
-/** The pushed screen an address names, or null for the home, an unknown address or a screen that never reopens. */
+/** The pushed screen an address names, or null for the home, an unknown address or parameters it refuses. */
 export function launchLinkFor(path: string): LaunchLink | null {
   let state: ReturnType<typeof getStateFromPath>;
   try {
@@ -56,11 +77,14 @@ export function launchLinkFor(path: string): LaunchLink | null {
     return null;
   }
   const top = state?.routes[state.routes.length - 1];
-  if (!top || top.name === 'Root' || !(top.name in SCREEN_LINKS)) return null;
+  if (!top || top.name === 'Root' || !Object.prototype.hasOwnProperty.call(SCREEN_LINKS, top.name)) {
+    return null;
+  }
   const name = top.name as LaunchLink['name'];
   const link: ScreenLink = SCREEN_LINKS[name];
-  if (link.reopensFor === undefined) return null;
-  return { name, params: top.params, reopensFor: link.reopensFor };
+  if (link.for === undefined) return null;
+  if (link.accepts && !link.accepts((top.params ?? {}) as Record<string, unknown>)) return null;
+  return { name, params: top.params, for: link.for };
 }
 
 // Read as the bundle starts: the stack then opens on the home and rewrites the address to it, and the

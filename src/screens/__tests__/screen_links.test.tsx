@@ -6,22 +6,26 @@ describe('the addresses of the stack', () => {
     ['/nothing/here', null],
     // A broken escape in a typed address lands on the home instead of failing the start.
     ['/orders/%E0%A4%A/chat', null],
-    ['/register', { name: 'RegisterCourier', params: undefined, reopensFor: 'guest' }],
+    // Parameters the screen's types do not allow: they would become parts of server paths.
+    ['/orders/ord-1/chat?subtitle=x&rolePrefix=%2Fadmin', null],
+    ['/orders/ord-1/chat?rolePrefix=%2Fcourier', null],
+    ['/support?basePath=%2Fadmin%2Fcouriers', null],
+    ['/register', { name: 'RegisterCourier', params: undefined, for: 'guest' }],
     [
       '/orders/ord-106/chat?subtitle=%D0%A1%D0%B0%D0%BC%D0%BE%D0%B2%D0%B0%D1%80&rolePrefix=%2Fcourier',
       {
         name: 'OrderChat',
         params: { orderId: 'ord-106', subtitle: 'Самовар', rolePrefix: '/courier' },
-        reopensFor: 'user',
+        for: 'user',
       },
     ],
     [
       '/support?basePath=%2Fdirector%2Fsupport',
-      { name: 'SupportTickets', params: { basePath: '/director/support' }, reopensFor: 'user' },
+      { name: 'SupportTickets', params: { basePath: '/director/support' }, for: 'user' },
     ],
     [
       '/orders/ord-7/courier?courierName=&address=x',
-      { name: 'CourierMap', params: { orderId: 'ord-7', courierName: '', address: 'x' }, reopensFor: 'user' },
+      { name: 'CourierMap', params: { orderId: 'ord-7', courierName: '', address: 'x' }, for: 'user' },
     ],
   ])('%s opens %j', (path, expected) => {
     expect(launchLinkFor(path)).toEqual(expected);
