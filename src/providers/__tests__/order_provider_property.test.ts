@@ -123,7 +123,7 @@ it('publishes one of the three shapes for any reply of /courier/orders, visible 
   await fc.assert(
     fc.asyncProperty(ordersBody, fc.boolean(), async (body, silent) => {
       world.ordersBody = body;
-      await expect(holder.load({ silent })).resolves.toBeUndefined();
+      await expect(holder.load({ silent })).resolves.toMatch(/^(loaded|kept|failed)$/);
       expect(published.map(shapeOf)).not.toContain(null);
       expect(holder.state.isLoading).toBe(false);
     }),

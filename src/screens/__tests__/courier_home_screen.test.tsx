@@ -62,7 +62,10 @@ describe('courier home lifecycle', () => {
     const start = jest.spyOn(orders, 'startRealtime');
     start.mockImplementation(async () => void steps.push('realtime'));
     const load = jest.spyOn(orders, 'load');
-    load.mockImplementation(async (opts) => void steps.push(`load ${JSON.stringify(opts ?? {})}`));
+    load.mockImplementation(async (opts) => {
+      steps.push(`load ${JSON.stringify(opts ?? {})}`);
+      return 'loaded';
+    });
     const stop = jest.spyOn(orders, 'stopRealtime').mockImplementation(async () => void steps.push('stop'));
 
     await renderCourierHome(container);
