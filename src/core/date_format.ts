@@ -25,3 +25,15 @@ export function formatOrderReceived(timestamp: Date): string {
 export function orderReceivedLabel(timestamp: Date): string {
   return `Поступил: ${formatOrderReceived(timestamp)}`;
 }
+
+/**
+ * The end of something as a courier reads it: "06:46" today, "27.12.2026, 06:46" on any other day,
+ * so that a block ending next week does not look already over.
+ */
+export function formatClockTimeOrDate(timestamp: Date, now: Date = new Date()): string {
+  const sameDay =
+    timestamp.getFullYear() === now.getFullYear() &&
+    timestamp.getMonth() === now.getMonth() &&
+    timestamp.getDate() === now.getDate();
+  return sameDay ? formatClockTime(timestamp) : formatOrderReceived(timestamp);
+}

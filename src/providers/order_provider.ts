@@ -43,7 +43,7 @@ export interface CourierOrdersDeps {
 }
 
 type OfflineActionName = 'pickup' | 'deliver';
-type OrderActionName = 'accept' | OfflineActionName | 'decline';
+export type OrderActionName = 'accept' | OfflineActionName | 'decline';
 
 /**
  * How a load ended: `loaded` published the server's view; `kept` could not reach the server and left
@@ -335,7 +335,9 @@ export class CourierOrdersNotifier {
       this._unanswered.delete(key);
     } catch (e) {
       const maybeApplied =
-        e instanceof ApiException && e.status === 409 && (e.afterTransportFailure || this._unanswered.has(key));
+        e instanceof ApiException &&
+        e.status === 409 &&
+        (e.afterTransportFailure || this._unanswered.has(key));
       if (isNetworkFailure(e) || isTransportFailure(e)) this._unanswered.add(key);
       else this._unanswered.delete(key);
       if (!maybeApplied || session !== this._sessionEpoch) throw e;
