@@ -357,7 +357,7 @@ export class CourierOrdersNotifier {
     action: OfflineActionName,
     call: () => Promise<unknown>,
   ): Promise<void> {
-    if (!(await this._queue.getAll()).some((a) => a.orderId === orderId)) {
+    if (!(await this._hasStoredAction(orderId))) {
       try {
         await call();
         return;
@@ -368,6 +368,15 @@ export class CourierOrdersNotifier {
     const session = this._sessionEpoch;
     await this._queue.enqueue(orderId, action);
     if (session === this._sessionEpoch) this._showStored(orderId, action);
+  }
+
+  /** A queue that cannot be read must not stop an action that the network can take. */
+  private async _hasStoredAction(orderId: string): Promise<boolean> {
+    try {
+      return (await this._queue.getAll()).some((a) => a.orderId === orderId);
+    } catch {
+      return this.state.pendingOrderIds.includes(orderId);
+    }
   }
 
   /** The card shows the stored action at once, before the reload that follows tries to send it. */
