@@ -88,7 +88,10 @@ describe('courier work through a lost network', () => {
     await byTestId(page, 'pending-mark-ord-n1').waitFor();
     await untilStill(page);
     await screenshot(page, 'courier-offline-delivered');
-    assert.deepEqual((await arrivals('ord-n1')).map((a) => a.action), ['accept']);
+    assert.deepEqual(
+      (await arrivals('ord-n1')).map((a) => a.action),
+      ['accept'],
+    );
 
     const back = Date.now();
     await context.setOffline(false);
