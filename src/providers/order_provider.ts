@@ -54,6 +54,8 @@ export type LoadOutcome = 'loaded' | 'kept' | 'failed';
 export const INVALID_ORDER_ID_MESSAGE = 'Некорректный номер заказа';
 export const LISTS_NOT_REFRESHED_MESSAGE = 'Не удалось обновить заказы: нет связи с сервером';
 const SYNC_LOCK_NAME = 'norvala.offline_actions.sync';
+/** What `_postWithOffline` gives back when the action went to the queue instead of the server. */
+const STORED = Symbol('stored');
 
 // Order ids come from the server; encoded, an odd id can never point the request at another path,
 // except "." and "..", which URL rules resolve even encoded: those never leave the app.
@@ -330,8 +332,9 @@ export class CourierOrdersNotifier {
     send: () => Promise<unknown>,
   ): Promise<void> {
     const session = this._sessionEpoch;
+    let result: unknown;
     try {
-      await send();
+      result = await send();
       this._unanswered.delete(key);
     } catch (e) {
       const maybeApplied =
@@ -344,7 +347,10 @@ export class CourierOrdersNotifier {
       if ((await this.load()) === 'loaded' && reachedTarget(this.state, orderId, action)) return;
       throw e;
     }
-    if (session === this._sessionEpoch) await this.load();
+    if (session !== this._sessionEpoch) return;
+    // Just stored for want of network, the action is on the card already: a visible reload would only
+    // hide the card behind the ring until the network gives up, which on a bad link takes long.
+    await this.load({ silent: result === STORED && hasOrders(this.state) });
   }
 
   /**
@@ -356,11 +362,11 @@ export class CourierOrdersNotifier {
     orderId: string,
     action: OfflineActionName,
     call: () => Promise<unknown>,
-  ): Promise<void> {
+  ): Promise<typeof STORED | undefined> {
     if (!(await this._hasStoredAction(orderId))) {
       try {
         await call();
-        return;
+        return undefined;
       } catch (e) {
         if (!this._isNetworkError(e)) throw e;
       }
@@ -368,6 +374,7 @@ export class CourierOrdersNotifier {
     const session = this._sessionEpoch;
     await this._queue.enqueue(orderId, action);
     if (session === this._sessionEpoch) this._showStored(orderId, action);
+    return STORED;
   }
 
   /** A queue that cannot be read must not stop an action that the network can take. */

@@ -91,7 +91,12 @@ describe('the cards show what was stored', () => {
     await holder.load();
     const online = await offline();
 
+    // The card never gives way to the ring: the reload after a stored action is a silent one.
+    const rings: boolean[] = [];
+    const unsubscribe = holder.store.subscribe((state) => rings.push(state.isLoading));
     await holder.pickupOrder('A');
+    unsubscribe();
+    expect(rings).not.toContain(true);
     expect(shown(holder)).toEqual(['A:PICKED_UP']);
     expect(holder.state.activeOrders[0].canDeliver).toBe(true);
     expect(holder.state.activeOrders[0].customerAddress).toBe('ул. Ленина, 1');
