@@ -151,6 +151,8 @@ describe('courier work through a lost network', () => {
         await byTestId(page, `pickup-ready-${id}`).waitFor({ timeout: 20000 });
     }
 
+    // The page is a secure context (loopback), so the tabs have Web Locks to take turns with.
+    assert.equal(await first.evaluate(() => typeof navigator.locks?.request), 'function');
     await context.route('**/courier/orders/*/pickup', (route) => route.abort('internetdisconnected'));
     await Promise.all([byTestId(first, 'pickup-ord-t1').click(), byTestId(second, 'pickup-ord-t2').click()]);
     await Promise.all([
