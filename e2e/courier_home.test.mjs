@@ -119,12 +119,11 @@ describe('courier home', () => {
     assert.equal((await control('/control/received')).counts.pickup?.['ord-j2'] ?? 0, 0);
 
     await control('/control/listeners', { primary: true, fallback: true });
+    // The load that the network's return starts at once loses its pick-up on the way, so the order
+    // list arrives while the action is still stored: the banner counts it.
+    await context.route('**/courier/orders/*/pickup', (route) => route.abort('connectionfailed'));
     await context.setOffline(false);
     await byTestId(page, 'offline-banner-offline').waitFor({ state: 'detached' });
-    // The first load after the outage loses its pick-up on the way, so the order list arrives while
-    // the action is still stored: the banner counts it.
-    await context.route('**/courier/orders/*/pickup', (route) => route.abort('connectionfailed'));
-    await byTestId(page, 'refresh-button').click();
     await byTestId(page, 'offline-banner-pending').getByText('Ожидает отправки: 1 действие').waitFor();
     await context.unroute('**/courier/orders/*/pickup');
 

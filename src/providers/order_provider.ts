@@ -6,7 +6,6 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
-  isTransportFailure,
   MALFORMED_REPLY_MESSAGE,
 } from '../core/api_errors';
 import type { JsonObject } from '../models/json';
@@ -341,7 +340,7 @@ export class CourierOrdersNotifier {
         e instanceof ApiException &&
         e.status === 409 &&
         (e.afterTransportFailure || this._unanswered.has(key));
-      if (isNetworkFailure(e) || isTransportFailure(e)) this._unanswered.add(key);
+      if (isNetworkFailure(e)) this._unanswered.add(key);
       else this._unanswered.delete(key);
       if (!maybeApplied || session !== this._sessionEpoch) throw e;
       if ((await this.load()) === 'loaded' && reachedTarget(this.state, orderId, action)) return;
