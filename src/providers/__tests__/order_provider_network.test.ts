@@ -285,6 +285,23 @@ describe('order actions', () => {
       expect(await queued()).toEqual([]);
     });
   });
+  it('counts a 409 to an accept tapped again after the first got no answer as done, once the reload shows it', async () => {
+    world.ordersBody = { availableOrders: [orderJson('A', 'COOKING')] };
+    world.backend.route('POST', '/courier/orders/A/accept', () => {
+      world.ordersBody = { activeOrders: [orderJson('A', 'COOKING')] };
+      world.backend.route('POST', '/courier/orders/A/accept', {
+        status: 409,
+        body: { error: 'Вы уже приняли этот заказ' },
+      });
+      return 'drop';
+    });
+    const holder = world.holder();
+    await holder.load();
+    const offer = holder.state.availableOrders[0];
+    await expect(holder.acceptOrder(offer)).rejects.toThrow(NETWORK_UNREACHABLE_MESSAGE);
+    await expect(holder.acceptOrder(offer)).resolves.toBeUndefined();
+    expect(shown(holder)).toEqual(['A:COOKING']);
+  });
 });
 
 describe('loads asked for by realtime and the network', () => {

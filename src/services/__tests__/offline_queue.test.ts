@@ -117,6 +117,26 @@ describe('OfflineQueue database', () => {
     file.close();
   });
 
+  it('sets aside the unreadable rows that an earlier web build left, and reads the rest', async () => {
+    const rows = [
+      { id: 1, order_id: 'A', action: 'pickup', created_at: '2026-12-19T10:00:01.000000' },
+      { id: 2, order_id: 'B', action: 'pickup' },
+      { id: 3, order_id: '..', action: 'deliver', created_at: '2026-12-19T10:00:03.000000' },
+      { id: 4, order_id: null, action: 'deliver', created_at: '2026-12-19T10:00:04.000000' },
+      { id: 5, order_id: 'C', action: 'deliver', created_at: '2026-12-19T10:0' },
+      { id: 6, order_id: 'D', action: 'deliver', created_at: '2026-12-19T10:00:06.000000' },
+    ];
+    const text = JSON.stringify({ version: 1, tables: { offline_actions: { rows } } });
+    const idb = new IDBFactory();
+    const opener = indexedDbOfflineActionStore(
+      () => idb,
+      () => ({ getItem: () => text, removeItem: () => undefined }),
+    );
+    const queue = new OfflineQueue(opener);
+    expect((await queue.getAll()).map((a) => `${a.orderId}/${a.action}`)).toEqual(['A/pickup', 'D/deliver']);
+    expect(await (await opener.open()).list()).toHaveLength(6);
+  });
+
   it('tries to open again after a failed opening', async () => {
     const real = sqliteOfflineActionStore(createNodeSqlite(dir));
     let attempts = 0;
