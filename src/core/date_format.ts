@@ -16,16 +16,6 @@ export function formatClockTime(timestamp: Date): string {
   return safeFormat(timestamp, CLOCK_FORMAT);
 }
 
-/** "09.03.2025, 07:05" in local time. */
-export function formatOrderReceived(timestamp: Date): string {
-  return safeFormat(timestamp, ORDER_RECEIVED_FORMAT);
-}
-
-/** "Поступил: 09.03.2025, 07:05", the receipt line of the order cards. */
-export function orderReceivedLabel(timestamp: Date): string {
-  return `Поступил: ${formatOrderReceived(timestamp)}`;
-}
-
 /**
  * The end of something as a courier reads it: "06:46" today, "27.12.2026, 06:46" on any other day,
  * so that a block ending next week does not look already over.
@@ -36,4 +26,14 @@ export function formatClockTimeOrDate(timestamp: Date, now: Date = new Date()): 
     timestamp.getMonth() === now.getMonth() &&
     timestamp.getDate() === now.getDate();
   return sameDay ? formatClockTime(timestamp) : formatOrderReceived(timestamp);
+}
+
+/** "09.03.2025, 07:05" in local time. */
+export function formatOrderReceived(timestamp: Date): string {
+  return safeFormat(timestamp, ORDER_RECEIVED_FORMAT);
+}
+
+/** "Поступил: 09.03.2025, 07:05", the receipt line of the order cards. */
+export function orderReceivedLabel(timestamp: Date): string {
+  return `Поступил: ${formatOrderReceived(timestamp)}`;
 }

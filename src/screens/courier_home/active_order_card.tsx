@@ -95,14 +95,14 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
           <StatusBadge status={order.status} large />
         </View>
       </View>
+      <Text style={styles.restaurant}>{order.restaurant?.name ?? ''}</Text>
+      <ReceivedLine order={order} style={styles.gap4} />
       {pending ? (
         <View style={styles.pendingMark} testID={`pending-mark-${id}`}>
           <AppIcon name="cloud_upload_outlined" size={14} color={PENDING_BLUE} />
           <Text style={styles.pendingText}>{PENDING_MARK_TEXT}</Text>
         </View>
       ) : null}
-      <Text style={styles.restaurant}>{order.restaurant?.name ?? ''}</Text>
-      <ReceivedLine order={order} style={styles.gap4} />
       <View style={styles.gap8} />
       <InfoRow icon="person_outline" text={order.customerName} />
       <InfoRow icon="location_on_outlined" text={order.customerAddress} />
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     color: Palette.title,
   },
   pendingMark: {
-    marginTop: 10,
+    marginTop: 8,
     alignSelf: 'flex-start',
     flexDirection: 'row',
     alignItems: 'center',
