@@ -9,7 +9,7 @@ import {
   errorMessage,
   formatApiError,
   isTransportFailure,
-  MALFORMED_REPLY_MESSAGE,
+  malformedReplyError,
   NETWORK_UNREACHABLE_MESSAGE,
   SERVER_UNAVAILABLE_MESSAGE,
 } from './api_errors';
@@ -267,7 +267,7 @@ export class ApiClient {
       body = decodeReplyBody(reply);
     } catch {
       // Bytes that are no reply at all: the user reads that in Russian, not in the decoder's words.
-      throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed', status, afterTransportFailure);
+      throw malformedReplyError(status, afterTransportFailure);
     }
     if (status >= 200 && status <= 299) return body;
     // Without a readable body the status is all the reply tells; with one, the server says why.

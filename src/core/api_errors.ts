@@ -1,4 +1,4 @@
-import { isJsonObject, textForm } from '../models/json';
+import { isJsonObject, MALFORMED_REPLY_MESSAGE, textForm } from '../models/json';
 
 export { MALFORMED_REPLY_MESSAGE } from '../models/json';
 
@@ -48,6 +48,14 @@ export class ApiException extends Error {
   override toString(): string {
     return EXCEPTION_PREFIX + this.message;
   }
+}
+
+/** A reply that could not be read as what it should be: said in Russian, never in a parser's words. */
+export function malformedReplyError(
+  status: number | null = null,
+  afterTransportFailure = false,
+): ApiException {
+  return new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed', status, afterTransportFailure);
 }
 
 /** The text a notice shows for a failure: its message, never the "Exception: " text form. */

@@ -6,7 +6,7 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
-  MALFORMED_REPLY_MESSAGE,
+  malformedReplyError,
 } from '../core/api_errors';
 import type { JsonObject } from '../models/json';
 import { OrderStatus, type OrderModel } from '../models/order';
@@ -273,7 +273,7 @@ export class CourierOrdersNotifier {
     try {
       return readCourierOrdersReply(body);
     } catch {
-      throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
+      throw malformedReplyError();
     }
   }
 
