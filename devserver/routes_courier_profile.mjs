@@ -1,6 +1,7 @@
 // Courier profile endpoints: the profile card, delivery history, statistics for a period, the profile
 // photo, the password change, and the self-registration form that creates a courier awaiting moderation.
 
+import { Buffer } from 'node:buffer';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { BinaryReply, HttpError, fail, optionalString } from './http_util.mjs';

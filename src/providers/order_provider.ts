@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
@@ -8,6 +9,8 @@ import {
   ApiException,
   type JsonObject,
 } from '../core/api_client';
+import { formatIsoDay } from '../core/date_format';
+import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
@@ -290,3 +293,44 @@ export class CourierOrdersNotifier {
 function isNoServer(e: unknown): boolean {
   return e instanceof ApiException && e.message === SERVER_UNAVAILABLE_MESSAGE;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
+// a photo change or the logout discards them.
+
+export const MALFORMED_REPLY_MESSAGE = 'Некорректный ответ сервера';
+
+async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
+  const reply = await load();
+  try {
+    return read(reply);
+  } catch (e) {
+    if (e instanceof MalformedReplyError) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+    throw e;
+  }
+}
+
+export const courierProfileKey = () => ['courier-profile'] as const;
+export const courierProfileProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierProfileKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/profile'), readReplyObject),
+  });
+
+export const courierHistoryKey = () => ['courier-history'] as const;
+export const courierHistoryProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierHistoryKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/history'), readHistory),
+  });
+
+/** Keyed by the local calendar days of the period, which is all the request carries of it. */
+export const courierStatsKey = (from: string, to: string) => ['courier-stats', from, to] as const;
+export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) => {
+  const f = formatIsoDay(from);
+  const t = formatIsoDay(to);
+  return queryOptions({
+    queryKey: courierStatsKey(f, t),
+    queryFn: () => readOrMalformed(() => client.get(`/courier/stats?from=${f}&to=${t}`), readReplyObject),
+  });
+};
