@@ -87,8 +87,8 @@ function errorText(body: unknown): string {
 }
 
 export interface RegistrationOptions {
-  /** The API base the form goes to; the primary server's. */
-  base?: string;
+  /** The app's API bases; the form goes to the first, the primary, alone. */
+  bases?: readonly string[];
   fetch?: typeof fetch;
   timeoutMs?: number;
 }
@@ -102,7 +102,7 @@ export async function submitCourierRegistration(
   form: CourierRegistrationForm,
   options: RegistrationOptions = {},
 ): Promise<unknown> {
-  const base = options.base ?? AppConfig.apiBases[0];
+  const base = (options.bases ?? AppConfig.apiBases)[0];
   const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
   const controller = new AbortController();
   let timedOut = false;

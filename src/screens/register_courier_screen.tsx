@@ -128,7 +128,7 @@ export function RegisterCourierScreen() {
     try {
       const client = container.apiClientProvider;
       await submitCourierRegistration(form, {
-        base: client.options.bases?.[0],
+        bases: client.options.bases,
         fetch: client.options.fetch,
       });
       if (mounted.current) setSent(true);
@@ -178,7 +178,7 @@ export function RegisterCourierScreen() {
           icon="cake_outlined"
           label={birthDate === null ? 'Дата рождения' : formatDayMonthYear(birthDate)}
           onPress={() => void chooseBirthDate()}
-          style={[styles.gap12, styles.start]}
+          style={styles.gap12}
         />
         {DOCUMENT_FIELDS.map(field)}
         <Text style={styles.heading}>Фотографии</Text>
@@ -196,6 +196,7 @@ export function RegisterCourierScreen() {
           testID="reg-consent"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: consent }}
+          aria-checked={consent}
           onPress={() => setConsent((c) => !c)}
           style={styles.consent}
         >
@@ -241,7 +242,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4 },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },
-  start: { alignItems: 'flex-start' },
   helper: { paddingHorizontal: 4 },
   heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: BrandColors.title },
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },

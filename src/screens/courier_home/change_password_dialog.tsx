@@ -16,27 +16,34 @@ export const PASSWORD_CHANGED_MESSAGE = 'Пароль изменён';
  * dialog open with what was typed, so the courier corrects it instead of typing both again.
  */
 export function ChangePasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  // Read here: the portal draws its content at the theme's root, outside the app's own providers.
+  const container = useAppContainer();
+  const showNotice = useNotice();
+  const isAlive = useScreenAlive();
   if (!visible) return null;
+  const save = (currentPassword: string, newPassword: string) =>
+    container.apiClientProvider.post('/courier/change-password', { currentPassword, newPassword });
   return (
     <Portal>
-      <PasswordForm onClose={onClose} />
+      <PasswordForm onClose={onClose} save={save} showNotice={showNotice} isAlive={isAlive} />
     </Portal>
   );
 }
 
-function PasswordForm({ onClose }: { onClose: () => void }) {
-  const container = useAppContainer();
-  const showNotice = useNotice();
-  const isAlive = useScreenAlive();
+interface PasswordFormProps {
+  onClose: () => void;
+  save: (currentPassword: string, newPassword: string) => Promise<unknown>;
+  showNotice: (message: string) => void;
+  isAlive: () => boolean;
+}
+
+function PasswordForm({ onClose, save: send, showNotice, isAlive }: PasswordFormProps) {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
 
   const save = async () => {
     try {
-      await container.apiClientProvider.post('/courier/change-password', {
-        currentPassword: current,
-        newPassword: next,
-      });
+      await send(current, next);
       if (!isAlive()) return;
       onClose();
       showNotice(PASSWORD_CHANGED_MESSAGE);
