@@ -7,11 +7,15 @@ import {
   localImageFromFile,
   ScriptedImageCompressor,
   ScriptedImagePicker,
-} from '../../platform/image_picker';
+} from '../../platform/image_picker.node';
+import { reducedSize } from '../../platform/image_picker_types';
 import { ImageUploadHelper, UPLOAD_COMPRESSION } from '../image_upload';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Jimp = require('jimp-compact');
+
+// jimp is pure JavaScript and slow under jest: the real pictures stay just above the 1600 minimum.
+jest.setTimeout(60_000);
 
 let dir: string;
 beforeAll(() => {
@@ -36,11 +40,26 @@ const isJpeg = (file: string) =>
     .subarray(0, 3)
     .equals(Buffer.from([0xff, 0xd8, 0xff]));
 
+test.each([
+  [4000, 3000, { width: 2133, height: 1600 }],
+  [2400, 4800, { width: 1600, height: 3200 }],
+  [1600, 1600, { width: 1600, height: 1600 }],
+  [800, 600, { width: 800, height: 600 }],
+  [3000, 900, { width: 3000, height: 900 }],
+])('a %d × %d picture is reduced to %o', (width, height, size) => {
+  expect(reducedSize(width, height, UPLOAD_COMPRESSION)).toEqual(size);
+});
+
 describe('prepareFile with the real compressor', () => {
   test.each([
-    ['a large photo is reduced until its shorter side is 1600', 'large.jpg', 4000, 3000, [2133, 1600]],
-    ['a tall one keeps its proportions', 'tall.png', 2400, 4800, [1600, 3200]],
-    ['a small one is not enlarged', 'small.png', 800, 600, [800, 600]],
+    [
+      'a photo above the minimum is reduced until its shorter side is 1600',
+      'large.jpg',
+      1700,
+      1650,
+      [1648, 1600],
+    ],
+    ['a small PNG is not enlarged, only turned into a JPEG', 'small.png', 800, 600, [800, 600]],
   ])('%s', async (_name, fileName, width, height, expected) => {
     const source = await picture(fileName, width, height);
     const prepared = await new ImageUploadHelper(new ScriptedImagePicker([])).prepareFile(
@@ -94,11 +113,11 @@ describe('pickAndPrepare', () => {
   });
 
   test('a picked picture comes back compressed', async () => {
-    const source = await picture('picked.png', 2000, 2000);
+    const source = await picture('picked.png', 640, 480);
     const helper = new ImageUploadHelper(new ScriptedImagePicker([await localImageFromFile(source)]));
     const prepared = await helper.pickAndPrepare();
     expect(prepared?.path).toBe(`${source}_upload.jpg`);
-    expect(await sizeOf(prepared!.path)).toEqual([1600, 1600]);
+    expect(isJpeg(prepared!.path)).toBe(true);
   });
 });
 
