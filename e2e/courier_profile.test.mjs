@@ -109,7 +109,10 @@ describe('courier profile', () => {
     await notice(page, 'Фото профиля обновлено');
     const image = byTestId(page, 'profile-photo').locator('img');
     await image.waitFor({ state: 'attached' });
-    assert.match(await image.getAttribute('src'), /\/api\/files\/[0-9a-f]+$/);
+    const src = await image.getAttribute('src');
+    assert.match(src, /\/api\/files\/[0-9a-f]+$/);
+    // The PNG went through the compressor: what the server holds is a JPEG.
+    assert.equal((await fetch(src)).headers.get('content-type'), 'image/jpeg');
     await page.waitForFunction(() => {
       const img = document.querySelector('[data-testid="profile-photo"] img');
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
