@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import {
+  PASSWORD,
+  PORTS,
+  byTestId,
+  control,
+  logIn,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const NO_NETWORK = 'Нет сети — действия сохранятся и отправятся автоматически';
 
@@ -28,7 +37,7 @@ const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled
 
 async function shoot(page, name, locator) {
   await locator.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(700); // card entrances and badge pulses settle
+  await untilStill(page);
   await screenshot(page, name);
 }
 
@@ -105,7 +114,7 @@ describe('courier home', () => {
     await byTestId(page, 'offline-banner-offline').getByText(NO_NETWORK).waitFor();
     await byTestId(page, 'pickup-ord-j2').click();
     await notice(page, 'Заказ забран — в пути к клиенту');
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-offline-pickup');
     assert.equal((await control('/control/received')).counts.pickup?.['ord-j2'] ?? 0, 0);
 
@@ -135,7 +144,7 @@ describe('courier home', () => {
     const message = await byTestId(page, 'pending-moderation-message').textContent();
     assert.equal(message, 'Ваша анкета на рассмотрении. После одобрения вы получите доступ к заказам.');
     assert.equal(await byTestId(page, 'courier-home').count(), 0);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-pending-moderation');
     await byTestId(page, 'logout-button').click();
     await byTestId(page, 'login-screen').waitFor();
@@ -167,7 +176,7 @@ describe('courier home', () => {
     const message = await byTestId(page, 'pending-moderation-message').textContent();
     assert.equal(message, `Временная блокировка до ${clock}. Если это ошибка — напишите администратору.`);
     await page.getByText('Ожидание', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-blocked');
     await page.context().close();
   });

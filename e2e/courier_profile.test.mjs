@@ -6,7 +6,7 @@ import { before, describe, test } from 'node:test';
 
 import Jimp from 'jimp-compact';
 
-import { PASSWORD, byTestId, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PASSWORD, byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact: true }).waitFor();
 
@@ -66,9 +66,10 @@ describe('courier profile', () => {
     await byTestId(page, 'stat-routeDistanceKm-value').getByText(/ км$/).waitFor();
     await byTestId(page, 'history-tile-ord-109').getByText('Кафе «Самовар»').waitFor();
     await byTestId(page, 'history-tile-ord-110').waitFor();
-    await page.waitForTimeout(700); // badges and entrances settle
+    await untilStill(page);
     await screenshot(page, 'courier-profile-top');
     await byTestId(page, 'profile-logout-button').scrollIntoViewIfNeeded();
+    await untilStill(page);
     await screenshot(page, 'courier-profile-bottom');
 
     // "По" to the first day of the month: the statistics of the new period are fetched and shown.
@@ -127,7 +128,7 @@ describe('courier profile', () => {
     await page.locator('[data-testid="new-password-field"]').fill('fresh-secret 2');
     await byTestId(page, 'change-password-save').click();
     await notice(page, 'Неверный текущий пароль');
-    await page.waitForTimeout(700);
+    await untilStill(page);
     await screenshot(page, 'courier-password-refused');
     // Still open, with what was typed.
     assert.equal(

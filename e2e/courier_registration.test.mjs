@@ -6,7 +6,7 @@ import { before, describe, test } from 'node:test';
 
 import Jimp from 'jimp-compact';
 
-import { byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const INCOMPLETE = 'Заполните все поля и дайте согласие на ПДн';
 
@@ -59,9 +59,8 @@ async function chooseBirthDate(page) {
   await byTestId(page, 'reg-birth-date').getByText('15.01.1995').waitFor();
 }
 
-async function settle(page) {
-  await page.waitForTimeout(700); // field labels finish floating
-}
+// Field labels float and dialogs fade in before a screenshot is taken.
+const settle = (page) => untilStill(page);
 
 describe('courier registration', () => {
   const journey = useJourneyWorld();

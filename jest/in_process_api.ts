@@ -45,13 +45,13 @@ export abstract class InProcessApi {
     return this.answer(method, path, init);
   }) as typeof fetch;
 
-  /** A client of this server with stores of its own. */
-  client(): ApiClient {
+  /** A client of this server with preferences of its own, and a token store of its own unless given. */
+  client(tokenStore = new MemoryKeyValueStore()): ApiClient {
     return new ApiClient({
       bases: [IN_PROCESS_API_BASE],
       wsUrls: ['wss://api.test/ws'],
       fetch: this.fetch,
-      tokenStore: new MemoryKeyValueStore(),
+      tokenStore,
       preferences: new MemoryKeyValueStore(),
     });
   }

@@ -1,10 +1,7 @@
+import { isAbsent, isJsonObject, ownField, textForm } from '../models/json';
 import { fileNameOf, type LocalImage } from '../platform/image_picker_types';
-import {
-  ApiException,
-  ATTEMPT_TIMEOUT_MS,
-  isTransportFailure,
-  NETWORK_UNREACHABLE_MESSAGE,
-} from './api_client';
+import { ATTEMPT_TIMEOUT_MS } from './api_client';
+import { ApiException, isTransportFailure, NETWORK_UNREACHABLE_MESSAGE } from './api_errors';
 import { AppConfig } from './config';
 import { formatIsoDay } from './date_format';
 
@@ -73,17 +70,8 @@ function formData(parts: readonly RegistrationPart[]): FormData {
 }
 
 function errorText(body: unknown): string {
-  const error =
-    typeof body === 'object' && body !== null && !Array.isArray(body)
-      ? (body as Record<string, unknown>).error
-      : undefined;
-  if (error === undefined || error === null) return REGISTRATION_FAILED_MESSAGE;
-  if (typeof error === 'string') return error;
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return REGISTRATION_FAILED_MESSAGE;
-  }
+  const error = isJsonObject(body) ? ownField(body, 'error') : undefined;
+  return isAbsent(error) ? REGISTRATION_FAILED_MESSAGE : textForm(error);
 }
 
 export interface RegistrationOptions {
@@ -121,7 +109,7 @@ export async function submitCourierRegistration(
     status = response.status;
     text = await response.text();
   } catch (e) {
-    if (timedOut || isTransportFailure(e)) throw new ApiException(NETWORK_UNREACHABLE_MESSAGE);
+    if (timedOut || isTransportFailure(e)) throw new ApiException(NETWORK_UNREACHABLE_MESSAGE, 'noNetwork');
     throw e;
   } finally {
     clearTimeout(timer);
@@ -130,8 +118,8 @@ export async function submitCourierRegistration(
   try {
     body = JSON.parse(text);
   } catch {
-    throw new ApiException(MALFORMED_REGISTRATION_REPLY);
+    throw new ApiException(MALFORMED_REGISTRATION_REPLY, 'malformed', status);
   }
-  if (status >= 400) throw new ApiException(errorText(body));
+  if (status >= 400) throw new ApiException(errorText(body), 'refused', status);
   return body;
 }

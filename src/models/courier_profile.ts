@@ -1,30 +1,7 @@
+import { isAbsent, isJsonObject, ownField, textForm, type JsonObject } from './json';
 import { OrderModel } from './order';
 
-type Json = Record<string, unknown>;
-
-// The small readers of this file. The shared JSON readers will take their place.
-function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function field(json: Json, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** The text form of a value as the server sent it; JSON text for lists and objects. */
-export function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return '';
-  }
-}
+type Json = JsonObject;
 
 /** What the profile card shows of the courier's profile object. */
 export interface CourierProfileCard {
@@ -44,17 +21,17 @@ function ratingText(value: unknown): string {
 }
 
 export function readProfileCard(profile: Json): CourierProfileCard {
-  const own = field(profile, 'profilePhotoUrl');
-  const photo = isAbsent(own) ? field(profile, 'facePhotoUrl') : own;
-  const photoUrl = isAbsent(photo) ? null : valueText(photo);
-  const vehicle = field(profile, 'vehicleModel');
-  const name = field(profile, 'fullName');
-  const phone = field(profile, 'phone');
+  const own = ownField(profile, 'profilePhotoUrl');
+  const photo = isAbsent(own) ? ownField(profile, 'facePhotoUrl') : own;
+  const photoUrl = isAbsent(photo) ? null : textForm(photo);
+  const vehicle = ownField(profile, 'vehicleModel');
+  const name = ownField(profile, 'fullName');
+  const phone = ownField(profile, 'phone');
   return {
-    fullName: isAbsent(name) ? '' : valueText(name),
-    phone: isAbsent(phone) ? '' : valueText(phone),
-    rating: ratingText(field(profile, 'rating')),
-    vehicleModel: isAbsent(vehicle) ? null : valueText(vehicle),
+    fullName: isAbsent(name) ? '' : textForm(name),
+    phone: isAbsent(phone) ? '' : textForm(phone),
+    rating: ratingText(ownField(profile, 'rating')),
+    vehicleModel: isAbsent(vehicle) ? null : textForm(vehicle),
     // An empty address is no photo: an image view would only draw an empty circle.
     photoUrl: photoUrl === '' ? null : photoUrl,
   };
@@ -71,8 +48,8 @@ export const STAT_CARDS = [
 
 export function readStatCards(stats: Json): { key: string; label: string; value: string }[] {
   return STAT_CARDS.map(({ key, label, unit }) => {
-    const value = field(stats, key);
-    return { key, label, value: `${isAbsent(value) ? 'null' : valueText(value)}${unit}` };
+    const value = ownField(stats, key);
+    return { key, label, value: `${isAbsent(value) ? 'null' : textForm(value)}${unit}` };
   });
 }
 

@@ -1,15 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import {
-  ApiClient,
-  errorMessage,
-  isNetworkFailure,
-  SERVER_UNAVAILABLE_MESSAGE,
-  ApiException,
-  type JsonObject,
-} from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { ApiException, errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
 import { formatIsoDay } from '../core/date_format';
+import type { JsonObject } from '../models/json';
 import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
@@ -37,13 +32,6 @@ export interface CourierOrdersDeps {
 }
 
 type OfflineActionName = 'pickup' | 'deliver';
-
-const NETWORK_TEXTS = [
-  'socketexception',
-  'failed host lookup',
-  'connection refused',
-  'network is unreachable',
-];
 
 // Order ids come from the server; encoded, an odd id can never point the request at another path.
 const orderPath = (orderId: string, action: string) =>
@@ -220,15 +208,9 @@ export class CourierOrdersNotifier {
     }
   }
 
+  /** The client's own "no network" report, by its kind: a server that answered is no reason to queue. */
   private _isNetworkError(e: unknown): boolean {
-    if (isNetworkFailure(e)) return true;
-    let text: string;
-    try {
-      text = String(e).toLowerCase();
-    } catch {
-      return false;
-    }
-    return NETWORK_TEXTS.some((t) => text.includes(t));
+    return isNetworkFailure(e);
   }
 
   private _formatError(e: unknown): string {
@@ -290,10 +272,6 @@ export class CourierOrdersNotifier {
   }
 }
 
-function isNoServer(e: unknown): boolean {
-  return e instanceof ApiException && e.message === SERVER_UNAVAILABLE_MESSAGE;
-}
-
 // ---------------------------------------------------------------------------------------------------
 // The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
 // a photo change or the logout discards them.
@@ -305,7 +283,7 @@ async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: un
   try {
     return read(reply);
   } catch (e) {
-    if (e instanceof MalformedReplyError) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+    if (e instanceof MalformedReplyError) throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
     throw e;
   }
 }

@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, HelperText, Portal } from 'react-native-paper';
 
-import { errorMessage } from '../core/api_client';
-import { BrandColors } from '../core/app_theme';
+import { errorMessage } from '../core/api_errors';
 import { submitCourierRegistration, type CourierRegistrationForm } from '../core/courier_registration';
 import { formatDayMonthYear } from '../core/date_format';
+import { Palette } from '../core/palette';
 import type { LocalImage } from '../core/image_upload';
 import { useAppContainer } from '../providers/app_container_context';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
@@ -200,7 +200,7 @@ export function RegisterCourierScreen() {
           onPress={() => setConsent((c) => !c)}
           style={styles.consent}
         >
-          <Checkbox.Android status={consent ? 'checked' : 'unchecked'} color={BrandColors.orange} />
+          <Checkbox.Android status={consent ? 'checked' : 'unchecked'} color={Palette.orange} />
           <Text style={styles.consentText}>Согласен на обработку персональных данных</Text>
         </Pressable>
         <FilledButton
@@ -222,7 +222,7 @@ export function RegisterCourierScreen() {
           <Dialog.Actions>
             <Button
               testID="registration-sent-ok"
-              textColor={BrandColors.orange}
+              textColor={Palette.orange}
               onPress={() => {
                 setSent(false);
                 navigation.goBack();
@@ -238,15 +238,15 @@ export function RegisterCourierScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 16, paddingTop: 4 },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },
   helper: { paddingHorizontal: 4 },
-  heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: BrandColors.title },
+  heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: Palette.title },
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
-  consentText: { flex: 1, marginLeft: 4, fontSize: 15, color: BrandColors.title },
+  consentText: { flex: 1, marginLeft: 4, fontSize: 15, color: Palette.title },
   submit: { marginTop: 24 },
-  dialog: { backgroundColor: BrandColors.white, borderRadius: 20 },
-  dialogText: { fontSize: 15, lineHeight: 21, color: BrandColors.title },
+  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialogText: { fontSize: 15, lineHeight: 21, color: Palette.title },
 });

@@ -2,7 +2,7 @@ import { createContext, useContext, useState, useSyncExternalStore, type Compone
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { startOfLocalDay } from '../core/date_format';
 import { AppIcon } from './icons';
 
@@ -97,7 +97,7 @@ function Calendar({ request }: { request: DatePickRequest }) {
             onPress={() => setMonth(new Date(year, m - 1, 1))}
             style={!canPrev ? styles.dim : null}
           >
-            <AppIcon name="chevron_left" size={28} color={BrandColors.textSecondary} />
+            <AppIcon name="chevron_left" size={28} color={Palette.textSecondary} />
           </Pressable>
           <Text style={styles.month}>{`${MONTHS[m]} ${year}`}</Text>
           <Pressable
@@ -107,7 +107,7 @@ function Calendar({ request }: { request: DatePickRequest }) {
             onPress={() => setMonth(new Date(year, m + 1, 1))}
             style={!canNext ? styles.dim : null}
           >
-            <AppIcon name="chevron_right" size={28} color={BrandColors.textSecondary} />
+            <AppIcon name="chevron_right" size={28} color={Palette.textSecondary} />
           </Pressable>
         </View>
         <View style={styles.grid}>
@@ -177,14 +177,14 @@ export function useDatePicker(): (request: DatePickRequest) => Promise<Date | nu
 const CELL = 40;
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: BrandColors.white, borderRadius: 20 },
+  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  month: { fontSize: 16, fontWeight: '600', color: BrandColors.title },
+  month: { fontSize: 16, fontWeight: '600', color: Palette.title },
   grid: { flexDirection: 'row', flexWrap: 'wrap', width: CELL * 7, alignSelf: 'center' },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center', borderRadius: CELL / 2 },
-  weekday: { color: BrandColors.textSecondary, fontSize: 12, textAlign: 'center', lineHeight: CELL },
-  dayText: { fontSize: 14, color: BrandColors.title },
-  selected: { backgroundColor: BrandColors.orange },
-  selectedText: { color: BrandColors.white, fontWeight: '700' },
+  weekday: { color: Palette.textSecondary, fontSize: 12, textAlign: 'center', lineHeight: CELL },
+  dayText: { fontSize: 14, color: Palette.title },
+  selected: { backgroundColor: Palette.orange },
+  selectedText: { color: Palette.white, fontWeight: '700' },
   dim: { opacity: 0.3 },
 });

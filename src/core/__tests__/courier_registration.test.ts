@@ -6,15 +6,15 @@ import {
   submitCourierRegistration,
   type CourierRegistrationForm,
 } from '../courier_registration';
-import { NETWORK_UNREACHABLE_MESSAGE } from '../api_client';
-import { closedPort, reply, TestServer, type RecordedRequest } from './test_servers';
+import { NETWORK_UNREACHABLE_MESSAGE } from '../api_errors';
+import { closedPort, LoopbackServer, reply, type RecordedRequest } from '../../../jest/loopback_server';
 
-let primary: TestServer;
-let fallback: TestServer;
+let primary: LoopbackServer;
+let fallback: LoopbackServer;
 
 beforeAll(async () => {
-  primary = await TestServer.start();
-  fallback = await TestServer.start();
+  primary = await LoopbackServer.start();
+  fallback = await LoopbackServer.start();
 });
 afterAll(async () => {
   await primary.stop();

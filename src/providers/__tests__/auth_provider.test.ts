@@ -2,14 +2,14 @@ import { ApiClient } from '../../core/api_client';
 import { performLogout } from '../../core/logout';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AuthUser } from '../../models/user';
-import { TestServer, reply } from '../../core/__tests__/test_servers';
+import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { AuthNotifier, type AuthState } from '../auth_provider';
 
 const COURIER = { id: 7, login: 'ivan', role: 'COURIER', courierProfileId: 70 };
 
 describe('AuthNotifier against real servers', () => {
-  let primary: TestServer;
-  let fallback: TestServer;
+  let primary: LoopbackServer;
+  let fallback: LoopbackServer;
   let tokens: MemoryKeyValueStore;
   let prefs: MemoryKeyValueStore;
   let pushed: { registered: AuthUser[]; cleared: number };
@@ -17,8 +17,8 @@ describe('AuthNotifier against real servers', () => {
   // Fresh servers per test: a keep-alive connection cut by one test must not turn into a network
   // failure (and so a fallback) in the next.
   beforeEach(async () => {
-    primary = await TestServer.start();
-    fallback = await TestServer.start();
+    primary = await LoopbackServer.start();
+    fallback = await LoopbackServer.start();
     tokens = new MemoryKeyValueStore();
     prefs = new MemoryKeyValueStore();
     pushed = { registered: [], cleared: 0 };

@@ -1,6 +1,6 @@
 /** @jest-environment ./jest/time_zone_environment.js */
 import { ApiClient } from '../../core/api_client';
-import { reply, TestServer } from '../../core/__tests__/test_servers';
+import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { describeInTimeZones } from '../../../jest/time_zones';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createQueryClient } from '../app_container';
@@ -11,11 +11,11 @@ import {
   MALFORMED_REPLY_MESSAGE,
 } from '../order_provider';
 
-let server: TestServer;
+let server: LoopbackServer;
 let client: ApiClient;
 
 beforeAll(async () => {
-  server = await TestServer.start();
+  server = await LoopbackServer.start();
 });
 afterAll(() => server.stop());
 beforeEach(async () => {

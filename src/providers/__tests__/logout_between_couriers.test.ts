@@ -1,11 +1,11 @@
 import { performLogout } from '../../core/logout';
-import { heldReply, type ReceivedRequest } from '../../services/__tests__/support/backend';
+import { heldReply, type RecordedRequest } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
 import { createQueryClient } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
 import type { CourierOrdersState } from '../courier_orders_state';
 import { NotificationsNotifier } from '../notifications_provider';
-import { CourierWorld, orderJson } from './support/courier_world';
+import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 
 // Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
@@ -17,12 +17,12 @@ const COURIERS: Record<string, { token: string; id: string }> = {
 
 const ids = (s: CourierOrdersState) => [...s.activeOrders, ...s.availableOrders].map((o) => o.id);
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 
 beforeEach(async () => {
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
   world.backend.route('POST', '/auth/login', (r) => {
-    const courier = COURIERS[(r.body as { login: string }).login];
+    const courier = COURIERS[(r.json as { login: string }).login];
     return { status: 200, body: { token: courier.token, user: { id: courier.id, role: 'COURIER' } } };
   });
 });
@@ -47,11 +47,11 @@ test("courier B, answered slowly, never sees any of courier A's orders, not even
   const bSlow = heldReply({ status: 200, body: bOrders });
   let aLoads = 0;
   world.backend.route('GET', '/courier/orders', (r) => {
-    if (r.authorization === 'Bearer token-b') return bSlow.route();
+    if (r.headers.authorization === 'Bearer token-b') return bSlow.route();
     return ++aLoads === 1 ? { status: 200, body: aOrders } : aLate.route();
   });
   world.backend.route('POST', '/courier/orders/A-2/accept', aAccept.route);
-  const ordersGets = (): ReceivedRequest[] => world.backend.received('GET', '/courier/orders');
+  const ordersGets = (): RecordedRequest[] => world.backend.received('GET', '/courier/orders');
 
   expect(await auth.login('courier-a', 'secret')).toBe(true);
   await holder.startRealtime();
@@ -75,7 +75,7 @@ test("courier B, answered slowly, never sees any of courier A's orders, not even
   expect(await auth.login('courier-b', 'secret')).toBe(true);
   seen.push(holder.state);
   const bLoad = holder.load();
-  await until(() => ordersGets().some((r) => r.authorization === 'Bearer token-b'), "B's load");
+  await until(() => ordersGets().some((r) => r.headers.authorization === 'Bearer token-b'), "B's load");
   seen.push(holder.state);
 
   // A's replies arrive while B's load is still waiting for its own.
@@ -96,6 +96,6 @@ test("courier B, answered slowly, never sees any of courier A's orders, not even
   expect(
     ordersGets()
       .slice(2)
-      .map((r) => r.authorization),
+      .map((r) => r.headers.authorization),
   ).toEqual(['Bearer token-b']);
 });

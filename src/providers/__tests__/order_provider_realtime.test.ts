@@ -1,16 +1,16 @@
 import { performLogout } from '../../core/logout';
 import { AuthUser } from '../../models/user';
-import { heldReply } from '../../services/__tests__/support/backend';
+import { heldReply } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
 import type { CourierOrdersNotifier } from '../order_provider';
-import { CourierWorld, orderJson } from './support/courier_world';
+import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 let holder: CourierOrdersNotifier;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
   holder = world.holder();
 });
 

@@ -9,19 +9,19 @@ import { courierBlockMessage } from '../courier_home_screen';
 import { PENDING_MODERATION_TEXT } from '../pending_moderation_screen';
 import {
   CourierTestContainer,
-  CourierWorld,
+  InProcessCourierApi,
   orderJson,
   renderCourierHome,
   screenShown,
-} from './support/courier_world';
+} from './support/in_process_courier_api';
 
-let world: CourierWorld;
+let world: InProcessCourierApi;
 let container: CourierTestContainer;
 let appStateListeners: ((state: AppStateStatus) => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  world = new CourierWorld();
+  world = new InProcessCourierApi();
   container = new CourierTestContainer(world);
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {

@@ -6,10 +6,16 @@ import fs from 'node:fs';
 
 import { json } from '../../../jest/in_process_api';
 import { AuthGate } from '../auth_gate';
-import { bearer, CourierTestContainer, CourierWorld, orderJson, renderApp } from './support/courier_world';
+import {
+  bearer,
+  CourierTestContainer,
+  InProcessCourierApi,
+  orderJson,
+  renderApp,
+} from './support/in_process_courier_api';
 
 /** Two couriers, each answered their own orders; any answer can be held back until released. */
-class TwoCouriers extends CourierWorld {
+class TwoCouriers extends InProcessCourierApi {
   readonly orders: Record<string, Record<string, unknown>> = {
     'token-a': {
       activeOrders: [orderJson('A-1', 'ASSIGNED')],

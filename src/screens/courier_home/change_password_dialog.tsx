@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { errorMessage } from '../../core/api_client';
-import { BrandColors } from '../../core/app_theme';
+import { errorMessage } from '../../core/api_errors';
+import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
@@ -77,10 +77,10 @@ function PasswordForm({ onClose, save: send, showNotice, isAlive }: PasswordForm
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button testID="change-password-cancel" textColor={BrandColors.orange} onPress={onClose}>
+        <Button testID="change-password-cancel" textColor={Palette.orange} onPress={onClose}>
           Отмена
         </Button>
-        <Button testID="change-password-save" textColor={BrandColors.orange} onPress={() => void save()}>
+        <Button testID="change-password-save" textColor={Palette.orange} onPress={() => void save()}>
           Сохранить
         </Button>
       </Dialog.Actions>
@@ -89,6 +89,6 @@ function PasswordForm({ onClose, save: send, showNotice, isAlive }: PasswordForm
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: BrandColors.white, borderRadius: 20 },
+  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
   second: { marginTop: 12 },
 });

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, ComponentTheme, withOpacity } from '../../core/app_theme';
+import { ComponentTheme } from '../../core/app_theme';
+import { Palette, withOpacity } from '../../core/palette';
 import { orderReceivedLabel } from '../../core/date_format';
 import { formatMoney, OrderModel } from '../../models/order';
 import { AppIcon } from '../../widgets/icons';
@@ -40,6 +41,6 @@ const styles = StyleSheet.create({
   },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 16, color: BrandColors.title, marginBottom: 2 },
-  subtitle: { fontSize: 14, lineHeight: 20, color: BrandColors.textSecondary },
+  title: { fontSize: 16, color: Palette.title, marginBottom: 2 },
+  subtitle: { fontSize: 14, lineHeight: 20, color: Palette.textSecondary },
 });

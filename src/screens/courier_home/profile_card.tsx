@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../core/api_client';
-import { BrandColors, ComponentTheme, withOpacity } from '../../core/app_theme';
+import { errorMessage } from '../../core/api_errors';
+import { ComponentTheme } from '../../core/app_theme';
+import { Palette, withOpacity } from '../../core/palette';
 import { uploadFileOf } from '../../core/image_upload';
 import { readProfileCard } from '../../models/courier_profile';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
-import { ProfileColors } from './profile_colors';
 
 export const PHOTO_UPDATED_MESSAGE = 'Фото профиля обновлено';
 
@@ -74,13 +74,13 @@ export function ProfileCard({ profile, onUpdated }: ProfileCardProps) {
             accessibilityIgnoresInvertColors
           />
         ) : (
-          <AppIcon name="person" size={32} color={BrandColors.orange} testID="profile-photo-placeholder" />
+          <AppIcon name="person" size={32} color={Palette.orange} testID="profile-photo-placeholder" />
         )}
         <View style={styles.cameraBadge}>
           {uploading ? (
-            <ActivityIndicator size={12} color={BrandColors.white} testID="profile-photo-uploading" />
+            <ActivityIndicator size={12} color={Palette.white} testID="profile-photo-uploading" />
           ) : (
-            <AppIcon name="camera_alt" size={12} color={BrandColors.white} />
+            <AppIcon name="camera_alt" size={12} color={Palette.white} />
           )}
         </View>
       </Pressable>
@@ -92,14 +92,14 @@ export function ProfileCard({ profile, onUpdated }: ProfileCardProps) {
           {card.phone}
         </Text>
         <View style={styles.facts}>
-          <AppIcon name="star" size={16} color={ProfileColors.star} />
+          <AppIcon name="star" size={16} color={Palette.ratingStar} />
           <Text style={styles.fact} testID="profile-rating">
             {card.rating}
           </Text>
           {card.vehicleModel !== null ? (
             <>
               <View style={styles.factGap} />
-              <AppIcon name="two_wheeler" size={16} color={BrandColors.textSecondary} />
+              <AppIcon name="two_wheeler" size={16} color={Palette.textSecondary} />
               <Text style={[styles.fact, styles.vehicle]} numberOfLines={1} testID="profile-vehicle">
                 {card.vehicleModel}
               </Text>
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     width: AVATAR,
     height: AVATAR,
     borderRadius: AVATAR / 2,
-    backgroundColor: withOpacity(BrandColors.orange, 0.12),
+    backgroundColor: withOpacity(Palette.orange, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -137,15 +137,15 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: BrandColors.orange,
+    backgroundColor: Palette.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, marginLeft: 16, alignItems: 'flex-start' },
-  name: { fontSize: 18, fontWeight: '700', color: BrandColors.title },
-  phone: { marginTop: 4, color: BrandColors.textSecondary, fontSize: 14 },
+  name: { fontSize: 18, fontWeight: '700', color: Palette.title },
+  phone: { marginTop: 4, color: Palette.textSecondary, fontSize: 14 },
   facts: { marginTop: 8, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  fact: { marginLeft: 4, fontSize: 14, color: BrandColors.title },
+  fact: { marginLeft: 4, fontSize: 14, color: Palette.title },
   factGap: { width: 12 },
   vehicle: { flexShrink: 1 },
 });

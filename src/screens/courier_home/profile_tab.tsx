@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { endOfLocalDay, formatPeriodDay, startOfLocalDay } from '../../core/date_format';
 import { readStatCards } from '../../models/courier_profile';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -107,7 +107,7 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
 
   const centredRing = (style?: object) => (
     <View style={[styles.centre, style]}>
-      <ActivityIndicator color={BrandColors.orange} />
+      <ActivityIndicator color={Palette.orange} />
     </View>
   );
 
@@ -120,8 +120,8 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
         <RefreshControl
           refreshing={false}
           onRefresh={refresh}
-          colors={[BrandColors.orange]}
-          tintColor={BrandColors.orange}
+          colors={[Palette.orange]}
+          tintColor={Palette.orange}
         />
       }
     >
@@ -136,12 +136,12 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
           style={styles.supportRow}
           onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
         >
-          <AppIcon name="support_agent_outlined" size={24} color={BrandColors.orange} />
+          <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
           <View style={styles.supportTexts}>
             <Text style={styles.supportTitle}>Техподдержка</Text>
             <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
           </View>
-          <AppIcon name="chevron_right" size={24} color={BrandColors.textSecondary} />
+          <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
         </Pressable>
       </AppCard>
 
@@ -218,18 +218,18 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   statsLoading: { paddingVertical: 16 },
-  error: { color: BrandColors.title, fontSize: 14 },
+  error: { color: Palette.title, fontSize: 14 },
   gap8: { height: 8 },
   gap8w: { width: 8 },
   gap12: { marginTop: 12 },
   gap20: { marginTop: 20 },
   gap24: { marginTop: 24 },
-  heading: { fontSize: 16, fontWeight: '600', color: BrandColors.title, marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: '600', color: Palette.title, marginBottom: 8 },
   supportRow: { flexDirection: 'row', alignItems: 'center' },
   supportTexts: { flex: 1, marginHorizontal: 16 },
-  supportTitle: { fontSize: 16, color: BrandColors.title },
-  supportSubtitle: { fontSize: 14, color: BrandColors.textSecondary, marginTop: 2 },
+  supportTitle: { fontSize: 16, color: Palette.title },
+  supportSubtitle: { fontSize: 14, color: Palette.textSecondary, marginTop: 2 },
   periodRow: { flexDirection: 'row' },
   periodButton: { flex: 1 },
-  emptyHistory: { color: BrandColors.textSecondary, paddingVertical: 24, fontSize: 14 },
+  emptyHistory: { color: Palette.textSecondary, paddingVertical: 24, fontSize: 14 },
 });

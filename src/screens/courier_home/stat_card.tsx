@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, ComponentTheme } from '../../core/app_theme';
+import { ComponentTheme } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 
 /** One figure of the statistics: its label at the start, the value in brand orange at the end. */
 export function StatCard({ label, value, testID }: { label: string; value: string; testID?: string }) {
@@ -24,6 +25,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: 16, color: BrandColors.title, flexShrink: 1, marginRight: 12 },
-  value: { fontSize: 24, fontWeight: '700', color: BrandColors.orange },
+  label: { fontSize: 16, color: Palette.title, flexShrink: 1, marginRight: 12 },
+  value: { fontSize: 24, fontWeight: '700', color: Palette.orange },
 });

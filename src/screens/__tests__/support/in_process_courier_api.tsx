@@ -11,10 +11,11 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { sqliteOfflineActionStore } from '../../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -24,6 +25,7 @@ import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
+import { AppTheme } from '../../../widgets/paper_theme';
 import { CourierHomeScreen } from '../../courier_home_screen';
 import type { RootStackParamList } from '../../navigation_types';
 
@@ -58,7 +60,7 @@ interface Answer {
  * The courier's side of the server, answered in process through the client's fetch, so the screen runs
  * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
  */
-export class CourierWorld extends InProcessApi {
+export class InProcessCourierApi extends InProcessApi {
   ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
@@ -114,8 +116,11 @@ export class CourierTestContainer extends AppContainer {
   private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
-  constructor(readonly world: CourierWorld) {
-    super(() => world.client());
+  constructor(
+    readonly world: InProcessCourierApi,
+    tokenStore = new MemoryKeyValueStore(),
+  ) {
+    super(() => world.client(tokenStore));
   }
 
   override get authProvider(): AuthNotifier {
@@ -128,7 +133,7 @@ export class CourierTestContainer extends AppContainer {
 
   override get courierOrdersProvider(): CourierOrdersNotifier {
     return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(createNodeSqlite(this.dbDir)),
+      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
@@ -160,13 +165,18 @@ export async function renderCourierHome(container: CourierTestContainer) {
 /** The app's providers and a stack whose first screen is `Home`. */
 export async function renderApp(container: CourierTestContainer, Home: ComponentType) {
   screenShown.setState({ shown: true });
+  return await renderInApp(container, Home);
+}
+
+/** `root` as the app shows it: theme, container, notices and the stack, with a stand-in for the chat. */
+export async function renderInApp(container: AppContainer, root: ComponentType) {
   return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
         <NoticeHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Home} />
+              <Stack.Screen name="Root" component={root} />
               <Stack.Screen name="OrderChat" component={ChatProbe} />
             </Stack.Navigator>
           </NavigationContainer>
