@@ -77,6 +77,8 @@ describe('courier profile', () => {
     await byTestId(page, 'stats-to-button').click();
     const day = byTestId(page, `react-native-paper-dates-day-${first.getFullYear()}-${first.getMonth()}-1`);
     await day.click();
+    await untilStill(page);
+    await screenshot(page, 'courier-stats-date-picker');
     const reply = page.waitForResponse(
       (r) => r.url().includes('/courier/stats?') && r.url().endsWith(`to=${isoDay(first)}`),
     );
