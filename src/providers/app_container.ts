@@ -21,6 +21,9 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: false,
         // A failed load shows its error at once; the user retries by pulling.
         retry: false,
+        // A result nobody shows at the moment (a statistics period chosen earlier) is kept too, until an
+        // invalidation or the logout; so no collection timer outlives the screens either.
+        gcTime: Infinity,
       },
     },
   });
