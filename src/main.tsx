@@ -23,6 +23,7 @@ import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
 import { screenLinking } from './screens/screen_links';
 import { IconButton } from './widgets/buttons';
+import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
@@ -153,6 +154,8 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              {/* Over every screen: the web build's calendar dialog is drawn here. */}
+              <DatePickerHost />
             </NoticeHost>
           </AppContainerProvider>
         </PaperProvider>
