@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  PASSWORD,
+  PORTS,
+  byTestId,
+  control,
+  logIn,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const path = (page) => new URL(page.url()).pathname;
 const WIDE = { width: 1280, height: 800 };
@@ -11,6 +20,20 @@ const WIDE = { width: 1280, height: 800 };
 const TOKEN = 'Z9Y8X7W6V5U4T3S2R1Q0P9O8N7M6L5K4J3I2H1G0';
 
 const box = (locator) => locator.boundingBox();
+
+/** What the courier's phone would send, straight to the backend. */
+async function asCourier(login, method, apiPath) {
+  const api = `http://127.0.0.1:${PORTS.primary}/api`;
+  const { token } = await (
+    await fetch(`${api}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ login, password: PASSWORD }),
+    })
+  ).json();
+  const res = await fetch(`${api}${apiPath}`, { method, headers: { Authorization: `Bearer ${token}` } });
+  assert.equal(res.status, 200, `${method} ${apiPath}`);
+}
 
 describe('the web build at a desk', () => {
   const journey = useJourneyWorld();
@@ -222,6 +245,31 @@ describe('the web build at a desk', () => {
     assert.ok((await height()) > viewport * 0.4 + 100, `grew from the list to ${await height()}`);
     await untilStill(page);
     await screenshot(page, 'desk-sheet-dragged');
+    await page.context().close();
+  });
+
+  test('the profile tab, which the phone refreshes by pulling, refreshes by its button on the web', async () => {
+    const page = await journey().newPage();
+    await page.setViewportSize(WIDE);
+    await logIn(page, 'courier2');
+    await byTestId(page, 'courier-home').waitFor();
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'profile-card').waitFor();
+    await byTestId(page, 'stats-cards').waitFor();
+    const button = byTestId(page, 'courier-profile-refresh');
+    assert.equal(await button.getAttribute('aria-label'), 'Обновить');
+    assert.equal(await byTestId(page, 'history-tile-ord-107').count(), 0);
+
+    // Delivered from elsewhere: the tab's loaders keep what they have until asked.
+    await asCourier('courier2', 'POST', '/courier/orders/ord-107/deliver');
+    const history = page.waitForRequest((r) => r.url().endsWith('/courier/history'));
+    await button.click();
+    await history;
+    await byTestId(page, 'history-tile-ord-107').waitFor();
+    // The tab stands in the readable column too.
+    assert.ok((await box(byTestId(page, 'profile-card'))).width <= 720);
+    await untilStill(page);
+    await screenshot(page, 'desk-profile-refresh-1280');
     await page.context().close();
   });
 });

@@ -2,15 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { endOfLocalDay, formatPeriodDay, startOfLocalDay } from '../../core/date_format';
@@ -21,6 +13,8 @@ import {
   courierProfileProvider,
   courierStatsProvider,
 } from '../../providers/order_provider';
+import { contentColumn } from '../../widgets/content_width';
+import { RefreshableList } from '../../widgets/refreshable_list';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
@@ -112,104 +106,103 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
   );
 
   return (
-    <ScrollView
-      testID="courier-profile-tab"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[Palette.orange]}
-          tintColor={Palette.orange}
-        />
-      }
-    >
-      <LoaderBlock query={profile} errorPrefix="Ошибка: " loading={centredRing()} testID="profile">
-        {(data) => <ProfileCard profile={data} onUpdated={reloadProfile} />}
-      </LoaderBlock>
-      <View style={styles.gap12} />
-      <AppCard padding={16}>
-        <Pressable
-          testID="support-tile"
-          accessibilityRole="button"
-          style={styles.supportRow}
-          onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
+    // The top bar's refresh reloads the orders, so the web build shows a button of its own above this
+    // tab for the pull it cannot do.
+    <RefreshableList testID="courier-profile" onRefresh={refresh}>
+      {(refreshControl) => (
+        <ScrollView
+          testID="courier-profile-tab"
+          style={styles.fill}
+          contentContainerStyle={[contentColumn, styles.content]}
+          refreshControl={refreshControl}
         >
-          <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
-          <View style={styles.supportTexts}>
-            <Text style={styles.supportTitle}>Техподдержка</Text>
-            <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
+          <LoaderBlock query={profile} errorPrefix="Ошибка: " loading={centredRing()} testID="profile">
+            {(data) => <ProfileCard profile={data} onUpdated={reloadProfile} />}
+          </LoaderBlock>
+          <View style={styles.gap12} />
+          <AppCard padding={16}>
+            <Pressable
+              testID="support-tile"
+              accessibilityRole="button"
+              style={styles.supportRow}
+              onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
+            >
+              <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
+              <View style={styles.supportTexts}>
+                <Text style={styles.supportTitle}>Техподдержка</Text>
+                <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
+              </View>
+              <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
+            </Pressable>
+          </AppCard>
+
+          <Text style={[styles.heading, styles.gap20]}>Статистика</Text>
+          <View style={styles.periodRow}>
+            <OutlinedButton
+              testID="stats-from-button"
+              label={`С ${formatPeriodDay(period.from)}`}
+              onPress={() => void choose('from')}
+              style={styles.periodButton}
+            />
+            <View style={styles.gap8w} />
+            <OutlinedButton
+              testID="stats-to-button"
+              label={`По ${formatPeriodDay(period.to)}`}
+              onPress={() => void choose('to')}
+              style={styles.periodButton}
+            />
           </View>
-          <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
-        </Pressable>
-      </AppCard>
+          <View style={styles.gap8} />
+          <LoaderBlock
+            query={stats}
+            errorPrefix="Ошибка статистики: "
+            loading={centredRing(styles.statsLoading)}
+            testID="stats"
+          >
+            {(data) => (
+              <View testID="stats-cards">
+                {readStatCards(data).map(({ key, label, value }) => (
+                  <StatCard key={key} label={label} value={value} testID={`stat-${key}`} />
+                ))}
+              </View>
+            )}
+          </LoaderBlock>
 
-      <Text style={[styles.heading, styles.gap20]}>Статистика</Text>
-      <View style={styles.periodRow}>
-        <OutlinedButton
-          testID="stats-from-button"
-          label={`С ${formatPeriodDay(period.from)}`}
-          onPress={() => void choose('from')}
-          style={styles.periodButton}
-        />
-        <View style={styles.gap8w} />
-        <OutlinedButton
-          testID="stats-to-button"
-          label={`По ${formatPeriodDay(period.to)}`}
-          onPress={() => void choose('to')}
-          style={styles.periodButton}
-        />
-      </View>
-      <View style={styles.gap8} />
-      <LoaderBlock
-        query={stats}
-        errorPrefix="Ошибка статистики: "
-        loading={centredRing(styles.statsLoading)}
-        testID="stats"
-      >
-        {(data) => (
-          <View testID="stats-cards">
-            {readStatCards(data).map(({ key, label, value }) => (
-              <StatCard key={key} label={label} value={value} testID={`stat-${key}`} />
-            ))}
-          </View>
-        )}
-      </LoaderBlock>
+          <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
+          <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
+            {(orders) =>
+              orders.length === 0 ? (
+                <Text style={styles.emptyHistory} testID="history-empty">
+                  Пока нет завершённых доставок
+                </Text>
+              ) : (
+                <View testID="history-list">
+                  {orders.map((order) => (
+                    <HistoryTile key={order.id} order={order} />
+                  ))}
+                </View>
+              )
+            }
+          </LoaderBlock>
 
-      <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
-      <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
-        {(orders) =>
-          orders.length === 0 ? (
-            <Text style={styles.emptyHistory} testID="history-empty">
-              Пока нет завершённых доставок
-            </Text>
-          ) : (
-            <View testID="history-list">
-              {orders.map((order) => (
-                <HistoryTile key={order.id} order={order} />
-              ))}
-            </View>
-          )
-        }
-      </LoaderBlock>
-
-      <OutlinedButton
-        testID="change-password-button"
-        label="Сменить пароль"
-        icon="lock_outline"
-        onPress={() => setPasswordOpen(true)}
-        style={styles.gap24}
-      />
-      <OutlinedButton
-        testID="profile-logout-button"
-        label="Выйти"
-        icon="logout"
-        onPress={onLogout}
-        style={styles.gap12}
-      />
-      <ChangePasswordDialog visible={passwordOpen} onClose={() => setPasswordOpen(false)} />
-    </ScrollView>
+          <OutlinedButton
+            testID="change-password-button"
+            label="Сменить пароль"
+            icon="lock_outline"
+            onPress={() => setPasswordOpen(true)}
+            style={styles.gap24}
+          />
+          <OutlinedButton
+            testID="profile-logout-button"
+            label="Выйти"
+            icon="logout"
+            onPress={onLogout}
+            style={styles.gap12}
+          />
+          <ChangePasswordDialog visible={passwordOpen} onClose={() => setPasswordOpen(false)} />
+        </ScrollView>
+      )}
+    </RefreshableList>
   );
 }
 
