@@ -8,6 +8,9 @@ jest.setTimeout(20000);
 let child: ChildProcess;
 let api: string;
 let control: string;
+// The control port wants its token on every call; the test names the one the server is started with.
+const CONTROL_TOKEN = 'courier-profile-test-control-token';
+const controlHeaders = { Authorization: `Bearer ${CONTROL_TOKEN}` };
 
 beforeAll(async () => {
   child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
@@ -17,6 +20,7 @@ beforeAll(async () => {
       DEVSERVER_FALLBACK_PORT: '0',
       DEVSERVER_CONTROL_PORT: '0',
       DEVSERVER_DEMO_PASSWORD: 'test-pass',
+      DEVSERVER_CONTROL_TOKEN: CONTROL_TOKEN,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -39,7 +43,7 @@ afterAll(async () => {
   await exited;
 });
 
-beforeEach(() => fetch(`${control}/control/reset`, { method: 'POST' }));
+beforeEach(() => fetch(`${control}/control/reset`, { method: 'POST', headers: controlHeaders }));
 
 async function json(pathname: string, init: RequestInit & { token?: string } = {}) {
   const headers = new Headers(init.headers);
@@ -161,7 +165,9 @@ test('a registration creates a courier awaiting moderation; a taken login is ref
   expect(orders.body.pendingModeration).toBe(true);
   const profile = await json('/courier/profile', { token: t });
   expect(profile.body.facePhotoUrl).toMatch(/\/api\/files\//);
-  const received = await (await fetch(`${control}/control/registrations`)).json();
+  const received = await (
+    await fetch(`${control}/control/registrations`, { headers: controlHeaders })
+  ).json();
   expect(received[0].parts.map((p: { name: string }) => p.name)).toEqual([
     'login',
     'password',
