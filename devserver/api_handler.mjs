@@ -4,6 +4,7 @@ import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addSupportRoutes } from './routes_support.mjs';
 import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
 
 export function createApiRouter() {
@@ -12,6 +13,7 @@ export function createApiRouter() {
   addCourierRoutes(router);
   addDirectorRoutes(router);
   addNotificationRoutes(router);
+  addSupportRoutes(router);
   return router;
 }
 

@@ -6,6 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
+import { SupportDesk } from './support_desk.mjs';
 
 export const DEFAULT_DEMO_PASSWORD = 'norvala-demo';
 
@@ -57,6 +58,7 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    this.support = new SupportDesk(this);
   }
 
   // ---- accounts and sessions ----
