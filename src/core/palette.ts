@@ -67,4 +67,18 @@ export const Palette = {
     COURIER_DECLINED: red,
   },
   statusUnknown: grey,
+
+  /** Chip colour of each support ticket status; a code missing here is drawn in `supportStatusUnknown`. */
+  supportStatus: {
+    OPEN: blue,
+    IN_PROGRESS: amber,
+    WAITING_USER: purple,
+    RESOLVED: green,
+    CLOSED: '#9E9E9E',
+  },
+  supportStatusUnknown: brandOrange,
+  /** The rim of a support ticket tile. */
+  ticketBorder: '#EEEEEE',
+  /** The other side's chat bubbles and the ticket status strip of the support chat. */
+  lightGrey: '#F5F5F5',
 } as const;

@@ -56,6 +56,11 @@ const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  send: m('send'),
+  add_comment_outlined: c('comment-plus-outline'),
+  support_agent_outlined: m('support-agent'),
+  arrow_drop_down: m('arrow-drop-down'),
+  chevron_right: m('chevron-right'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

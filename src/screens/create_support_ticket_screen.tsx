@@ -1,0 +1,179 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { ComponentTheme } from '../core/app_theme';
+import { errorMessageWithoutPrefixes } from '../core/api_errors';
+import { Palette } from '../core/palette';
+import {
+  DEFAULT_SUPPORT_CATEGORY,
+  SUPPORT_CATEGORIES,
+  supportCategoryLabel,
+  type SupportCategory,
+} from '../models/support_ticket';
+import { useAppContainer } from '../providers/app_container_context';
+import { createSupportTicket } from '../providers/support_provider';
+import { FilledButton } from '../widgets/buttons';
+import { AppIcon } from '../widgets/icons';
+import { useNotice } from '../widgets/notice';
+import { AppTextField } from '../widgets/text_field';
+import type { RootStackParamList } from './navigation_types';
+
+type Props = StackScreenProps<RootStackParamList, 'CreateSupportTicket'>;
+
+const field = ComponentTheme.textField;
+const DESCRIPTION_LINE = 24;
+const DESCRIPTION_MIN = 5 * DESCRIPTION_LINE + 2 * field.paddingV;
+const DESCRIPTION_MAX = 10 * DESCRIPTION_LINE + 2 * field.paddingV;
+
+/**
+ * The form of a new support ticket. A created ticket takes the user back to the list with a fresh mark,
+ * so that the list reloads; leaving with the back button changes nothing there.
+ */
+export function CreateSupportTicketScreen({ route, navigation }: Props) {
+  const { basePath } = route.params;
+  const container = useAppContainer();
+  const showNotice = useNotice();
+  const [subject, setSubject] = useState('');
+  const [category, setCategory] = useState<SupportCategory>(DEFAULT_SUPPORT_CATEGORY);
+  const [description, setDescription] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [descriptionHeight, setDescriptionHeight] = useState(DESCRIPTION_MIN);
+  // A second tap while the first request runs must not open a second ticket; state is one render late.
+  const busy = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    try {
+      await createSupportTicket(container.apiClientProvider, basePath, { subject, category, description });
+      if (open.current) {
+        navigation.popTo('SupportTickets', { basePath, createdTicket: Date.now() }, { merge: true });
+      }
+    } catch (e) {
+      if (open.current) showNotice(errorMessageWithoutPrefixes(e));
+    } finally {
+      busy.current = false;
+      if (open.current) setSubmitting(false);
+    }
+  };
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="create-ticket-screen"
+    >
+      <Text style={styles.caption}>Тема</Text>
+      <AppTextField
+        testID="ticket-subject-field"
+        value={subject}
+        onChangeText={setSubject}
+        placeholder="Кратко опишите суть"
+      />
+      <Text style={[styles.caption, styles.gap16]}>Категория</Text>
+      <CategoryField value={category} onChange={setCategory} />
+      <Text style={[styles.caption, styles.gap16]}>Описание</Text>
+      <AppTextField
+        testID="ticket-description-field"
+        value={description}
+        onChangeText={setDescription}
+        placeholder="Что произошло? Что вы ожидали? Как воспроизвести?"
+        multiline
+        // The field starts five lines high and grows with its text up to ten, then scrolls.
+        onContentSizeChange={(e) => {
+          const content = e.nativeEvent.contentSize.height;
+          // The web reports the scroll height with the padding, the phone the text alone.
+          const measured = Platform.OS === 'web' ? content : content + 2 * field.paddingV;
+          setDescriptionHeight(Math.min(DESCRIPTION_MAX, Math.max(DESCRIPTION_MIN, measured)));
+        }}
+        style={[styles.description, { height: descriptionHeight }]}
+      />
+      <FilledButton
+        testID="submit-ticket-button"
+        label="Отправить в техподдержку"
+        busy={submitting}
+        onPress={() => void submit()}
+        style={styles.submit}
+      />
+    </ScrollView>
+  );
+}
+
+/** The category drop-down: the chosen category in an outlined field, the four choices in a menu. */
+function CategoryField({
+  value,
+  onChange,
+}: {
+  value: SupportCategory;
+  onChange: (category: SupportCategory) => void;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  return (
+    <Menu
+      visible={menuOpen}
+      onDismiss={() => setMenuOpen(false)}
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+      anchor={
+        <Pressable
+          testID="ticket-category-field"
+          accessibilityRole="button"
+          accessibilityLabel="Категория"
+          onPress={() => setMenuOpen(true)}
+          style={[styles.dropDown, menuOpen ? styles.dropDownOpen : null]}
+        >
+          <Text style={styles.dropDownText} testID="ticket-category-value">
+            {supportCategoryLabel(value)}
+          </Text>
+          <AppIcon name="arrow_drop_down" size={24} color={Palette.textSecondary} />
+        </Pressable>
+      }
+    >
+      {SUPPORT_CATEGORIES.map((c) => (
+        <Menu.Item
+          key={c.code}
+          testID={`ticket-category-${c.code}`}
+          title={c.label}
+          onPress={() => {
+            setMenuOpen(false);
+            onChange(c.code);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.page },
+  content: { padding: 16 },
+  caption: { fontWeight: '600', fontSize: 15, color: Palette.title, marginBottom: 8 },
+  gap16: { marginTop: 16 },
+  description: { textAlignVertical: 'top' },
+  submit: { marginTop: 24, alignSelf: 'stretch' },
+  dropDown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: field.border,
+    borderRadius: field.radius,
+    paddingLeft: field.paddingH,
+    paddingRight: 8,
+    minHeight: 52,
+  },
+  dropDownOpen: { borderColor: Palette.orange, borderWidth: field.focusedWidth },
+  dropDownText: { flex: 1, fontSize: 16, color: Palette.title },
+  menu: { backgroundColor: Palette.white },
+});
