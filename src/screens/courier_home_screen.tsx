@@ -1,15 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { formatClockTime } from '../core/date_format';
+import { Palette } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import type { CourierOrdersState } from '../providers/courier_orders_state';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton, OutlinedButton } from '../widgets/buttons';
+import { AppIcon } from '../widgets/icons';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { MINE, OrdersTab } from './courier_home/orders_tab';
+import type { RootStackParamList } from './navigation_types';
 import { ScreenAliveContext } from './courier_home/screen_alive';
 import { PendingModerationScreen } from './pending_moderation_screen';
 import { RoleHomeFrame } from './role_home_frame';
@@ -107,6 +112,7 @@ export function CourierHomeScreen() {
               onRefresh={reload}
             />,
             <View key="profile" style={styles.profile} testID="courier-profile-tab">
+              <SupportRow />
               <OutlinedButton testID="profile-logout-button" label="Выйти" icon="logout" onPress={logout} />
             </View>,
           ]}
@@ -116,6 +122,33 @@ export function CourierHomeScreen() {
   );
 }
 
+/** The profile's way to the courier's support tickets. */
+function SupportRow() {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable
+      testID="support-tile"
+      accessibilityRole="button"
+      style={styles.supportRow}
+      onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
+    >
+      <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
+      <Text style={styles.supportTitle}>Техподдержка</Text>
+      <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   profile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  supportRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    backgroundColor: Palette.card,
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 24,
+  },
+  supportTitle: { flex: 1, marginLeft: 12, fontSize: 16, fontWeight: '600', color: Palette.title },
 });
