@@ -1,21 +1,15 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ComponentTheme } from '../core/app_theme';
 import { errorMessageWithoutPrefixes } from '../core/api_errors';
 import { Palette } from '../core/palette';
-import {
-  DEFAULT_SUPPORT_CATEGORY,
-  SUPPORT_CATEGORIES,
-  supportCategoryLabel,
-  type SupportCategory,
-} from '../models/support_ticket';
+import { DEFAULT_SUPPORT_CATEGORY, SUPPORT_CATEGORIES, type SupportCategory } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
 import { createSupportTicket } from '../providers/support_provider';
 import { FilledButton } from '../widgets/buttons';
-import { AppIcon } from '../widgets/icons';
+import { DropDownField } from '../widgets/drop_down_field';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
 import type { RootStackParamList } from './navigation_types';
@@ -82,7 +76,13 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
         placeholder="Кратко опишите суть"
       />
       <Text style={[styles.caption, styles.gap16]}>Категория</Text>
-      <CategoryField value={category} onChange={setCategory} />
+      <DropDownField
+        testID="ticket-category"
+        accessibilityLabel="Категория"
+        options={CATEGORY_OPTIONS}
+        value={category}
+        onChange={setCategory}
+      />
       <Text style={[styles.caption, styles.gap16]}>Описание</Text>
       <AppTextField
         testID="ticket-description-field"
@@ -110,50 +110,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
   );
 }
 
-/** The category drop-down: the chosen category in an outlined field, the four choices in a menu. */
-function CategoryField({
-  value,
-  onChange,
-}: {
-  value: SupportCategory;
-  onChange: (category: SupportCategory) => void;
-}) {
-  const [menuOpen, setMenuOpen] = useState(false);
-  return (
-    <Menu
-      visible={menuOpen}
-      onDismiss={() => setMenuOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={styles.menu}
-      anchor={
-        <Pressable
-          testID="ticket-category-field"
-          accessibilityRole="button"
-          accessibilityLabel="Категория"
-          onPress={() => setMenuOpen(true)}
-          style={[styles.dropDown, menuOpen ? styles.dropDownOpen : null]}
-        >
-          <Text style={styles.dropDownText} testID="ticket-category-value">
-            {supportCategoryLabel(value)}
-          </Text>
-          <AppIcon name="arrow_drop_down" size={24} color={Palette.textSecondary} />
-        </Pressable>
-      }
-    >
-      {SUPPORT_CATEGORIES.map((c) => (
-        <Menu.Item
-          key={c.code}
-          testID={`ticket-category-${c.code}`}
-          title={c.label}
-          onPress={() => {
-            setMenuOpen(false);
-            onChange(c.code);
-          }}
-        />
-      ))}
-    </Menu>
-  );
-}
+const CATEGORY_OPTIONS = SUPPORT_CATEGORIES.map((c) => ({ value: c.code, label: c.label }));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.page },
@@ -162,18 +119,4 @@ const styles = StyleSheet.create({
   gap16: { marginTop: 16 },
   description: { textAlignVertical: 'top' },
   submit: { marginTop: 24, alignSelf: 'stretch' },
-  dropDown: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Palette.white,
-    borderWidth: 1,
-    borderColor: field.border,
-    borderRadius: field.radius,
-    paddingLeft: field.paddingH,
-    paddingRight: 8,
-    minHeight: 52,
-  },
-  dropDownOpen: { borderColor: Palette.orange, borderWidth: field.focusedWidth },
-  dropDownText: { flex: 1, fontSize: 16, color: Palette.title },
-  menu: { backgroundColor: Palette.white },
 });

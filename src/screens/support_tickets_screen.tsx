@@ -179,7 +179,7 @@ const TicketTile = memo(function TicketTile({
         </Text>
         <StatusChip label={view.statusLabel} color={view.statusColor} />
       </View>
-      <Text style={styles.category} testID="ticket-category">
+      <Text style={styles.category} testID="ticket-category-label">
         {view.categoryLabel}
       </Text>
       {view.preview !== null ? (
