@@ -3,7 +3,9 @@
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
+import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addOrderChatRoutes } from './routes_order_chat.mjs';
 import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
 
 export function createApiRouter() {
@@ -11,6 +13,8 @@ export function createApiRouter() {
   addAuthRoutes(router);
   addCourierRoutes(router);
   addDirectorRoutes(router);
+  addDirectorCourierRoutes(router);
+  addOrderChatRoutes(router);
   addNotificationRoutes(router);
   return router;
 }
