@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import {
@@ -17,6 +18,7 @@ import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
 import { SoundService } from '../services/sound_service';
 import { WebSocketService } from '../services/websocket_service';
+import { BAD_REPLY_MESSAGE } from './chat_conversation';
 import { CourierOrdersState, readCourierOrdersReply } from './courier_orders_state';
 
 export { CourierOrdersState } from './courier_orders_state';
@@ -265,3 +267,33 @@ export class CourierOrdersNotifier {
 function isNoServer(e: unknown): boolean {
   return e instanceof ApiException && e.message === SERVER_UNAVAILABLE_MESSAGE;
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
+// refreshes them every 15 s and on order events, the tabs after their own changes.
+
+async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
+  const value = await reply;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiException(BAD_REPLY_MESSAGE);
+  }
+  return value as JsonObject;
+}
+
+export const directorCouriersKey = () => ['director-couriers'] as const;
+
+/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
+  });
+
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** GET /director/stats: the five figures of the statistics tab. */
+export const directorStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorStatsKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/stats')),
+  });

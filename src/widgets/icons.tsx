@@ -56,6 +56,9 @@ const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  send: m('send'),
+  person_add: m('person-add'),
+  edit_outlined: c('pencil-outline'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

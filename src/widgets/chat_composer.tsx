@@ -1,0 +1,136 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BrandColors, ComponentTheme } from '../core/app_theme';
+import { ChatAndCourierColors } from '../core/chat_and_courier_colors';
+import { AppIcon } from './icons';
+
+const LINE_HEIGHT = 22;
+const PADDING_V = 10;
+const MAX_LINES = 4;
+const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING_V;
+const MAX_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * PADDING_V;
+
+export interface ChatComposerProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSend: () => void;
+  /** While true the send button is disabled and shows a progress ring. */
+  sending: boolean;
+  testID?: string;
+}
+
+/**
+ * The writing row under a chat: a divider, then an outlined input that grows to four lines and a round
+ * send button. The keyboard's action key sends.
+ */
+export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'chat' }: ChatComposerProps) {
+  const insets = useSafeAreaInsets();
+  const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  // The web reports the text area's scroll height, padding included; the phone the text alone.
+  const measured = Platform.OS === 'web' ? contentHeight : contentHeight + 2 * PADDING_V;
+  const height = value === '' ? MIN_HEIGHT : Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, measured));
+
+  // In a browser Enter sends and Shift+Enter starts a new line; the input keeps its focus either way.
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+    if (Platform.OS !== 'web' || key.key !== 'Enter' || key.shiftKey) return;
+    e.preventDefault();
+    onSend();
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID={`${testID}-composer`}>
+      <View style={styles.row}>
+        <TextInput
+          testID={`${testID}-input`}
+          style={[styles.input, { height }, focused ? styles.inputFocused : null]}
+          value={value}
+          onChangeText={onChangeText}
+          placeholder="Сообщение..."
+          placeholderTextColor={BrandColors.textSecondary}
+          multiline
+          returnKeyType="send"
+          // The phone's action key sends instead of starting a new line.
+          submitBehavior="submit"
+          onSubmitEditing={onSend}
+          onKeyPress={onKeyPress}
+          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+        <Pressable
+          testID={`${testID}-send`}
+          accessibilityRole="button"
+          accessibilityLabel="Отправить"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={onSend}
+          style={[styles.send, sending ? styles.sendBusy : null]}
+        >
+          {sending ? (
+            <ActivityIndicator size={20} color={BrandColors.white} testID={`${testID}-send-progress`} />
+          ) : (
+            <AppIcon name="send" size={22} color={BrandColors.white} />
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const field = ComponentTheme.textField;
+
+const styles = StyleSheet.create({
+  bar: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: ChatAndCourierColors.divider,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: BrandColors.page,
+  },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  input: {
+    flex: 1,
+    backgroundColor: BrandColors.white,
+    borderWidth: 1,
+    borderColor: field.border,
+    borderRadius: field.radius,
+    paddingHorizontal: 12,
+    paddingVertical: PADDING_V,
+    fontSize: 16,
+    lineHeight: LINE_HEIGHT,
+    color: BrandColors.title,
+    textAlignVertical: 'top',
+    // The outline above is the focus mark; the browser's own ring would cover it.
+    outlineWidth: 0,
+  },
+  // The focused outline is two wide; the padding gives up one so the text does not move.
+  inputFocused: {
+    borderColor: BrandColors.orange,
+    borderWidth: field.focusedWidth,
+    paddingHorizontal: 11,
+    paddingVertical: PADDING_V - 1,
+  },
+  send: {
+    marginLeft: 8,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BrandColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendBusy: { backgroundColor: ChatAndCourierColors.sendBusy },
+});
