@@ -65,3 +65,35 @@ export function readDirectorCouriers(reply: Record<string, unknown>): DirectorCo
 export function courierSubtitle(tile: CourierTileData): string {
   return tile.login === null ? tile.phone : `${tile.phone} · ${tile.login}`;
 }
+
+/** What the add dialog gives back when confirmed, each field exactly as typed. */
+export interface NewCourierFields {
+  fullName: string;
+  phone: string;
+  login: string;
+  password: string;
+}
+
+/** The edit dialog's fields as typed; an empty `password` means "keep the current one". */
+export type EditedCourierFields = NewCourierFields;
+
+/** The create body, keys in this order: every text trimmed but the password, nothing checked here. */
+export function createCourierBody(fields: NewCourierFields) {
+  return {
+    login: fields.login.trim(),
+    password: fields.password,
+    fullName: fields.fullName.trim(),
+    phone: fields.phone.trim(),
+  };
+}
+
+/** The edit body: `login` even when empty, `password` exactly as typed and only when typed. */
+export function editCourierBody(fields: EditedCourierFields): Record<string, string> {
+  const body: Record<string, string> = {
+    fullName: fields.fullName.trim(),
+    phone: fields.phone.trim(),
+    login: fields.login.trim(),
+  };
+  if (fields.password !== '') body.password = fields.password;
+  return body;
+}

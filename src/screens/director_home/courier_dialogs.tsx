@@ -3,20 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { BrandColors } from '../../core/app_theme';
-import type { CourierTileData } from '../../models/director_courier';
+import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
-
-/** What the add dialog gives back when confirmed, each field exactly as typed. */
-export interface NewCourierFields {
-  fullName: string;
-  phone: string;
-  login: string;
-  password: string;
-}
-
-/** The edit dialog's fields as typed; an empty `password` means "keep the current one". */
-export type EditedCourierFields = NewCourierFields;
 
 interface CourierDialogProps {
   title: string;
@@ -121,27 +110,6 @@ export function EditCourierDialog({
       {...props}
     />
   );
-}
-
-/** The create body, keys in this order: every text trimmed but the password, nothing checked here. */
-export function createCourierBody(fields: NewCourierFields) {
-  return {
-    login: fields.login.trim(),
-    password: fields.password,
-    fullName: fields.fullName.trim(),
-    phone: fields.phone.trim(),
-  };
-}
-
-/** The edit body: `login` even when empty, `password` exactly as typed and only when typed. */
-export function editCourierBody(fields: EditedCourierFields): Record<string, string> {
-  const body: Record<string, string> = {
-    fullName: fields.fullName.trim(),
-    phone: fields.phone.trim(),
-    login: fields.login.trim(),
-  };
-  if (fields.password !== '') body.password = fields.password;
-  return body;
 }
 
 const styles = StyleSheet.create({

@@ -6,13 +6,18 @@ import { Button } from 'react-native-paper';
 import { errorMessage, type ApiClient } from '../../core/api_client';
 import { BrandColors } from '../../core/app_theme';
 import { ChatAndCourierColors } from '../../core/chat_and_courier_colors';
-import { courierSubtitle, type CourierTileData } from '../../models/director_courier';
+import {
+  courierSubtitle,
+  editCourierBody,
+  type CourierTileData,
+  type EditedCourierFields,
+} from '../../models/director_courier';
 import { directorCouriersKey } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
-import { EditCourierDialog, editCourierBody, type EditedCourierFields } from './courier_dialogs';
+import { EditCourierDialog } from './courier_dialogs';
 
 // Courier ids go into paths; encoded, an odd id can never point the call at another path.
 export const courierPath = (id: string, tail = '') => `/director/couriers/${encodeURIComponent(id)}${tail}`;

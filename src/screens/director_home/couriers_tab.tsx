@@ -4,12 +4,16 @@ import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View }
 
 import { BrandColors } from '../../core/app_theme';
 import { ChatAndCourierColors } from '../../core/chat_and_courier_colors';
-import { readDirectorCouriers } from '../../models/director_courier';
+import {
+  createCourierBody,
+  readDirectorCouriers,
+  type NewCourierFields,
+} from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorCouriersKey, directorCouriersProvider } from '../../providers/order_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
-import { AddCourierDialog, createCourierBody, type NewCourierFields } from './courier_dialogs';
+import { AddCourierDialog } from './courier_dialogs';
 import { CourierTile } from './courier_tile';
 
 /** The director's couriers: the roster with its add button, then the black list. */
