@@ -3,7 +3,7 @@
 // day's figures of the statistics tab.
 
 import { digest } from './world.mjs';
-import { HttpError, fail, optionalString } from './http_util.mjs';
+import { fail, optionalString } from './http_util.mjs';
 
 const DIRECTOR = { roles: ['DIRECTOR'] };
 // Orders a courier is carrying (or about to carry): what "couriers at work" counts.
@@ -52,7 +52,8 @@ export function directorCouriersReply(world, restaurantId) {
 
 function requireCourier(world, user, id) {
   const courier = restaurantCouriers(world, restaurantIdOf(user)).find((c) => c.id === id);
-  if (!courier) throw fail(404, 'Курьер не найден');
+  // 403 rather than 404, which the app would take for a server that is not there.
+  if (!courier) throw fail(403, 'Курьер не из вашего ресторана');
   return courier;
 }
 
@@ -205,7 +206,7 @@ export function addDirectorCourierRoutes(router) {
     unblockCourier(world, user, params.id),
   );
   router.add('GET', '/director/stats', DIRECTOR, ({ world, user }) => {
-    if (!restaurantIdOf(user)) throw new HttpError(404, 'Ресторан не найден');
+    if (!restaurantIdOf(user)) throw fail(403, 'Ресторан не найден');
     return directorStats(world, restaurantIdOf(user));
   });
 }

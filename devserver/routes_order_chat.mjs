@@ -8,7 +8,10 @@ import { fail, optionalString } from './http_util.mjs';
 const CHAT_OPEN = new Set(['ASSIGNED', 'READY_FOR_PICKUP', 'PICKED_UP', 'IN_DELIVERY']);
 const MAX_TEXT_LENGTH = 2000;
 
-/** The order, if this courier or director may read its chat; 404 otherwise (foreign orders stay unknown). */
+/**
+ * The order, if this courier or director may read its chat. Refused with 403, not 404: the app takes a 404
+ * for a server that cannot serve it and tries the other one, so the user would read "Сервер недоступен".
+ */
 function chatOrder(world, user, orderId) {
   const order = world.orderById(orderId);
   const allowed =
@@ -16,7 +19,7 @@ function chatOrder(world, user, orderId) {
     (user.role === 'DIRECTOR'
       ? order.restaurantId === user.restaurantId
       : order.courierProfileId !== null && order.courierProfileId === user.courierProfileId);
-  if (!allowed) throw fail(404, 'Заказ не найден');
+  if (!allowed) throw fail(403, 'Нет доступа к чату этого заказа');
   return order;
 }
 

@@ -3,7 +3,7 @@ import { WebSocketService } from '../../services/websocket_service';
 import { TestBackend } from '../../services/__tests__/support/backend';
 import { until } from '../../services/__tests__/support/wait';
 import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
-import { DevServerProcess } from './support/devserver_process';
+import { DevServerProcess } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);
 

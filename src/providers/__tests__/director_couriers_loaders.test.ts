@@ -9,7 +9,7 @@ import {
 } from '../../models/director_courier';
 import { createQueryClient } from '../app_container';
 import { directorCouriersProvider, directorStatsProvider } from '../order_provider';
-import { DEVSERVER_PASSWORD, DevServerProcess } from './support/devserver_process';
+import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);
 

@@ -3,8 +3,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import { ApiClient } from '../../../core/api_client';
-import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { ApiClient } from '../src/core/api_client';
+import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 
 export const DEVSERVER_PASSWORD = 'chat-test-pass';
 
@@ -14,7 +14,7 @@ export class DevServerProcess {
   control = 0;
 
   async start(): Promise<this> {
-    const child = spawn(process.execPath, [path.join(__dirname, '../../../../devserver/index.mjs')], {
+    const child = spawn(process.execPath, [path.join(__dirname, '../devserver/index.mjs')], {
       env: {
         ...process.env,
         DEVSERVER_PRIMARY_PORT: '0',
