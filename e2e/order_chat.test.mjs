@@ -60,15 +60,56 @@ async function openDirectorChat(page) {
   await until(async () => (await connections('director')) > before, "the director's chat channel");
 }
 
-async function settleAndShoot(page, name) {
-  // The list has scrolled to its newest message and the field's focus ring is drawn.
-  await page.waitForFunction(() => {
+/** The message list's scrolling element: whether it scrolls, and how far it is from its end. */
+const listScroll = (page) =>
+  page.evaluate(() => {
     const list = document.querySelector('[data-testid="chat-messages"]');
     const scroller =
       list && [list, ...list.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight);
-    return !scroller || Math.abs(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop) < 2;
+    return scroller
+      ? { scrollable: true, fromEnd: scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop }
+      : { scrollable: false, fromEnd: 0 };
   });
+
+const atNewest = (page, timeout = 5000) =>
+  page.waitForFunction(
+    () => {
+      const list = document.querySelector('[data-testid="chat-messages"]');
+      const scroller =
+        list && [list, ...list.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight);
+      return !scroller || Math.abs(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop) < 2;
+    },
+    null,
+    { timeout },
+  );
+
+async function scrollToOldest(page) {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-messages"]');
+    [list, ...list.querySelectorAll('div')].find((d) => d.scrollHeight > d.clientHeight).scrollTop = 0;
+  });
+  assert.ok((await listScroll(page)).fromEnd > 100, 'scrolled away from the newest message');
+}
+
+async function settleAndShoot(page, name) {
+  await atNewest(page);
   await screenshot(page, name);
+}
+
+/** A logged-in caller of the API, for the other side of a conversation. */
+async function apiClient(login) {
+  const api = `http://127.0.0.1:${PORTS.primary}/api`;
+  const { token } = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password: PASSWORD }),
+  }).then((r) => r.json());
+  return (method, path, body) =>
+    fetch(`${api}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((r) => r.json());
 }
 
 describe('order chat', () => {
@@ -95,7 +136,8 @@ describe('order chat', () => {
     await byTestId(courier, 'chat-input').fill(`   ${first}  `);
     await byTestId(courier, 'chat-input').press('Enter');
     await bubblesWith(director, first).waitFor({ timeout: 1000 });
-    assert.equal(await byTestId(courier, 'chat-input').inputValue(), '');
+    // The input empties once the server has taken the message.
+    await courier.waitForFunction(() => document.querySelector('[data-testid="chat-input"]').value === '');
     // Both copies the courier's app got (the send reply and its own realtime frame) make one bubble.
     await until(
       () => courierFrames.some((f) => f.type === 'order_message' && f.data?.text === first),
@@ -159,18 +201,9 @@ describe('order chat', () => {
     await page.context().close();
 
     // A conversation nobody has started yet.
-    const api = `http://127.0.0.1:${PORTS.primary}/api`;
-    const { token } = await fetch(`${api}/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ login: 'courier', password: PASSWORD }),
-    }).then((r) => r.json());
+    const courierApi = await apiClient('courier');
     const order = await control('/control/orders', { id: 'ord-chat-empty', status: 'COOKING' });
-    await fetch(`${api}/courier/orders/${order.id}/accept`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ version: order.version }),
-    });
+    await courierApi('POST', `/courier/orders/${order.id}/accept`, { version: order.version });
     const fresh = await journey().newPage();
     await logIn(fresh, 'courier');
     const chat = byTestId(fresh, 'chat-ord-chat-empty');
@@ -182,5 +215,64 @@ describe('order chat', () => {
       .waitFor();
     await screenshot(fresh, 'order-chat-empty');
     await fresh.context().close();
+  });
+
+  test('the list follows the newest message after an append and after the 12 s reload; the input grows to four lines', async () => {
+    const courierApi = await apiClient('courier2');
+    const directorApi = await apiClient('director');
+    for (let i = 1; i <= 6; i++) {
+      await courierApi('POST', `/courier/orders/${ORDER}/messages`, { text: `Вопрос ${i}: что с заказом?` });
+      await directorApi('POST', `/director/orders/${ORDER}/messages`, { text: `Ответ ${i}: всё по плану` });
+    }
+    const page = await journey().newPage();
+    await logIn(page, 'director');
+    await byTestId(page, 'director-home').waitFor();
+    await openDirectorChat(page);
+    await bubblesWith(page, 'Ответ 6: всё по плану').waitFor();
+    assert.ok((await listScroll(page)).scrollable, 'more messages than the screen holds');
+    await atNewest(page);
+
+    await scrollToOldest(page);
+    await courierApi('POST', `/courier/orders/${ORDER}/messages`, { text: 'Ещё вопрос' });
+    await bubblesWith(page, 'Ещё вопрос').waitFor();
+    await atNewest(page);
+
+    // Scrolled up again, the silent reload at the latest 12 s later brings the list back down.
+    await scrollToOldest(page);
+    await atNewest(page, 15000);
+
+    const input = byTestId(page, 'chat-input');
+    const height = async () => Math.round((await input.boundingBox()).height);
+    const taller = (than) =>
+      page.waitForFunction(
+        (h) => document.querySelector('[data-testid="chat-input"]').offsetHeight > h,
+        than,
+      );
+    // One line high, then a line more for each line written, up to four.
+    const heights = [await height()];
+    for (const lines of [2, 3, 4]) {
+      await input.fill(Array.from({ length: lines }, (_, k) => `строка ${k + 1}`).join('\n'));
+      await taller(heights.at(-1));
+      heights.push(await height());
+    }
+    await input.fill(Array.from({ length: 7 }, (_, k) => `строка ${k + 1}`).join('\n'));
+    // Past four lines the text scrolls inside the field, which stays as it was.
+    await page.waitForFunction(() => {
+      const field = document.querySelector('[data-testid="chat-input"]');
+      return field.scrollHeight > field.clientHeight + 20;
+    });
+    assert.equal(await height(), heights[3], 'at most four lines high');
+    const steps = heights.slice(1).map((h, k) => h - heights[k]);
+    assert.ok(
+      steps.every((step) => step >= 18 && step <= 24),
+      `one line per step: ${heights}`,
+    );
+    await screenshot(page, 'order-chat-four-lines');
+    await input.fill('');
+    await page.waitForFunction(
+      (h) => document.querySelector('[data-testid="chat-input"]').offsetHeight === h,
+      heights[0],
+    );
+    await page.context().close();
   });
 });

@@ -61,6 +61,10 @@ const chatTitleStyles = StyleSheet.create({
   subtitle: { fontSize: 12, fontWeight: '400', color: BrandColors.textSecondary },
 });
 
+// In a browser the stack lets a screen grow past the window so that the page itself scrolls. A chat
+// keeps its writing row at the bottom of the window and scrolls its messages instead.
+const boundedCard = { backgroundColor: BrandColors.page, flex: 1, minHeight: 0 };
+
 export interface NorvalaAppProps {
   /** Tests give their own container; the app creates one for its run. */
   container?: AppContainer;
@@ -101,6 +105,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     options={({ route }) => ({
                       ...plainTopBar,
                       headerTitle: () => <ChatTitle subtitle={route.params.subtitle} />,
+                      cardStyle: boundedCard,
                     })}
                   />
                   <Stack.Screen

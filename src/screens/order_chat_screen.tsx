@@ -63,13 +63,17 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
   );
 }
 
-const MessageBubble = memo(function MessageBubble({
-  message,
-  index,
-}: {
+// Every reload hands over fresh copies of the same messages; a bubble is drawn again only if what it
+// shows has changed.
+const sameBubble = (a: BubbleProps, b: BubbleProps) =>
+  a.index === b.index && JSON.stringify(a.message) === JSON.stringify(b.message);
+
+interface BubbleProps {
   message: ChatMessageJson;
   index: number;
-}) {
+}
+
+const MessageBubble = memo(function MessageBubble({ message, index }: BubbleProps) {
   const view = readChatMessage(message);
   return (
     <ChatBubbleFrame mine={view.isMine} testID={`chat-message-${index}`}>
@@ -85,7 +89,7 @@ const MessageBubble = memo(function MessageBubble({
       <ChatMessageTime createdAt={view.createdAt} />
     </ChatBubbleFrame>
   );
-});
+}, sameBubble);
 
 /** The sender's photo, or the first letter of the name on the brand tint. */
 function Avatar({ name, photoUrl }: { name: string; photoUrl: string | null }) {

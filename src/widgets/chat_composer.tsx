@@ -8,6 +8,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +18,8 @@ import { AppIcon } from './icons';
 
 const LINE_HEIGHT = 22;
 const PADDING_V = 10;
+// The outline is 1 wide, or 2 when focused with the padding 1 smaller: the same 1 + padding either way.
+const BORDER = 1;
 const MAX_LINES = 4;
 const MIN_HEIGHT = LINE_HEIGHT + 2 * PADDING_V;
 const MAX_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * PADDING_V;
@@ -38,8 +41,9 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
   const insets = useSafeAreaInsets();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  // The web reports the text area's scroll height, padding included; the phone the text alone.
-  const measured = Platform.OS === 'web' ? contentHeight : contentHeight + 2 * PADDING_V;
+  // The web reports the text area's scroll height, padding included but not the outline; the phone
+  // the text alone.
+  const measured = Platform.OS === 'web' ? contentHeight + 2 * BORDER : contentHeight + 2 * PADDING_V;
   const height = value === '' ? MIN_HEIGHT : Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, measured));
 
   // In a browser Enter sends and Shift+Enter starts a new line; the input keeps its focus either way.
@@ -55,7 +59,7 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
       <View style={styles.row}>
         <TextInput
           testID={`${testID}-input`}
-          style={[styles.input, { height }, focused ? styles.inputFocused : null]}
+          style={[styles.input, NO_FOCUS_RING, { height }, focused ? styles.inputFocused : null]}
           value={value}
           onChangeText={onChangeText}
           placeholder="Сообщение..."
@@ -92,6 +96,10 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
 
 const field = ComponentTheme.textField;
 
+// The outline is the focus mark; a browser's own focus ring would be drawn over it. React Native's
+// style types know no "none" here, which only the web build reads.
+const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   bar: {
     borderTopWidth: StyleSheet.hairlineWidth,
@@ -113,8 +121,6 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     color: BrandColors.title,
     textAlignVertical: 'top',
-    // The outline above is the focus mark; the browser's own ring would cover it.
-    outlineWidth: 0,
   },
   // The focused outline is two wide; the padding gives up one so the text does not move.
   inputFocused: {

@@ -45,7 +45,7 @@ export function ChatMessageList({
   useEffect(() => {
     if (scrollRequest === 0) return;
     pending.current = true;
-    const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+    const frame = requestAnimationFrame(() => scrollToNewest(list.current));
     return () => cancelAnimationFrame(frame);
   }, [scrollRequest]);
 
@@ -78,14 +78,28 @@ export function ChatMessageList({
       contentContainerStyle={styles.content}
       data={messages as ChatMessageJson[]}
       keyExtractor={keyOf}
+      // A conversation about one order or ticket is short: drawn whole at once, its end is known in the
+      // first frame, so the scroll to the newest message lands there instead of at the end of a first page.
+      initialNumToRender={Math.max(10, messages.length)}
       renderItem={({ item, index }) => renderMessage(item, index)}
       onContentSizeChange={() => {
         if (!pending.current) return;
         pending.current = false;
-        list.current?.scrollToEnd({ animated: true });
+        scrollToNewest(list.current);
       }}
     />
   );
+}
+
+/**
+ * Scrolls through the list's own scroll view, which measures the real content with its padding; the
+ * list's estimate of its length stops short by the padding under the last message.
+ */
+function scrollToNewest(list: FlatList<ChatMessageJson> | null) {
+  const scroller = list?.getScrollResponder() as
+    { scrollToEnd?: (o: { animated: boolean }) => void } | undefined;
+  if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated: true });
+  else list?.scrollToEnd({ animated: true });
 }
 
 function Centered({ children, testID }: { children: ReactNode; testID: string }) {
