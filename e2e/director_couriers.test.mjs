@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PASSWORD, PORTS, byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const API = () => `http://127.0.0.1:${PORTS.primary}/api`;
 
@@ -44,30 +44,6 @@ async function bodyOf(page, method, pattern, action) {
   return JSON.parse(request.postData() ?? 'null');
 }
 
-/**
- * Waits until nothing on the page moves any more (dialog entrance, floating labels, card shadows): the
- * inline styles that animations write stay the same over ten frames in a row.
- */
-function settled(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const fingerprint = () =>
-          [...document.querySelectorAll('[style]')].map((e) => e.getAttribute('style')).join('|');
-        let last = fingerprint();
-        let calm = 0;
-        const tick = () => {
-          const now = fingerprint();
-          calm = now === last ? calm + 1 : 0;
-          last = now;
-          if (calm >= 10) resolve();
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
-}
-
 async function openDirector(journey) {
   const page = await journey().newPage();
   await logIn(page, 'director');
@@ -92,7 +68,7 @@ describe('director couriers and statistics', () => {
     assert.equal(await byTestId(page, 'edit-courier-dialog').count(), 0);
     await maria.getByText('+7 900 333-44-55 · courier3', { exact: true }).waitFor();
     await byTestId(page, 'courier-tile-cp-7').getByText('+7 900 777-88-99', { exact: true }).waitFor();
-    await settled(page);
+    await untilStill(page);
     await screenshot(page, 'director-couriers-tab');
 
     // Create: the name typed with blanks around it, the password exactly as typed.
@@ -104,7 +80,7 @@ describe('director couriers and statistics', () => {
       login: 'irina ',
       password: ' first pass',
     });
-    await settled(page);
+    await untilStill(page);
     await screenshot(page, 'director-courier-add-dialog');
     const created = await bodyOf(page, 'POST', /\/director\/couriers$/, () =>
       byTestId(page, 'add-courier-dialog-confirm').click(),
@@ -143,7 +119,7 @@ describe('director couriers and statistics', () => {
     assert.equal(await byTestId(page, 'edit-courier-dialog-login').inputValue(), 'irina');
     assert.equal(await byTestId(page, 'edit-courier-dialog-password').inputValue(), '');
     await byTestId(page, 'edit-courier-dialog-phone').fill('+7 900 888-00-22 ');
-    await settled(page);
+    await untilStill(page);
     await screenshot(page, 'director-courier-edit-dialog');
     const edited = await bodyOf(page, 'PATCH', new RegExp(`/director/couriers/${id}$`), () =>
       byTestId(page, 'edit-courier-dialog-confirm').click(),
@@ -175,7 +151,7 @@ describe('director couriers and statistics', () => {
     assert.equal(await byTestId(page, `edit-${id}`).count(), 0);
     assert.equal(await byTestId(page, `block-${id}`).count(), 0);
     await blockedTile.scrollIntoViewIfNeeded();
-    await settled(page);
+    await untilStill(page);
     await screenshot(page, 'director-couriers-blocked');
 
     // Unblock: back among the active couriers, without a notice of its own.

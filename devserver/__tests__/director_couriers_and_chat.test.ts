@@ -2,7 +2,7 @@
 // and WebSocket against the CLI in a child process.
 import WebSocket from 'ws';
 
-import { ApiException } from '../../src/core/api_client';
+import { ApiException } from '../../src/core/api_errors';
 import { DevServerProcess } from '../../jest/devserver_process';
 
 jest.setTimeout(20000);

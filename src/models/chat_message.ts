@@ -1,29 +1,11 @@
+import { isJsonObject, optionalText, ownField, type JsonObject } from './json';
 import { parseIsoTimestamp } from './iso_timestamp';
 
 /** A chat message as the server sends it: kept whole, read through `readChatMessage` when drawn. */
-export type ChatMessageJson = Record<string, unknown>;
+export type ChatMessageJson = JsonObject;
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The text form of a JSON value, as a message shows it: absent or null reads as empty. */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') {
-    return String(value);
-  }
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-function own(json: ChatMessageJson, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
+/** A text field of a message; absent and null read as empty. */
+const text = (json: JsonObject, key: string) => optionalText(ownField(json, key)) ?? '';
 
 export interface ChatMessageView {
   /** Only the boolean true: a text "true" is the other side's message. */
@@ -37,15 +19,15 @@ export interface ChatMessageView {
 }
 
 export function readChatMessage(json: ChatMessageJson): ChatMessageView {
-  const sender = own(json, 'sender');
+  const sender = ownField(json, 'sender');
   const senderFields = isJsonObject(sender) ? sender : {};
-  const photo = textForm(own(senderFields, 'photoUrl'));
-  const createdAt = own(json, 'createdAt');
+  const photo = text(senderFields, 'photoUrl');
+  const createdAt = ownField(json, 'createdAt');
   return {
-    isMine: own(json, 'isMine') === true,
-    senderName: textForm(own(senderFields, 'name')),
+    isMine: ownField(json, 'isMine') === true,
+    senderName: text(senderFields, 'name'),
     senderPhotoUrl: photo === '' ? null : photo,
-    text: textForm(own(json, 'text')),
+    text: text(json, 'text'),
     createdAt: typeof createdAt === 'string' ? parseIsoTimestamp(createdAt) : null,
   };
 }
@@ -62,11 +44,7 @@ export function avatarInitial(name: string): string {
  * writes ids as texts or as numbers.
  */
 export function holdsMessage(list: readonly ChatMessageJson[], message: ChatMessageJson): boolean {
-  const id = own(message, 'id');
-  if (id === undefined || id === null) return false;
-  const key = textForm(id);
-  return list.some((m) => {
-    const other = own(m, 'id');
-    return other !== undefined && other !== null && textForm(other) === key;
-  });
+  const key = optionalText(ownField(message, 'id'));
+  if (key === null) return false;
+  return list.some((m) => optionalText(ownField(m, 'id')) === key);
 }

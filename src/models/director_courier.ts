@@ -1,4 +1,4 @@
-import { isJsonObject, textForm } from './chat_message';
+import { isJsonObject, optionalText, ownField, type JsonObject } from './json';
 
 /** One row of the director's couriers tab, from a courier object or a black-list entry. */
 export interface CourierTileData {
@@ -17,35 +17,34 @@ export interface DirectorCouriers {
   readonly blocked: readonly CourierTileData[];
 }
 
-function own(json: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
+/** A text field; absent and null read as empty. */
+const text = (json: JsonObject, key: string) => optionalText(ownField(json, key)) ?? '';
 
-function objects(value: unknown): Record<string, unknown>[] {
+function objects(value: unknown): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
-function activeTile(courier: Record<string, unknown>): CourierTileData {
-  const login = own(courier, 'login');
+function activeTile(courier: JsonObject): CourierTileData {
+  const login = ownField(courier, 'login');
   return {
-    id: textForm(own(courier, 'id')),
-    fullName: textForm(own(courier, 'fullName')),
-    phone: textForm(own(courier, 'phone')),
+    id: text(courier, 'id'),
+    fullName: text(courier, 'fullName'),
+    phone: text(courier, 'phone'),
     login: typeof login === 'string' && login !== '' ? login : null,
     // Only an explicit false takes editing away; a roster without the key is all editable.
-    editable: own(courier, 'editable') !== false,
+    editable: ownField(courier, 'editable') !== false,
     blocked: false,
-    online: own(courier, 'isOnline') === true,
+    online: ownField(courier, 'isOnline') === true,
   };
 }
 
-function blockedTile(entry: Record<string, unknown>): CourierTileData {
-  const courier = own(entry, 'courier');
+function blockedTile(entry: JsonObject): CourierTileData {
+  const courier = ownField(entry, 'courier');
   const fields = isJsonObject(courier) ? courier : {};
   return {
-    id: textForm(own(fields, 'id')),
-    fullName: textForm(own(fields, 'fullName')),
-    phone: textForm(own(fields, 'phone')),
+    id: text(fields, 'id'),
+    fullName: text(fields, 'fullName'),
+    phone: text(fields, 'phone'),
     login: null,
     editable: false,
     blocked: true,
@@ -54,10 +53,10 @@ function blockedTile(entry: Record<string, unknown>): CourierTileData {
 }
 
 /** The two groups of the GET /director/couriers reply, each in the server's order; absent keys are empty. */
-export function readDirectorCouriers(reply: Record<string, unknown>): DirectorCouriers {
+export function readDirectorCouriers(reply: JsonObject): DirectorCouriers {
   return {
-    active: objects(own(reply, 'activeCouriers')).map(activeTile),
-    blocked: objects(own(reply, 'blocked')).map(blockedTile),
+    active: objects(ownField(reply, 'activeCouriers')).map(activeTile),
+    blocked: objects(ownField(reply, 'blocked')).map(blockedTile),
   };
 }
 

@@ -1,11 +1,12 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { ApiException, errorMessage, type ApiClient, type JsonObject } from '../core/api_client';
-import { holdsMessage, isJsonObject, type ChatMessageJson } from '../models/chat_message';
+import type { ApiClient } from '../core/api_client';
+import { ApiException, errorMessageWithoutPrefixes, UNREADABLE_REPLY_MESSAGE } from '../core/api_errors';
+import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
+import { isJsonObject, type JsonObject } from '../models/json';
 import type { WebSocketService } from '../services/websocket_service';
 
 export const CHAT_POLL_INTERVAL_MS = 12_000;
-export const BAD_REPLY_MESSAGE = 'Некорректный ответ сервера';
 
 /** What a chat screen draws. */
 export interface ChatState {
@@ -31,11 +32,6 @@ export interface ChatConversationOptions {
 }
 
 export type SendResult = { kind: 'ignored' } | { kind: 'sent' } | { kind: 'failed'; message: string };
-
-/** A failure as chat screens show it: its text with every "Exception: " taken out. */
-export function chatErrorText(e: unknown): string {
-  return errorMessage(e).split('Exception: ').join('');
-}
 
 /**
  * The state of one open conversation (the order chat, and the support chat after it): a visible first
@@ -89,11 +85,12 @@ export class ChatConversation {
     if (!silent) this._set({ loading: true });
     try {
       const reply = await this._options.client.get(this._options.messagesPath);
-      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ApiException(BAD_REPLY_MESSAGE);
+      if (!Array.isArray(reply) || !reply.every(isJsonObject))
+        throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
       const messages = reply.map((m) => ({ ...m }));
       this._set({ messages, error: null, loading: false, scrollRequest: this.state.scrollRequest + 1 });
     } catch (e) {
-      if (!silent) this._set({ error: chatErrorText(e), loading: false });
+      if (!silent) this._set({ error: errorMessageWithoutPrefixes(e), loading: false });
     }
   }
 
@@ -119,7 +116,7 @@ export class ChatConversation {
       else await this.load({ silent: true });
       return { kind: 'sent' };
     } catch (e) {
-      return { kind: 'failed', message: chatErrorText(e) };
+      return { kind: 'failed', message: errorMessageWithoutPrefixes(e) };
     } finally {
       this._set({ sending: false });
     }

@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { directorCouriersKey, directorStatsKey } from '../providers/order_provider';
 import { OutlinedButton } from '../widgets/buttons';
 import { CouriersTab } from './director_home/couriers_tab';
@@ -61,7 +61,7 @@ export function DirectorHomeScreen() {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', gap: 4, padding: 4, alignItems: 'center' },
-  orderField: { flex: 1, backgroundColor: BrandColors.white, padding: 8, borderRadius: 8 },
+  orderField: { flex: 1, backgroundColor: Palette.white, padding: 8, borderRadius: 8 },
   fill: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -4,8 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { ApiClient } from '../core/api_client';
-import { BrandColors } from '../core/app_theme';
-import { ChatAndCourierColors } from '../core/chat_and_courier_colors';
+import { Palette } from '../core/palette';
 import { avatarInitial, readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { useAppContainer } from '../providers/app_container_context';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../providers/chat_conversation';
@@ -104,15 +103,15 @@ function Avatar({ name, photoUrl }: { name: string; photoUrl: string | null }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   header: { flexDirection: 'row', alignItems: 'center' },
-  sender: { marginLeft: 8, fontSize: 12, fontWeight: '600', color: BrandColors.title, flexShrink: 1 },
-  body: { marginTop: 4, fontSize: 15, color: BrandColors.title },
+  sender: { marginLeft: 8, fontSize: 12, fontWeight: '600', color: Palette.title, flexShrink: 1 },
+  body: { marginTop: 4, fontSize: 15, color: Palette.title },
   avatar: { width: 28, height: 28, borderRadius: 14 },
   initialAvatar: {
-    backgroundColor: ChatAndCourierColors.avatarBackground,
+    backgroundColor: Palette.chatAvatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initial: { fontSize: 12, color: BrandColors.orange },
+  initial: { fontSize: 12, color: Palette.orange },
 });

@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandColors, ComponentTheme } from '../core/app_theme';
-import { ChatAndCourierColors } from '../core/chat_and_courier_colors';
+import { ComponentTheme } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { AppIcon } from './icons';
 
 const LINE_HEIGHT = 22;
@@ -63,7 +63,7 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
           value={value}
           onChangeText={onChangeText}
           placeholder="Сообщение..."
-          placeholderTextColor={BrandColors.textSecondary}
+          placeholderTextColor={Palette.textSecondary}
           multiline
           returnKeyType="send"
           // The phone's action key sends instead of starting a new line.
@@ -84,9 +84,9 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
           style={[styles.send, sending ? styles.sendBusy : null]}
         >
           {sending ? (
-            <ActivityIndicator size={20} color={BrandColors.white} testID={`${testID}-send-progress`} />
+            <ActivityIndicator size={20} color={Palette.white} testID={`${testID}-send-progress`} />
           ) : (
-            <AppIcon name="send" size={22} color={BrandColors.white} />
+            <AppIcon name="send" size={22} color={Palette.white} />
           )}
         </Pressable>
       </View>
@@ -103,15 +103,15 @@ const NO_FOCUS_RING = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unkno
 const styles = StyleSheet.create({
   bar: {
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: ChatAndCourierColors.divider,
+    borderTopColor: Palette.divider,
     paddingHorizontal: 12,
     paddingTop: 8,
-    backgroundColor: BrandColors.page,
+    backgroundColor: Palette.page,
   },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   input: {
     flex: 1,
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
     borderWidth: 1,
     borderColor: field.border,
     borderRadius: field.radius,
@@ -119,12 +119,12 @@ const styles = StyleSheet.create({
     paddingVertical: PADDING_V,
     fontSize: 16,
     lineHeight: LINE_HEIGHT,
-    color: BrandColors.title,
+    color: Palette.title,
     textAlignVertical: 'top',
   },
   // The focused outline is two wide; the padding gives up one so the text does not move.
   inputFocused: {
-    borderColor: BrandColors.orange,
+    borderColor: Palette.orange,
     borderWidth: field.focusedWidth,
     paddingHorizontal: 11,
     paddingVertical: PADDING_V - 1,
@@ -134,9 +134,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: BrandColors.orange,
+    backgroundColor: Palette.orange,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendBusy: { backgroundColor: ChatAndCourierColors.sendBusy },
+  sendBusy: { backgroundColor: Palette.chatSendBusy },
 });

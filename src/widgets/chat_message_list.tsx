@@ -1,8 +1,7 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
-import { ChatAndCourierColors } from '../core/chat_and_courier_colors';
+import { Palette } from '../core/palette';
 import { formatClockTime } from '../core/date_format';
 import type { ChatMessageJson } from '../models/chat_message';
 
@@ -52,7 +51,7 @@ export function ChatMessageList({
   if (loading) {
     return (
       <Centered testID={`${testID}-loading`}>
-        <ActivityIndicator color={BrandColors.orange} size="large" />
+        <ActivityIndicator color={Palette.orange} size="large" />
       </Centered>
     );
   }
@@ -136,8 +135,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 12 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centeredText: { textAlign: 'center', fontSize: 15, color: BrandColors.title },
-  emptyText: { color: BrandColors.textSecondary },
+  centeredText: { textAlign: 'center', fontSize: 15, color: Palette.title },
+  emptyText: { color: Palette.textSecondary },
   bubble: {
     maxWidth: '78%',
     borderRadius: 14,
@@ -146,7 +145,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     alignItems: 'flex-start',
   },
-  mine: { alignSelf: 'flex-end', backgroundColor: ChatAndCourierColors.ownBubble },
-  other: { alignSelf: 'flex-start', backgroundColor: ChatAndCourierColors.otherBubble },
-  time: { marginTop: 4, fontSize: 11, color: BrandColors.textSecondary },
+  mine: { alignSelf: 'flex-end', backgroundColor: Palette.chatOwnBubble },
+  other: { alignSelf: 'flex-start', backgroundColor: Palette.chatOtherBubble },
+  time: { marginTop: 4, fontSize: 11, color: Palette.textSecondary },
 });

@@ -1,6 +1,7 @@
-import { ApiClient, type JsonObject } from '../../core/api_client';
+import { ApiClient } from '../../core/api_client';
+import type { JsonObject } from '../../models/json';
 import { WebSocketService } from '../../services/websocket_service';
-import { TestBackend } from '../../services/__tests__/support/backend';
+import { LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
 import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
 import { DevServerProcess } from '../../../jest/devserver_process';
@@ -137,12 +138,12 @@ describe('order chat against the development backend', () => {
 });
 
 describe('order chat against a scripted server', () => {
-  const backend = new TestBackend();
+  let backend: LoopbackServer;
   let client: ApiClient;
   const path = orderMessagesPath('/director', 'ord/7');
 
   beforeAll(async () => {
-    await backend.start();
+    backend = await LoopbackServer.start();
     client = new ApiClient({
       bases: [`http://127.0.0.1:${backend.port}/api`],
       wsUrls: [`ws://127.0.0.1:${backend.port}/ws`],
@@ -168,14 +169,14 @@ describe('order chat against a scripted server', () => {
     expect(path).toBe('/director/orders/ord%2F7/messages');
     backend.route('GET', path, () => ({ status: 200, body: stored }));
     backend.route('POST', path, (request) => {
-      stored.push({ id: 2, ...(request.body as JsonObject), isMine: true });
+      stored.push({ id: 2, ...(request.json as JsonObject), isMine: true });
       return { status: 204 };
     });
     const conversation = chat();
     await conversation.load();
     expect(await conversation.send(' Второе ')).toEqual({ kind: 'sent' });
     expect(conversation.state.messages.map((m) => m.text)).toEqual(['Первое', 'Второе']);
-    expect(backend.received('POST', path).map((r) => r.body)).toEqual([{ text: 'Второе' }]);
+    expect(backend.received('POST', path).map((r) => r.json)).toEqual([{ text: 'Второе' }]);
   });
 
   test('ids are compared in their text form, so a number id and its text are the same message', () => {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../jest/in_process_api';
-import { AppTheme } from '../../core/app_theme';
+import { AppTheme } from '../../widgets/paper_theme';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
 import { NoticeHost } from '../../widgets/notice';

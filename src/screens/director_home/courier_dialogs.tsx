@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
@@ -58,7 +58,7 @@ function CourierDialog({
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onDismiss} textColor={BrandColors.orange} testID={`${testID}-cancel`}>
+          <Button onPress={onDismiss} textColor={Palette.orange} testID={`${testID}-cancel`}>
             Отмена
           </Button>
           <FilledButton
@@ -114,14 +114,14 @@ export function EditCourierDialog({
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
     borderRadius: 28,
     maxWidth: 560,
     width: '92%',
     alignSelf: 'center',
   },
-  title: { color: BrandColors.title },
-  scrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  title: { color: Palette.title },
+  scrollArea: { paddingHorizontal: 0, borderColor: Palette.transparent },
   fields: { paddingHorizontal: 24, paddingVertical: 4 },
   gap: { height: 12 },
   actions: { paddingHorizontal: 24, paddingBottom: 20 },

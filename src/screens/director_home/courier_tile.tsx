@@ -3,9 +3,9 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { errorMessage, type ApiClient } from '../../core/api_client';
-import { BrandColors } from '../../core/app_theme';
-import { ChatAndCourierColors } from '../../core/chat_and_courier_colors';
+import type { ApiClient } from '../../core/api_client';
+import { errorMessage } from '../../core/api_errors';
+import { Palette } from '../../core/palette';
 import {
   courierSubtitle,
   editCourierBody,
@@ -104,7 +104,7 @@ export const CourierTile = memo(function CourierTile({
           {courier.blocked ? (
             <Button
               onPress={() => void unblock()}
-              textColor={BrandColors.orange}
+              textColor={Palette.orange}
               compact
               testID={`unblock-${courier.id}`}
             >
@@ -115,7 +115,7 @@ export const CourierTile = memo(function CourierTile({
               {courier.editable ? (
                 <Button
                   onPress={() => setEditing(true)}
-                  textColor={BrandColors.orange}
+                  textColor={Palette.orange}
                   compact
                   icon={({ color }) => <AppIcon name="edit_outlined" size={18} color={color} />}
                   testID={`edit-${courier.id}`}
@@ -125,7 +125,7 @@ export const CourierTile = memo(function CourierTile({
               ) : null}
               <Button
                 onPress={() => void block()}
-                textColor={ChatAndCourierColors.blockRed}
+                textColor={Palette.blockRed}
                 compact
                 style={styles.gap4}
                 testID={`block-${courier.id}`}
@@ -152,8 +152,8 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   indicator: { justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 16, color: BrandColors.title },
-  subtitle: { marginTop: 2, fontSize: 14, color: BrandColors.textSecondary },
+  name: { flex: 1, fontSize: 16, color: Palette.title },
+  subtitle: { marginTop: 2, fontSize: 14, color: Palette.textSecondary },
   trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
   gap4: { marginLeft: 4 },
 });

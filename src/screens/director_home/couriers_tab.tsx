@@ -2,8 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
-import { ChatAndCourierColors } from '../../core/chat_and_courier_colors';
+import { Palette } from '../../core/palette';
 import {
   createCourierBody,
   readDirectorCouriers,
@@ -60,7 +59,7 @@ export function CouriersTab() {
         contentContainerStyle={styles.content}
         refreshControl={
           // The indicator ends at once; the new lists replace the old ones when they arrive.
-          <RefreshControl refreshing={false} onRefresh={refresh} colors={[BrandColors.orange]} />
+          <RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.orange]} />
         }
       >
         <FilledButton
@@ -96,7 +95,7 @@ function Centered({ testID, progress, text }: { testID: string; progress?: boole
   return (
     <View style={styles.centered} testID={testID}>
       {progress ? (
-        <ActivityIndicator color={BrandColors.orange} size="large" />
+        <ActivityIndicator color={Palette.orange} size="large" />
       ) : (
         <Text style={styles.centeredText}>{text}</Text>
       )}
@@ -107,10 +106,10 @@ function Centered({ testID, progress, text }: { testID: string; progress?: boole
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
-  heading: { fontSize: 16, fontWeight: '700', color: BrandColors.title, marginBottom: 8 },
+  heading: { fontSize: 16, fontWeight: '700', color: Palette.title, marginBottom: 8 },
   firstHeading: { marginTop: 16 },
   divider: { height: 32, justifyContent: 'center' },
-  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: ChatAndCourierColors.divider },
+  dividerLine: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.divider },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centeredText: { textAlign: 'center', fontSize: 15, color: BrandColors.title },
+  centeredText: { textAlign: 'center', fontSize: 15, color: Palette.title },
 });

@@ -1,8 +1,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonObject } from '../../core/api_client';
-import { BrandColors } from '../../core/app_theme';
+import type { JsonObject } from '../../models/json';
+import { Palette } from '../../core/palette';
 import { formatMoney } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorStatsKey, directorStatsProvider } from '../../providers/order_provider';
@@ -41,7 +41,7 @@ export function StatsTab() {
   if (query.isPending) {
     return (
       <View style={styles.centered} testID="stats-tab-loading">
-        <ActivityIndicator color={BrandColors.orange} size="large" />
+        <ActivityIndicator color={Palette.orange} size="large" />
       </View>
     );
   }
@@ -61,7 +61,7 @@ export function StatsTab() {
         <RefreshControl
           refreshing={false}
           onRefresh={() => void queryClient.invalidateQueries({ queryKey: directorStatsKey() })}
-          colors={[BrandColors.orange]}
+          colors={[Palette.orange]}
         />
       }
     >
@@ -89,8 +89,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { flex: 1, fontSize: 16, color: BrandColors.title },
-  value: { marginLeft: 12, fontSize: 22, fontWeight: '700', color: BrandColors.orange },
+  label: { flex: 1, fontSize: 16, color: Palette.title },
+  value: { marginLeft: 12, fontSize: 22, fontWeight: '700', color: Palette.orange },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centeredText: { textAlign: 'center', fontSize: 15, color: BrandColors.title },
+  centeredText: { textAlign: 'center', fontSize: 15, color: Palette.title },
 });
