@@ -3,8 +3,11 @@
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
+import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addOrderChatRoutes } from './routes_order_chat.mjs';
 import { addSupportRoutes } from './routes_support.mjs';
+
 import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
 
 export function createApiRouter() {
@@ -12,6 +15,8 @@ export function createApiRouter() {
   addAuthRoutes(router);
   addCourierRoutes(router);
   addDirectorRoutes(router);
+  addDirectorCourierRoutes(router);
+  addOrderChatRoutes(router);
   addNotificationRoutes(router);
   addSupportRoutes(router);
   return router;

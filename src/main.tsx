@@ -3,7 +3,6 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,6 +19,7 @@ import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CreateSupportTicketScreen } from './screens/create_support_ticket_screen';
 import { SupportChatScreen } from './screens/support_chat_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
+import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
@@ -65,6 +65,10 @@ const chatTitleStyles = StyleSheet.create({
   subtitle: { fontSize: 12, fontWeight: '400', color: Palette.textSecondary },
 });
 
+// In a browser the stack lets a screen grow past the window so that the page itself scrolls. A chat
+// keeps its writing row at the bottom of the window and scrolls its messages instead.
+const boundedCard = { backgroundColor: Palette.page, flex: 1, minHeight: 0 };
+
 export interface NorvalaAppProps {
   /** Tests give their own container; the app creates one for its run. */
   container?: AppContainer;
@@ -73,7 +77,7 @@ export interface NorvalaAppProps {
 /** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
 export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
@@ -110,6 +114,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                           testID="order-chat-subtitle"
                         />
                       ),
+                      cardStyle: boundedCard,
                     })}
                   />
                   <Stack.Screen
@@ -134,6 +139,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                           testID="support-chat-subtitle"
                         />
                       ),
+                      cardStyle: boundedCard,
                     })}
                   />
                   <Stack.Screen
@@ -148,7 +154,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
         </PaperProvider>
       </SafeAreaProvider>
       <StatusBar style="light" />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,8 +1,15 @@
+import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
-import { errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
-import type { JsonObject } from '../models/json';
+import {
+  ApiException,
+  errorMessage,
+  isNetworkFailure,
+  isNoServer,
+  UNREADABLE_REPLY_MESSAGE,
+} from '../core/api_errors';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
@@ -268,3 +275,31 @@ export class CourierOrdersNotifier {
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
+// refreshes them every 15 s and on order events, the tabs after their own changes.
+
+async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
+  const value = await reply;
+  if (!isJsonObject(value)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  return value;
+}
+
+export const directorCouriersKey = () => ['director-couriers'] as const;
+
+/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
+  });
+
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** GET /director/stats: the five figures of the statistics tab. */
+export const directorStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorStatsKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/stats')),
+  });

@@ -14,7 +14,7 @@ const c = (glyph: CommunityName): Glyph => ({ set: 'community', glyph });
  * The one map from the Material icon names the screens use (snake_case, as in the Material catalogue)
  * to the glyphs of @expo/vector-icons. Outlined variants that MaterialIcons lacks come from the community set.
  */
-const ICONS = {
+export const ICONS = {
   receipt_long: m('receipt-long'),
   fiber_new: m('fiber-new'),
   restaurant: m('restaurant'),
@@ -57,6 +57,8 @@ const ICONS = {
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
   send: m('send'),
+  person_add: m('person-add'),
+  edit_outlined: c('pencil-outline'),
   add_comment_outlined: c('comment-plus-outline'),
   support_agent_outlined: m('support-agent'),
   arrow_drop_down: m('arrow-drop-down'),
