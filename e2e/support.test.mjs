@@ -72,6 +72,9 @@ async function supportRound(page, login, name) {
     'Техподдержка',
   );
 
+  await untilStill(page);
+  await screenshot(page, `support-${name}-chat`);
+
   await control(`/control/support/tickets/${ticket.id}`, { status: 'CLOSED' });
   await byTestId(page, 'support-status-strip')
     .getByText('Закрыто', { exact: true })
