@@ -120,7 +120,7 @@ describe('support tickets', () => {
     await page.context().close();
   });
 
-  test('a failed ticket keeps the form; tiles in every status', async () => {
+  test('tiles in every status; a refused ticket keeps the form, a refused message its text', async () => {
     const page = await journey().newPage();
     await logIn(page, 'courier2');
     await byTestId(page, 'courier-home').waitFor();
@@ -140,6 +140,16 @@ describe('support tickets', () => {
     assert.equal(await byTestId(page, 'ticket-subject-field').inputValue(), 'Без описания');
     assert.equal(await byTestId(page, 'ticket-category-value').innerText(), 'Другое');
     assert.equal((await ticketsOf('courier2')).length, 4);
+
+    // A ticket closed before the chat opened still offers the input; the server's refusal is the notice.
+    await shown(page, 'header-back').click();
+    const closed = (await ticketsOf('courier2')).find((t) => t.status === 'CLOSED');
+    await shown(page, `support-ticket-${closed.id}`).click();
+    await shown(page, 'chat-message-0').waitFor();
+    await byTestId(page, 'chat-input').fill('Можно переоткрыть?');
+    await byTestId(page, 'chat-send').click();
+    await byTestId(page, 'notice').getByText('Обращение закрыто', { exact: true }).waitFor();
+    assert.equal(await byTestId(page, 'chat-input').inputValue(), 'Можно переоткрыть?');
     await page.context().close();
   });
 });
