@@ -133,8 +133,25 @@ describe('support tickets', () => {
     await untilStill(page);
     await screenshot(page, 'support-tickets-list');
 
+    // The description starts five lines high and grows with its text to ten lines at most.
+    await createTicket(page, { subject: 'Без описания', category: 'OTHER', description: '' });
+    const description = byTestId(page, 'ticket-description-field');
+    const height = async (lines) => {
+      await description.fill(Array.from({ length: lines }, (_, i) => `строка ${i + 1}`).join('\n'));
+      await untilStill(page);
+      return (await description.boundingBox()).height;
+    };
+    const [five, seven, ten, fifteen] = [
+      await height(5),
+      await height(7),
+      await height(10),
+      await height(15),
+    ];
+    assert.ok(seven > five && ten > seven, `${five} < ${seven} < ${ten}`);
+    assert.equal(fifteen, ten);
+
     // The server wants a description: the form stays, filled, and says why.
-    await createTicket(page, { subject: 'Без описания', category: 'OTHER', description: '   ' });
+    await description.fill('   ');
     await byTestId(page, 'submit-ticket-button').click();
     await byTestId(page, 'notice').getByText('Опишите проблему', { exact: true }).waitFor();
     assert.equal(await byTestId(page, 'ticket-subject-field').inputValue(), 'Без описания');

@@ -2,7 +2,6 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { ComponentTheme } from '../core/app_theme';
 import { errorMessageWithoutPrefixes } from '../core/api_errors';
 import { Palette } from '../core/palette';
 import { DEFAULT_SUPPORT_CATEGORY, SUPPORT_CATEGORIES, type SupportCategory } from '../models/support_ticket';
@@ -16,10 +15,11 @@ import type { RootStackParamList } from './navigation_types';
 
 type Props = StackScreenProps<RootStackParamList, 'CreateSupportTicket'>;
 
-const field = ComponentTheme.textField;
 const DESCRIPTION_LINE = 24;
-const DESCRIPTION_MIN = 5 * DESCRIPTION_LINE + 2 * field.paddingV;
-const DESCRIPTION_MAX = 10 * DESCRIPTION_LINE + 2 * field.paddingV;
+// A multi-line Paper field with a height of its own keeps 20 above and below its text.
+const DESCRIPTION_PADDING_V = 20;
+const DESCRIPTION_MIN = 5 * DESCRIPTION_LINE + 2 * DESCRIPTION_PADDING_V;
+const DESCRIPTION_MAX = 10 * DESCRIPTION_LINE + 2 * DESCRIPTION_PADDING_V;
 
 /**
  * The form of a new support ticket. A created ticket takes the user back to the list with a fresh mark,
@@ -94,7 +94,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
         onContentSizeChange={(e) => {
           const content = e.nativeEvent.contentSize.height;
           // The web reports the scroll height with the padding, the phone the text alone.
-          const measured = Platform.OS === 'web' ? content : content + 2 * field.paddingV;
+          const measured = Platform.OS === 'web' ? content : content + 2 * DESCRIPTION_PADDING_V;
           setDescriptionHeight(Math.min(DESCRIPTION_MAX, Math.max(DESCRIPTION_MIN, measured)));
         }}
         style={[styles.description, { height: descriptionHeight }]}
@@ -117,6 +117,6 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   caption: { fontWeight: '600', fontSize: 15, color: Palette.title, marginBottom: 8 },
   gap16: { marginTop: 16 },
-  description: { textAlignVertical: 'top' },
+  description: { textAlignVertical: 'top', fontSize: 16, lineHeight: DESCRIPTION_LINE },
   submit: { marginTop: 24, alignSelf: 'stretch' },
 });
