@@ -11,6 +11,16 @@ const shown = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
 const ticketsOf = async (login) =>
   (await control('/control/support/tickets')).filter((t) => t.login === login);
 
+const connections = async (login) => (await control('/control/state')).connections[login] ?? 0;
+
+/** Resolves once `login` has more realtime connections open than `before`. */
+async function untilConnected(login, before) {
+  for (let i = 0; i < 500 && (await connections(login)) <= before; i++) {
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  assert.ok((await connections(login)) > before, `a new realtime connection of ${login}`);
+}
+
 async function createTicket(page, { subject, category, description }) {
   await shown(page, 'new-ticket-button').click();
   await byTestId(page, 'create-ticket-screen').waitFor();
@@ -37,7 +47,11 @@ async function supportRound(page, login, name) {
   assert.equal(await byTestId(page, 'ticket-category-value').innerText(), 'Вопрос');
   await untilStill(page);
   await screenshot(page, `support-${name}-new-ticket`);
+  const created = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/support/tickets') && r.ok(),
+  );
   await byTestId(page, 'submit-ticket-button').click();
+  await created;
 
   // Back on the list, which has reloaded with the new ticket.
   const [ticket] = await ticketsOf(login);
@@ -48,8 +62,11 @@ async function supportRound(page, login, name) {
   assert.equal(await tile.getByTestId('ticket-category-label').innerText(), 'Вопрос');
   assert.equal(await tile.getByTestId('ticket-preview').innerText(), 'Звук есть, а push не приходят с утра.');
 
+  const channels = await connections(login);
   await tile.click();
   await byTestId(page, 'support-chat-screen').waitFor();
+  // The chat's own channel: support's answer below must not be sent before it is open.
+  await untilConnected(login, channels);
   assert.equal(await shown(page, 'support-chat-subtitle').innerText(), 'Не приходят уведомления');
   await shown(page, 'chat-message-0').getByText('Звук есть, а push не приходят с утра.').waitFor();
   assert.equal(await byTestId(page, 'support-status-strip').count(), 0);
