@@ -63,6 +63,11 @@ export class World {
     this.chatMessages = seed.chatMessages;
     this.chatMessageSeq = seed.chatMessageSeq;
     this.support = new SupportDesk(this);
+    // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
+    this.passwordOverrides = new Map();
+    this.files = new Map();
+    this.registrations = [];
+    this._nextRegistration = 1;
   }
 
   // ---- accounts and sessions ----
@@ -85,11 +90,15 @@ export class World {
     const given = digest(typeof password === 'string' ? password : '');
     // Accounts the director created carry their own password, kept only as a digest.
     const expected =
-      user?.passwordDigest ?? digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
+      user?.passwordDigest ?? digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
+  }
+
+  passwordOf(login) {
+    return this.passwordOverrides.get(login) ?? this._passwordFor(login);
   }
 
   userForToken(token) {

@@ -19,6 +19,7 @@ import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CreateSupportTicketScreen } from './screens/create_support_ticket_screen';
 import { SupportChatScreen } from './screens/support_chat_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
+import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
@@ -149,6 +150,8 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              {/* Over every screen: the web build's calendar dialog is drawn here. */}
+              <DatePickerHost />
             </NoticeHost>
           </AppContainerProvider>
         </PaperProvider>

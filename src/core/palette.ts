@@ -91,4 +91,7 @@ export const Palette = {
   ticketBorder: '#EEEEEE',
   /** The other side's chat bubbles and the ticket status strip of the support chat. */
   lightGrey: '#F5F5F5',
+
+  /** The rating star of the courier profile: Material amber. */
+  ratingStar: '#FFC107',
 } as const;

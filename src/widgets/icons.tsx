@@ -60,9 +60,17 @@ export const ICONS = {
   person_add: m('person-add'),
   edit_outlined: c('pencil-outline'),
   add_comment_outlined: c('comment-plus-outline'),
-  support_agent_outlined: m('support-agent'),
   arrow_drop_down: m('arrow-drop-down'),
+  // Courier profile and registration.
+  receipt: m('receipt'),
+  support_agent_outlined: m('support-agent'),
   chevron_right: m('chevron-right'),
+  star: m('star'),
+  two_wheeler: m('two-wheeler'),
+  camera_alt: m('camera-alt'),
+  cake_outlined: c('cake-variant-outline'),
+  chevron_left: m('chevron-left'),
+  close: m('close'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;
