@@ -26,6 +26,8 @@ const orderChatParams = (p: Readonly<Record<string, unknown>>) =>
   isText(p.orderId) && isText(p.subtitle) && (p.rolePrefix === '/courier' || p.rolePrefix === '/director');
 const supportParams = (p: Readonly<Record<string, unknown>>) =>
   p.basePath === '/courier/support' || p.basePath === '/director/support';
+const supportChatParams = (p: Readonly<Record<string, unknown>>) =>
+  isText(p.ticketId) && isText(p.subject) && supportParams(p);
 const courierMapParams = (p: Readonly<Record<string, unknown>>) =>
   isText(p.orderId) && isText(p.address) && (p.courierName == null || isText(p.courierName));
 
@@ -38,6 +40,8 @@ export const SCREEN_LINKS = {
   RegisterCourier: { path: 'register', for: 'guest' },
   OrderChat: { path: 'orders/:orderId/chat', for: 'user', accepts: orderChatParams },
   SupportTickets: { path: 'support', for: 'user', accepts: supportParams },
+  CreateSupportTicket: { path: 'support/new', for: 'user', accepts: supportParams },
+  SupportChat: { path: 'support/tickets/:ticketId', for: 'user', accepts: supportChatParams },
   CourierMap: { path: 'orders/:orderId/courier', for: 'user', accepts: courierMapParams },
 } as const satisfies { [K in ScreenName]: ScreenLink };
 

@@ -24,6 +24,19 @@ describe('the addresses of the stack', () => {
       { name: 'SupportTickets', params: { basePath: '/director/support' }, for: 'user' },
     ],
     [
+      '/support/new?basePath=%2Fcourier%2Fsupport',
+      { name: 'CreateSupportTicket', params: { basePath: '/courier/support' }, for: 'user' },
+    ],
+    [
+      '/support/tickets/t-1?subject=%D0%9E%D0%BF%D0%BB%D0%B0%D1%82%D0%B0&basePath=%2Fdirector%2Fsupport',
+      {
+        name: 'SupportChat',
+        params: { ticketId: 't-1', subject: 'Оплата', basePath: '/director/support' },
+        for: 'user',
+      },
+    ],
+    ['/support/tickets/t-1?subject=x&basePath=%2Fadmin', null],
+    [
       '/orders/ord-7/courier?courierName=&address=x',
       { name: 'CourierMap', params: { orderId: 'ord-7', courierName: '', address: 'x' }, for: 'user' },
     ],
