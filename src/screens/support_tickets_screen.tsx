@@ -13,6 +13,7 @@ import { SupportTicketsList } from '../providers/support_provider';
 import { IconButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
 import type { RootStackParamList } from './navigation_types';
+import { contentColumn } from '../widgets/content_width';
 
 export { supportStatusLabel } from '../models/support_ticket';
 
@@ -144,7 +145,7 @@ function TicketsBody({
       testID="support-tickets-list"
       data={tickets as SupportTicketJson[]}
       keyExtractor={(ticket, index) => `${readSupportTicket(ticket).id}#${index}`}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[contentColumn, styles.list]}
       ItemSeparatorComponent={TileGap}
       renderItem={({ item }) => <TicketTile ticket={item} onOpen={onOpen} />}
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[Palette.orange]} />}

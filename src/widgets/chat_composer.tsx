@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
 import { AppIcon } from './icons';
+import { IconTooltip } from './tooltip';
 
 const LINE_HEIGHT = 22;
 const PADDING_V = 10;
@@ -74,21 +75,23 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
-        <Pressable
-          testID={`${testID}-send`}
-          accessibilityRole="button"
-          accessibilityLabel="Отправить"
-          accessibilityState={{ disabled: sending, busy: sending }}
-          disabled={sending}
-          onPress={onSend}
-          style={[styles.send, sending ? styles.sendBusy : null]}
-        >
-          {sending ? (
-            <ActivityIndicator size={20} color={Palette.white} testID={`${testID}-send-progress`} />
-          ) : (
-            <AppIcon name="send" size={22} color={Palette.white} />
-          )}
-        </Pressable>
+        <IconTooltip label="Отправить">
+          <Pressable
+            testID={`${testID}-send`}
+            accessibilityRole="button"
+            accessibilityLabel="Отправить"
+            accessibilityState={{ disabled: sending, busy: sending }}
+            disabled={sending}
+            onPress={onSend}
+            style={[styles.send, sending ? styles.sendBusy : null]}
+          >
+            {sending ? (
+              <ActivityIndicator size={20} color={Palette.white} testID={`${testID}-send-progress`} />
+            ) : (
+              <AppIcon name="send" size={22} color={Palette.white} />
+            )}
+          </Pressable>
+        </IconTooltip>
       </View>
     </View>
   );

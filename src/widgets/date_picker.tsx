@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { Palette } from '../core/palette';
 import { startOfLocalDay } from '../core/date_format';
 import { AppIcon } from './icons';
+import { IconTooltip } from './tooltip';
 
 // A stand-in for the platform calendar dialog until the shared one lands: a month grid drawn by the app
 // on every platform, with the test ids of the Material calendar so journeys drive both the same way.
@@ -90,25 +91,29 @@ function Calendar({ request }: { request: DatePickRequest }) {
       <Dialog.Title>Выберите дату</Dialog.Title>
       <Dialog.Content>
         <View style={styles.header}>
-          <Pressable
-            testID="react-native-paper-dates-prev-month"
-            accessibilityLabel="Предыдущий месяц"
-            disabled={!canPrev}
-            onPress={() => setMonth(new Date(year, m - 1, 1))}
-            style={!canPrev ? styles.dim : null}
-          >
-            <AppIcon name="chevron_left" size={28} color={Palette.textSecondary} />
-          </Pressable>
+          <IconTooltip label="Предыдущий месяц">
+            <Pressable
+              testID="react-native-paper-dates-prev-month"
+              accessibilityLabel="Предыдущий месяц"
+              disabled={!canPrev}
+              onPress={() => setMonth(new Date(year, m - 1, 1))}
+              style={!canPrev ? styles.dim : null}
+            >
+              <AppIcon name="chevron_left" size={28} color={Palette.textSecondary} />
+            </Pressable>
+          </IconTooltip>
           <Text style={styles.month}>{`${MONTHS[m]} ${year}`}</Text>
-          <Pressable
-            testID="react-native-paper-dates-next-month"
-            accessibilityLabel="Следующий месяц"
-            disabled={!canNext}
-            onPress={() => setMonth(new Date(year, m + 1, 1))}
-            style={!canNext ? styles.dim : null}
-          >
-            <AppIcon name="chevron_right" size={28} color={Palette.textSecondary} />
-          </Pressable>
+          <IconTooltip label="Следующий месяц">
+            <Pressable
+              testID="react-native-paper-dates-next-month"
+              accessibilityLabel="Следующий месяц"
+              disabled={!canNext}
+              onPress={() => setMonth(new Date(year, m + 1, 1))}
+              style={!canNext ? styles.dim : null}
+            >
+              <AppIcon name="chevron_right" size={28} color={Palette.textSecondary} />
+            </Pressable>
+          </IconTooltip>
         </View>
         <View style={styles.grid}>
           {WEEKDAYS.map((w) => (

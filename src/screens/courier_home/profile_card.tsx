@@ -9,6 +9,7 @@ import { readProfileCard } from '../../models/courier_profile';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import { IconTooltip } from '../../widgets/tooltip';
 
 export const PHOTO_UPDATED_MESSAGE = 'Фото профиля обновлено';
 
@@ -59,31 +60,33 @@ export function ProfileCard({ profile, onUpdated }: ProfileCardProps) {
 
   return (
     <View style={styles.card} testID="profile-card">
-      <Pressable
-        testID="profile-avatar"
-        accessibilityRole="button"
-        accessibilityLabel="Сменить фото"
-        onPress={uploading ? undefined : () => void pickPhoto()}
-        style={styles.avatar}
-      >
-        {card.photoUrl !== null ? (
-          <Image
-            testID="profile-photo"
-            source={{ uri: card.photoUrl }}
-            style={styles.photo}
-            accessibilityIgnoresInvertColors
-          />
-        ) : (
-          <AppIcon name="person" size={32} color={Palette.orange} testID="profile-photo-placeholder" />
-        )}
-        <View style={styles.cameraBadge}>
-          {uploading ? (
-            <ActivityIndicator size={12} color={Palette.white} testID="profile-photo-uploading" />
+      <IconTooltip label="Сменить фото">
+        <Pressable
+          testID="profile-avatar"
+          accessibilityRole="button"
+          accessibilityLabel="Сменить фото"
+          onPress={uploading ? undefined : () => void pickPhoto()}
+          style={styles.avatar}
+        >
+          {card.photoUrl !== null ? (
+            <Image
+              testID="profile-photo"
+              source={{ uri: card.photoUrl }}
+              style={styles.photo}
+              accessibilityIgnoresInvertColors
+            />
           ) : (
-            <AppIcon name="camera_alt" size={12} color={Palette.white} />
+            <AppIcon name="person" size={32} color={Palette.orange} testID="profile-photo-placeholder" />
           )}
-        </View>
-      </Pressable>
+          <View style={styles.cameraBadge}>
+            {uploading ? (
+              <ActivityIndicator size={12} color={Palette.white} testID="profile-photo-uploading" />
+            ) : (
+              <AppIcon name="camera_alt" size={12} color={Palette.white} />
+            )}
+          </View>
+        </Pressable>
+      </IconTooltip>
       <View style={styles.texts}>
         <Text style={styles.name} testID="profile-name">
           {card.fullName}

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import {
@@ -14,6 +14,8 @@ import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AddCourierDialog } from './courier_dialogs';
 import { CourierTile } from './courier_tile';
+import { contentColumn } from '../../widgets/content_width';
+import { RefreshableList } from '../../widgets/refreshable_list';
 
 /** The director's couriers: the roster with its add button, then the black list. */
 export function CouriersTab() {
@@ -53,37 +55,39 @@ export function CouriersTab() {
   }
   return (
     <>
-      <ScrollView
-        testID="couriers-tab"
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        refreshControl={
-          // The indicator ends at once; the new lists replace the old ones when they arrive.
-          <RefreshControl refreshing={false} onRefresh={refresh} colors={[Palette.orange]} />
-        }
-      >
-        <FilledButton
-          label="Добавить курьера"
-          icon="person_add"
-          onPress={() => setAdding(true)}
-          testID="add-courier-button"
-        />
-        <Text style={[styles.heading, styles.firstHeading]}>Активные курьеры</Text>
-        <View testID="active-couriers">
-          {groups.active.map((courier) => (
-            <CourierTile key={courier.id} courier={courier} client={client} />
-          ))}
-        </View>
-        <View style={styles.divider}>
-          <View style={styles.dividerLine} />
-        </View>
-        <Text style={styles.heading}>Чёрный список</Text>
-        <View testID="blocked-couriers">
-          {groups.blocked.map((courier) => (
-            <CourierTile key={courier.id} courier={courier} client={client} />
-          ))}
-        </View>
-      </ScrollView>
+      {/* The indicator ends at once; the new lists replace the old ones when they arrive. */}
+      <RefreshableList testID="couriers-tab" onRefresh={refresh}>
+        {(refreshControl) => (
+          <ScrollView
+            testID="couriers-tab"
+            style={styles.fill}
+            contentContainerStyle={[contentColumn, styles.content]}
+            refreshControl={refreshControl}
+          >
+            <FilledButton
+              label="Добавить курьера"
+              icon="person_add"
+              onPress={() => setAdding(true)}
+              testID="add-courier-button"
+            />
+            <Text style={[styles.heading, styles.firstHeading]}>Активные курьеры</Text>
+            <View testID="active-couriers">
+              {groups.active.map((courier) => (
+                <CourierTile key={courier.id} courier={courier} client={client} />
+              ))}
+            </View>
+            <View style={styles.divider}>
+              <View style={styles.dividerLine} />
+            </View>
+            <Text style={styles.heading}>Чёрный список</Text>
+            <View testID="blocked-couriers">
+              {groups.blocked.map((courier) => (
+                <CourierTile key={courier.id} courier={courier} client={client} />
+              ))}
+            </View>
+          </ScrollView>
+        )}
+      </RefreshableList>
       {adding ? (
         <AddCourierDialog onDismiss={() => setAdding(false)} onConfirm={(fields) => void create(fields)} />
       ) : null}

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { Palette } from '../../core/palette';
@@ -7,6 +7,8 @@ import { formatMoney } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorStatsKey, directorStatsProvider } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
+import { contentColumn } from '../../widgets/content_width';
+import { RefreshableList } from '../../widgets/refreshable_list';
 
 const NO_FIGURE = '—';
 
@@ -53,22 +55,23 @@ export function StatsTab() {
     );
   }
   return (
-    <ScrollView
+    <RefreshableList
       testID="stats-tab"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void queryClient.invalidateQueries({ queryKey: directorStatsKey() })}
-          colors={[Palette.orange]}
-        />
-      }
+      onRefresh={() => void queryClient.invalidateQueries({ queryKey: directorStatsKey() })}
     >
-      {statCards(query.data).map((card) => (
-        <StatCard key={card.key} label={card.label} value={card.value} testID={`stat-${card.key}`} />
-      ))}
-    </ScrollView>
+      {(refreshControl) => (
+        <ScrollView
+          testID="stats-tab"
+          style={styles.fill}
+          contentContainerStyle={[contentColumn, styles.content]}
+          refreshControl={refreshControl}
+        >
+          {statCards(query.data).map((card) => (
+            <StatCard key={card.key} label={card.label} value={card.value} testID={`stat-${card.key}`} />
+          ))}
+        </ScrollView>
+      )}
+    </RefreshableList>
   );
 }
 
