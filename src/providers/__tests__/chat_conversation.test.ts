@@ -4,7 +4,7 @@ import { WebSocketService } from '../../services/websocket_service';
 import { LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
 import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
-import { DevServerProcess } from '../../../jest/devserver_process';
+import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);
 
@@ -46,7 +46,7 @@ async function orderChat(login: string, rolePrefix: string, orderId: string) {
 
 async function waitForConnection(login: string) {
   for (let i = 0; i < 200; i++) {
-    const res = await fetch(`http://127.0.0.1:${server.control}/control/state`);
+    const res = await fetch(`http://127.0.0.1:${server.control}/control/state`, { headers: controlHeaders });
     const state = (await res.json()) as { connections: Record<string, number> };
     if ((state.connections[login] ?? 0) > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -2,7 +2,7 @@ import { ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { WebSocketService } from '../../services/websocket_service';
 import { until } from '../../services/__tests__/support/wait';
-import { DevServerProcess } from '../../../jest/devserver_process';
+import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 import { LoopbackServer, closedPort } from '../../../jest/loopback_server';
 import { SupportConversation } from '../support_chat';
 
@@ -119,7 +119,9 @@ describe('support chat against the development backend', () => {
     await until(() => !chat.chat.state.loading && realtime.isConnected, 'the chat');
     // The hub registers the socket once the upgrade is done.
     for (let i = 0; i < 200; i++) {
-      const state = (await (await fetch(`http://127.0.0.1:${devserver.control}/control/state`)).json()) as {
+      const state = (await (
+        await fetch(`http://127.0.0.1:${devserver.control}/control/state`, { headers: controlHeaders })
+      ).json()) as {
         connections: Record<string, number>;
       };
       if (state.connections.director) break;
