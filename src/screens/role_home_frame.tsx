@@ -16,6 +16,12 @@ export interface RoleHomeFrameProps {
   stopCourierRealtime?: boolean;
   /** Top-bar actions placed between the bell and the logout button. */
   actions?: ReactNode;
+  /** A strip under the top bar, over the page. */
+  banner?: ReactNode;
+  /** The bottom tab bar, under the page. */
+  tabBar?: ReactNode;
+  /** Runs before the shared logout sequence; it must settle on its own within its own bound. */
+  beforeLogout?: () => Promise<void>;
   children?: ReactNode;
 }
 
@@ -25,6 +31,9 @@ export function RoleHomeFrame({
   testID,
   stopCourierRealtime,
   actions,
+  banner,
+  tabBar,
+  beforeLogout,
   children,
 }: RoleHomeFrameProps) {
   const container = useAppContainer();
@@ -45,14 +54,21 @@ export function RoleHomeFrame({
               testID="logout-button"
               icon="logout"
               label="Выйти"
-              onPress={() => void performLogout(container, { stopCourierRealtime })}
+              onPress={() =>
+                void (async () => {
+                  await beforeLogout?.().catch(() => undefined);
+                  await performLogout(container, { stopCourierRealtime });
+                })()
+              }
             />
           </>
         }
       />
       <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+        {banner}
         {children}
       </LinearGradient>
+      {tabBar}
     </View>
   );
 }
