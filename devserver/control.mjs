@@ -138,6 +138,9 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
     }
     return { subscriptionStatus: restaurant.subscriptionStatus, subscriptionEnd: restaurant.subscriptionEnd };
   });
+  router.add('POST', '/control/ws-silence', {}, ({ body }) => ({
+    silenced: hub.silence([userFor(world, body).id]),
+  }));
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
   router.add('GET', '/control/state', {}, () => ({
     listeners: listeners(),

@@ -47,6 +47,8 @@ function Host() {
       locale="ru"
       mode="single"
       visible
+      // Russian calendars start on Monday.
+      startWeekOnMonday
       date={initial}
       validRange={{ startDate: startOfLocalDay(first), endDate: last }}
       startYear={first.getFullYear()}

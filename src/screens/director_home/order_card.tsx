@@ -199,7 +199,9 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                   <Text style={styles.courierName} numberOfLines={1}>
                     {c.fullName}
                   </Text>
-                  <CourierOnlineIndicator online={c.isOnline} />
+                  <View>
+                    <CourierOnlineIndicator online={c.isOnline} />
+                  </View>
                 </View>
                 <Text style={styles.courierSubtitle}>
                   {`${c.phone} · ${c.isOnline ? 'онлайн' : 'офлайн'}`}
