@@ -46,11 +46,7 @@ export function StatusPickerSheet({ choices, onPick, onClose }: StatusPickerShee
           testID="status-sheet-scrim"
           accessibilityLabel="Закрыть"
         />
-        <View
-          style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]}
-          testID="status-sheet"
-          accessibilityViewIsModal
-        >
+        <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="status-sheet">
           <Text style={styles.heading}>Изменить статус вручную</Text>
           {(choices ?? []).map((choice) => (
             <Pressable
