@@ -144,7 +144,7 @@ describe('card texts', () => {
     expect(screen.getByTestId(`director-order-time-${first}`)).toHaveTextContent(/~40 мин.* · до 07:45$/);
     expect(shown('director-order-time-o2')).toBe(false);
     expect(screen.getByTestId('director-order-courier-o2')).toHaveTextContent(
-      'Сергей Иванов (+7 900 222-33-44)',
+      /Сергей Иванов \(\+7 900 222-33-44\)$/,
     );
     const row = (c: string) => screen.getByTestId(`director-assign-row-${first}-${c}`);
     expect(row('c1')).toHaveTextContent(/\+7 900 111-22-33 · онлайн/);
