@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -62,6 +62,12 @@ export class DirectorWorld extends InProcessApi {
   /** Answers of the card's calls by "METHOD path"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
   readonly bodies: { call: string; body: unknown }[] = [];
+  restaurant: Answer = { status: 200, body: { name: 'Кафе «Самовар»', subscriptionStatus: 'ACTIVE' } };
+
+  protected override answerAtOnce(_method: string, p: string): Response | null {
+    if (!p.startsWith('/notifications')) return null;
+    return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
+  }
 
   protected answer(method: string, p: string, init?: RequestInit): Response {
     if (method !== 'GET') {
@@ -75,6 +81,7 @@ export class DirectorWorld extends InProcessApi {
     }
     if (p.startsWith('/director/orders?from=')) return json(200, this.history);
     if (p === '/director/couriers') return json(200, this.couriers);
+    if (p === '/director/restaurant') return json(this.restaurant.status, this.restaurant.body);
     if (p === '/director/stats') return json(200, {});
     return json(404, { error: 'Not found' });
   }
@@ -93,12 +100,18 @@ export class ScriptedDatePicker implements DatePickerPlatform {
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-function Probe({ route }: StackScreenProps<RootStackParamList, 'OrderChat' | 'CourierMap'>) {
+function Probe({
+  route,
+}: StackScreenProps<RootStackParamList, 'OrderChat' | 'CourierMap' | 'SupportTickets'>) {
   const [params] = useState(route.params);
   return <Text testID={`probe-${route.name}`}>{JSON.stringify(params)}</Text>;
 }
 
-export async function renderOrdersTab(world: DirectorWorld, picker = new ScriptedDatePicker()) {
+export async function renderOrdersTab(
+  world: DirectorWorld,
+  picker = new ScriptedDatePicker(),
+  root: ComponentType = OrdersTab,
+) {
   const container = new AppContainer(() => world.client());
   const view = await render(
     <PaperProvider theme={AppTheme.light}>
@@ -107,7 +120,8 @@ export async function renderOrdersTab(world: DirectorWorld, picker = new Scripte
           <NoticeHost>
             <NavigationContainer>
               <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Root" component={OrdersTab} />
+                <Stack.Screen name="Root" component={root} />
+                <Stack.Screen name="SupportTickets" component={Probe} />
                 <Stack.Screen name="OrderChat" component={Probe} />
                 <Stack.Screen name="CourierMap" component={Probe} />
               </Stack.Navigator>
