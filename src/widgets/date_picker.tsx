@@ -3,7 +3,7 @@ import { createContext, useContext } from 'react';
 import { datePicker } from '../platform/date_picker';
 import type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
-export type { DatePickRequest } from '../platform/date_picker_types';
+export type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
 /** The calendar dialog the screens use; tests put a scripted one in its place. */
 export const DatePickerContext = createContext<DatePickerPlatform>(datePicker);

@@ -7,10 +7,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { AppTheme } from '../../../core/app_theme';
-import type { DatePickerPlatform, DatePickRequest } from '../../../platform/date_picker_types';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
-import { DatePickerContext } from '../../../widgets/date_picker';
+import {
+  DatePickerContext,
+  type DatePickerPlatform,
+  type DatePickRequest,
+} from '../../../widgets/date_picker';
 import { NoticeHost } from '../../../widgets/notice';
 import { OrdersTab } from '../../director_home/orders_tab';
 import type { RootStackParamList } from '../../navigation_types';
