@@ -1,7 +1,8 @@
 import { parseIsoTimestamp } from './iso_timestamp';
+import type { JsonObject } from './json';
 
 /** The director's restaurant record as the server sends it; the screens read single keys of it. */
-export type RestaurantRecord = Readonly<Record<string, unknown>>;
+export type RestaurantRecord = Readonly<JsonObject>;
 
 const RUN_OUT_STATUSES: ReadonlySet<unknown> = new Set(['EXPIRED', 'SUSPENDED']);
 

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { ApiClient, type JsonObject } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import type { JsonObject } from '../models/json';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
@@ -48,7 +49,8 @@ export class DirectorHomeChannel {
     if (this._open) return;
     this._open = true;
     this._ws.onMessage = (message) => this.handleMessage(message);
-    void this._ws.connect();
+    // A channel that cannot even be set up leaves the tick to keep the tabs fresh.
+    this._ws.connect().catch(() => undefined);
     this._timer = setInterval(() => this._refresh(), DIRECTOR_REFRESH_INTERVAL_MS);
   }
 

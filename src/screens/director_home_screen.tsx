@@ -4,6 +4,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Palette } from '../core/palette';
 import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
 import { useAppContainer } from '../providers/app_container_context';
 import { DirectorHomeChannel } from '../providers/director_home_channel';
@@ -11,7 +12,6 @@ import { directorRestaurantKey, directorRestaurantProvider } from '../providers/
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';
-import { DirectorColors } from './director_home/colors';
 import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
 import { RestaurantTab } from './director_home/restaurant_tab';
@@ -91,6 +91,6 @@ export function DirectorHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  banner: { alignSelf: 'stretch', padding: 12, backgroundColor: DirectorColors.expiredBanner },
-  bannerText: { textAlign: 'center', color: DirectorColors.bannerText, fontWeight: '700' },
+  banner: { alignSelf: 'stretch', padding: 12, backgroundColor: Palette.expiredBanner },
+  bannerText: { textAlign: 'center', color: Palette.white, fontWeight: '700' },
 });

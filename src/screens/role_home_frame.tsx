@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
@@ -12,24 +12,24 @@ import { NotificationBellButton } from '../widgets/notification_bell_button';
 export interface RoleHomeFrameProps {
   subtitle: string;
   testID: string;
-  /** Couriers stop their realtime channel and location tracking before the session ends. */
-  stopCourierRealtime?: boolean;
   /** Top-bar actions placed between the bell and the logout button. */
   actions?: ReactNode;
-  /** A strip under the top bar, over the page. */
+  /** A strip under the top bar, over the page (the courier's offline banner, the director's subscription notice). */
   banner?: ReactNode;
   /** The bottom tab bar, under the page. */
   tabBar?: ReactNode;
-  /** Runs before the shared logout sequence; it must settle on its own within its own bound. */
+  /** Runs before the shared logout sequence (the director's channel goes down first); it bounds itself. */
   beforeLogout?: () => Promise<void>;
   children?: ReactNode;
 }
 
-/** The frame the home screens share: the gradient top bar with the bell and logout, over the page gradient. */
+/**
+ * The frame every role's home shares: the gradient top bar with the bell and logout, an optional banner,
+ * the page over its gradient, an optional tab bar. Opening it starts the notification polling.
+ */
 export function RoleHomeFrame({
   subtitle,
   testID,
-  stopCourierRealtime,
   actions,
   banner,
   tabBar,
@@ -39,8 +39,10 @@ export function RoleHomeFrame({
   const container = useAppContainer();
   const notifications = container.notificationsProvider;
   useEffect(() => {
-    // Logout stops the polling; a screen that simply closes leaves it to the next home screen.
-    notifications.startPolling();
+    // Logout stops the polling; a screen that simply closes leaves it to the next home screen. The
+    // courier's frame makes way for the waiting screen and comes back within one session: the polling it
+    // started the first time goes on rather than starting over.
+    if (!notifications.isPolling) notifications.startPolling();
   }, [notifications]);
   return (
     <View style={styles.screen} testID={testID}>
@@ -57,14 +59,14 @@ export function RoleHomeFrame({
               onPress={() =>
                 void (async () => {
                   await beforeLogout?.().catch(() => undefined);
-                  await performLogout(container, { stopCourierRealtime });
+                  await performLogout(container);
                 })()
               }
             />
           </>
         }
       />
-      <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body}>
         {banner}
         {children}
       </LinearGradient>
@@ -74,6 +76,6 @@ export function RoleHomeFrame({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   body: { flex: 1 },
 });

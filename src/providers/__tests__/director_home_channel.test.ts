@@ -3,7 +3,7 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
-import { deadPort, TestBackend } from '../../services/__tests__/support/backend';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
 import { createQueryClient } from '../app_container';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
@@ -18,7 +18,7 @@ const ORDERS = '/director/orders?active=true';
 const COURIERS = '/director/couriers';
 const STATS = '/director/stats';
 
-let backend: TestBackend;
+let backend: LoopbackServer;
 let client: ApiClient;
 let queryClient: QueryClient;
 let channel: DirectorHomeChannel;
@@ -47,7 +47,7 @@ function fetchedSince(mark: number): string[] {
 }
 
 beforeEach(async () => {
-  backend = await new TestBackend().start();
+  backend = await LoopbackServer.start();
   backend
     .route('GET', ORDERS, { status: 200, body: [] })
     .route('GET', COURIERS, { status: 200, body: { activeCouriers: [] } })
@@ -58,7 +58,7 @@ beforeEach(async () => {
     });
   const tokenStore = new MemoryKeyValueStore();
   await tokenStore.setItem('auth_token', 'director-token');
-  client = backend.client(await deadPort(), tokenStore);
+  client = backend.client(await closedPort(), tokenStore);
   queryClient = createQueryClient();
   notices = [];
   unsubscribers = [];

@@ -2,7 +2,7 @@
 import { QueryObserver } from '@tanstack/react-query';
 
 import { isSubscriptionExpired, type RestaurantRecord } from '../../models/restaurant';
-import { deadPort, TestBackend } from '../../services/__tests__/support/backend';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { createQueryClient } from '../app_container';
 import {
   directorOrdersHistoryProvider,
@@ -13,12 +13,12 @@ import {
 
 declare const __setTimeZone: (zone: string) => void;
 
-let backend: TestBackend;
+let backend: LoopbackServer;
 let fallbackPort: number;
 
 beforeEach(async () => {
-  backend = await new TestBackend().start();
-  fallbackPort = await deadPort();
+  backend = await LoopbackServer.start();
+  fallbackPort = await closedPort();
 });
 
 afterEach(async () => {

@@ -1,14 +1,15 @@
-import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_client';
+import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
+import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
-import { heldReply, TestBackend } from '../../services/__tests__/support/backend';
+import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
-import { CourierWorld } from './support/courier_world';
+import { LoopbackCourierWorld } from './support/loopback_courier_world';
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 beforeEach(async () => {
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
 });
 afterEach(() => world.dispose());
 
@@ -79,9 +80,10 @@ it('tries every stored action while the network is down, and keeps them all', as
 });
 
 it('keeps an action when no server could take it (both answer 404/502)', async () => {
-  const fallback = await new TestBackend().start();
+  const fallback = await LoopbackServer.start();
   try {
     world.fallbackPort = fallback.port;
+    fallback.route('POST', '/courier/orders/A/deliver', { status: 404, body: { error: 'not found' } });
     await world.queue().enqueue('A', 'deliver');
     world.backend.route('POST', '/courier/orders/A/deliver', { status: 502 });
     await world.holder().load();
@@ -138,7 +140,7 @@ it('lets a failure to store the action reach the caller', async () => {
   await world.backend.stop();
   // The database folder cannot be created under a file: the action must not look stored.
   const holder = new CourierOrdersNotifier(world.client(), {
-    queue: new OfflineQueue(createNodeSqlite('/dev/null/offline')),
+    queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite('/dev/null/offline'))),
     geolocation: world.gps,
     createPrivateClient: () => world.client(),
   });

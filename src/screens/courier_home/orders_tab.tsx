@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import type { CourierOrdersState } from '../../providers/courier_orders_state';
 import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
@@ -16,8 +16,7 @@ export const AVAILABLE = 1;
 const NEW_ORDERS_HINT = 'Новые заказы появятся здесь автоматически';
 
 export interface OrdersTabProps {
-  /** null until the screen's first load has begun: a state from before it is not this courier's yet. */
-  state: CourierOrdersState | null;
+  state: CourierOrdersState;
   section: number;
   onSectionChange: (section: number) => void;
   onRefresh: () => void;
@@ -25,10 +24,10 @@ export interface OrdersTabProps {
 
 /** The orders tab: progress, the load error, or the courier's own orders and the ones on offer. */
 export function OrdersTab({ state, section, onSectionChange, onRefresh }: OrdersTabProps) {
-  if (state === null || state.isLoading) {
+  if (state.isLoading || state.awaitingFirstLoad) {
     return (
       <View style={styles.centre} testID="orders-loading">
-        <ActivityIndicator size="large" color={BrandColors.orange} />
+        <ActivityIndicator size="large" color={Palette.orange} />
       </View>
     );
   }
@@ -46,8 +45,8 @@ export function OrdersTab({ state, section, onSectionChange, onRefresh }: Orders
         <RefreshControl
           refreshing={false}
           onRefresh={onRefresh}
-          colors={[BrandColors.orange]}
-          tintColor={BrandColors.orange}
+          colors={[Palette.orange]}
+          tintColor={Palette.orange}
         />
       }
     >

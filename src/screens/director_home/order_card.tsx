@@ -4,8 +4,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../core/api_client';
-import { BrandColors, withOpacity } from '../../core/app_theme';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { Palette, withOpacity } from '../../core/palette';
 import { orderReceivedLabel } from '../../core/date_format';
 import { formatMoney, OrderStatus, type OrderModel } from '../../models/order';
 import type { AssignableCourier } from '../../models/director_courier';
@@ -51,9 +51,6 @@ const _couriersForAssign = (order: OrderModel, couriers: readonly AssignableCour
 const orderPath = (orderId: string, action: string) =>
   `/director/orders/${encodeURIComponent(orderId)}/${action}`;
 
-/** The notice for a failed request: its message, with no "Exception: " anywhere in it. */
-const failureText = (e: unknown) => errorMessage(e).replaceAll('Exception: ', '');
-
 export interface DirectorOrderCardProps {
   order: OrderModel;
   /** The active couriers of the last courier list that loaded; empty until one has. */
@@ -93,7 +90,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
       void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
       if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
     } catch (e) {
-      if (shown.current) showNotice(failureText(e));
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
     } finally {
       if (shown.current) setAssigning(false);
     }
@@ -107,7 +104,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
       void queryClient.invalidateQueries({ queryKey: directorStatsKey(), exact: true });
       if (shown.current) showNotice(STATUS_CHANGED_TEXT);
     } catch (e) {
-      if (shown.current) showNotice(failureText(e));
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
     } finally {
       if (shown.current) setChangingStatus(false);
     }
@@ -125,7 +122,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
     <AppCard padding={16} testID={`director-order-${id}`}>
       <View style={styles.header}>
         <View style={styles.iconSquare}>
-          <AppIcon name="receipt_long" size={20} color={BrandColors.orange} />
+          <AppIcon name="receipt_long" size={20} color={Palette.orange} />
         </View>
         <Text style={styles.title} testID={`director-order-title-${id}`}>
           {orderTitle(order)}
@@ -208,7 +205,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                 </Text>
               </View>
               {assigning ? (
-                <ActivityIndicator size={20} color={BrandColors.orange} testID="director-assign-progress" />
+                <ActivityIndicator size={20} color={Palette.orange} testID="director-assign-progress" />
               ) : (
                 <Pressable
                   testID={`director-assign-button-${id}-${c.id}`}
@@ -251,26 +248,26 @@ export const DirectorOrderCard = memo(
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
-  iconSquare: { padding: 8, borderRadius: 10, backgroundColor: withOpacity(BrandColors.orange, 0.1) },
+  iconSquare: { padding: 8, borderRadius: 10, backgroundColor: withOpacity(Palette.orange, 0.1) },
   title: {
     flex: 1,
     marginHorizontal: 10,
     fontSize: 16,
     fontWeight: '800',
     letterSpacing: -0.2,
-    color: BrandColors.title,
+    color: Palette.title,
   },
-  received: { marginTop: 8, fontSize: 13, color: BrandColors.textSecondary },
+  received: { marginTop: 8, fontSize: 13, color: Palette.textSecondary },
   lines: { marginTop: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   assign: { marginTop: 12 },
-  assignHeading: { fontSize: 14, fontWeight: '700', color: BrandColors.title, marginBottom: 4 },
+  assignHeading: { fontSize: 14, fontWeight: '700', color: Palette.title, marginBottom: 4 },
   courierRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4 },
   courierText: { flex: 1, marginRight: 8 },
   courierTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  courierName: { flexShrink: 1, fontSize: 15, color: BrandColors.title },
-  courierSubtitle: { marginTop: 2, fontSize: 13, color: BrandColors.textSecondary },
+  courierName: { flexShrink: 1, fontSize: 15, color: Palette.title },
+  courierSubtitle: { marginTop: 2, fontSize: 13, color: Palette.textSecondary },
   textButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
-  textButtonPressed: { backgroundColor: withOpacity(BrandColors.orange, 0.12) },
-  textButtonLabel: { fontSize: 14, fontWeight: '600', color: BrandColors.orange },
+  textButtonPressed: { backgroundColor: withOpacity(Palette.orange, 0.12) },
+  textButtonLabel: { fontSize: 14, fontWeight: '600', color: Palette.orange },
 });

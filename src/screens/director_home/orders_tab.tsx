@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -178,7 +178,7 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
   if (query.status === 'pending') {
     return (
       <View style={styles.centre} testID="director-orders-loading">
-        <ActivityIndicator size="large" color={BrandColors.orange} />
+        <ActivityIndicator size="large" color={Palette.orange} />
       </View>
     );
   }
@@ -208,8 +208,8 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
         <RefreshControl
           refreshing={false}
           onRefresh={onRefresh}
-          colors={[BrandColors.orange]}
-          tintColor={BrandColors.orange}
+          colors={[Palette.orange]}
+          tintColor={Palette.orange}
         />
       }
     />

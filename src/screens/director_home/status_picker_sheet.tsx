@@ -1,9 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { OrderStatus } from '../../models/order';
-import { DirectorColors } from './colors';
 
 export interface StatusChoice {
   code: string;
@@ -73,16 +72,16 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: DirectorColors.scrim,
+    backgroundColor: Palette.scrim,
   },
   sheet: {
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     paddingTop: 8,
   },
-  heading: { padding: 16, fontSize: 16, fontWeight: '700', color: BrandColors.title },
+  heading: { padding: 16, fontSize: 16, fontWeight: '700', color: Palette.title },
   row: { minHeight: 56, paddingHorizontal: 16, justifyContent: 'center' },
-  rowPressed: { backgroundColor: DirectorColors.pressedRow },
-  rowText: { fontSize: 16, color: BrandColors.title },
+  rowPressed: { backgroundColor: Palette.pressedRow },
+  rowText: { fontSize: 16, color: Palette.title },
 });

@@ -6,7 +6,6 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppTheme } from '../../../core/app_theme';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
 import {
@@ -15,6 +14,7 @@ import {
   type DatePickRequest,
 } from '../../../widgets/date_picker';
 import { NoticeHost } from '../../../widgets/notice';
+import { AppTheme } from '../../../widgets/paper_theme';
 import { OrdersTab } from '../../director_home/orders_tab';
 import type { RootStackParamList } from '../../navigation_types';
 
