@@ -1,18 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PORTS, byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 /** The notice at the bottom of the screen, once it says `text`. */
 const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact: true }).waitFor();
 
-/** Waits until every order card has finished its entrance, then takes the picture. */
+/** Waits until the cards have come in and nothing moves, then takes the picture. */
 async function shoot(page, name) {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid^="director-order-ord-"]')].every(
-      (card) => getComputedStyle(card.parentElement).opacity === '1',
-    ),
-  );
+  await untilStill(page);
   await screenshot(page, name);
 }
 
