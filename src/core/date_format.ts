@@ -16,6 +16,18 @@ export function formatClockTime(timestamp: Date): string {
   return safeFormat(timestamp, CLOCK_FORMAT);
 }
 
+/**
+ * The end of something as a courier reads it: "06:46" today, "27.12.2026, 06:46" on any other day,
+ * so that a block ending next week does not look already over.
+ */
+export function formatClockTimeOrDate(timestamp: Date, now: Date = new Date()): string {
+  const sameDay =
+    timestamp.getFullYear() === now.getFullYear() &&
+    timestamp.getMonth() === now.getMonth() &&
+    timestamp.getDate() === now.getDate();
+  return sameDay ? formatClockTime(timestamp) : formatOrderReceived(timestamp);
+}
+
 /** "09.03.2025, 07:05" in local time. */
 export function formatOrderReceived(timestamp: Date): string {
   return safeFormat(timestamp, ORDER_RECEIVED_FORMAT);
