@@ -9,7 +9,9 @@ import {
   isNoServer,
   malformedReplyError,
 } from '../core/api_errors';
+import { formatIsoDay } from '../core/date_format';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderModel, OrderStatus } from '../models/order';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
 import type { CrossTabLock } from '../platform/cross_tab_lock_types';
@@ -529,14 +531,49 @@ export class CourierOrdersNotifier {
   }
 }
 
+// ---------------------------------------------------------------------------------------------------
+// The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
+// a photo change or the logout discards them.
+
+async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
+  const reply = await load();
+  try {
+    return read(reply);
+  } catch (e) {
+    if (e instanceof MalformedReplyError) throw malformedReplyError();
+    throw e;
+  }
+}
+
+export const courierProfileKey = () => ['courier-profile'] as const;
+export const courierProfileProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierProfileKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/profile'), readReplyObject),
+  });
+
+export const courierHistoryKey = () => ['courier-history'] as const;
+export const courierHistoryProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierHistoryKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/history'), readHistory),
+  });
+
+/** Keyed by the local calendar days of the period, which is all the request carries of it. */
+export const courierStatsKey = (from: string, to: string) => ['courier-stats', from, to] as const;
+export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) => {
+  const f = formatIsoDay(from);
+  const t = formatIsoDay(to);
+  return queryOptions({
+    queryKey: courierStatsKey(f, t),
+    queryFn: () => readOrMalformed(() => client.get(`/courier/stats?from=${f}&to=${t}`), readReplyObject),
+  });
+};
+
 // ---------------------------------------------------------------------------------------------------------
 // Director loaders. Each is fetched while a tab of the director's home shows it and kept until something
 // invalidates it (the home's 15 s tick, an order event, a pull, a change the director made) or a logout
 // removes it.
-
-// Loaders of the director's tabs are kept while hidden too: a history range chosen again, or the active
-// list after a look at the history, shows what it had until its refresh arrives.
-const KEPT = { gcTime: Infinity } as const;
 
 export const directorRestaurantKey = () => ['director-restaurant'] as const;
 export const directorOrdersKey = () => ['director-orders'] as const;
@@ -554,14 +591,12 @@ export const directorRestaurantProvider = (client: ApiClient) =>
       if (!isJsonObject(reply)) throw malformedReplyError();
       return reply;
     },
-    ...KEPT,
   });
 
 export const directorOrdersProvider = (client: ApiClient) =>
   queryOptions({
     queryKey: directorOrdersKey(),
     queryFn: async () => readOrderList(await client.get('/director/orders?active=true')),
-    ...KEPT,
   });
 
 /**
@@ -574,7 +609,6 @@ export const directorOrdersHistoryProvider = (client: ApiClient, from: Date, to:
   return queryOptions({
     queryKey: directorOrdersHistoryKey(fromText, toText),
     queryFn: async () => readOrderList(await client.get(`/director/orders?from=${fromText}&to=${toText}`)),
-    ...KEPT,
   });
 };
 
@@ -587,7 +621,6 @@ export const directorCouriersProvider = (client: ApiClient) =>
       if (!isJsonObject(reply)) throw malformedReplyError();
       return reply;
     },
-    ...KEPT,
   });
 
 /** The loaders a director's order change can make stale, in the order they are refreshed. */
