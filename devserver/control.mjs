@@ -141,6 +141,15 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
   router.add('POST', '/control/ws-silence', {}, ({ body }) => ({
     silenced: hub.silence([userFor(world, body).id]),
   }));
+  // The support staff's side: answer a ticket and/or move its status (the owner hears both at once).
+  router.add('GET', '/control/support/tickets', {}, () => world.support.allTickets());
+  router.add('POST', '/control/support/tickets/:id', {}, ({ body, params }) =>
+    world.support.answer(params.id, {
+      text: optionalString(body, 'text'),
+      status: optionalString(body, 'status'),
+      senderName: optionalString(body, 'senderName'),
+    }),
+  );
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
   // What the courier registration form sent: parts in order, files by name, type and size.
   router.add('GET', '/control/registrations', {}, () => world.registrations);
