@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PORTS, byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  PORTS,
+  byTestId,
+  control,
+  controlHeaders,
+  logIn,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 /** The notice at the bottom of the screen, once it says `text`. */
 const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact: true }).waitFor();
@@ -226,8 +235,8 @@ describe('director home', () => {
     await byTestId(page, 'director-range-to').click();
     await pickDay(page, now);
     await page.waitForFunction(
-      async ([n, url]) => (await (await fetch(url)).json()).historyQueries.length > n,
-      [asked, `http://127.0.0.1:${PORTS.control}/control/state`],
+      async ([n, url, headers]) => (await (await fetch(url, { headers })).json()).historyQueries.length > n,
+      [asked, `http://127.0.0.1:${PORTS.control}/control/state`, controlHeaders()],
     );
     assert.equal((await control('/control/state')).historyQueries.at(-1).to, `${localDay(now)}T23:59:59.000`);
 
