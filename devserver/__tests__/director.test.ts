@@ -12,6 +12,8 @@ let child: ChildProcess;
 let api: string;
 let fallbackApi: string;
 let control: string;
+// The control port wants its token on every call; the test names the one the server is started with.
+const CONTROL_TOKEN = 'director-test-control-token';
 let wsBase: string;
 const sockets: WebSocket[] = [];
 
@@ -23,6 +25,7 @@ beforeAll(async () => {
       DEVSERVER_FALLBACK_PORT: '0',
       DEVSERVER_CONTROL_PORT: '0',
       DEVSERVER_DEMO_PASSWORD: 'test-pass',
+      DEVSERVER_CONTROL_TOKEN: CONTROL_TOKEN,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -64,6 +67,7 @@ async function call(
   options: { token?: string; body?: object } = {},
 ) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (base === control) headers.Authorization = `Bearer ${CONTROL_TOKEN}`;
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const res = await fetch(base + pathname, {
     method,
