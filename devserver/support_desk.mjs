@@ -102,8 +102,11 @@ export class SupportDesk {
     return message;
   }
 
+  // A courier signs with the name the support staff know them by; a director has only the login.
   _ownerName(ticket) {
-    return this._world.userById(ticket.ownerId)?.login ?? '';
+    const owner = this._world.userById(ticket.ownerId);
+    if (!owner) return '';
+    return this._world.courierOf(owner)?.fullName ?? owner.login;
   }
 
   ticketJson(ticket) {
