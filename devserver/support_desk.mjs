@@ -217,6 +217,9 @@ export class SupportDesk {
 
   /** Every ticket with its owner's login, for tests and demos that need the id of a new ticket. */
   allTickets() {
-    return this.tickets.map((t) => ({ ...this.ticketJson(t), login: this._ownerName(t) }));
+    return this.tickets.map((t) => ({
+      ...this.ticketJson(t),
+      login: this._world.userById(t.ownerId)?.login ?? '',
+    }));
   }
 }
