@@ -141,8 +141,13 @@ describe('the 15 s tick', () => {
 describe('logout', () => {
   test('waits at most 2 s for a realtime server that does not answer the close, and never reconnects', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
-    await openWithTabs();
     backend.hangCloses = true;
+    await openWithTabs();
+    // The server counts the socket before the client has read the handshake's answer, and a close sent
+    // while still connecting ends at once: wait until a frame has reached the client.
+    const mark = backend.requests.length;
+    backend.sendAll(JSON.stringify({ type: 'order_update' }));
+    await until(() => fetchedSince(mark).length === 3, 'the channel open on the client');
     let done = false;
     const closing = channel.closeForLogout().then(() => (done = true));
     await jest.advanceTimersByTimeAsync(1900);
