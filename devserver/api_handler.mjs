@@ -3,8 +3,10 @@
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
+import { addLocationRoutes } from './routes_location.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
 import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
+import { serveTile } from './tiles.mjs';
 
 export function createApiRouter() {
   const router = new Router();
@@ -12,6 +14,7 @@ export function createApiRouter() {
   addCourierRoutes(router);
   addDirectorRoutes(router);
   addNotificationRoutes(router);
+  addLocationRoutes(router);
   return router;
 }
 
@@ -39,6 +42,8 @@ export function createApiHandler({ world, router, prefix, via }) {
     try {
       if (req.method === 'OPTIONS') return sendPreflight(req, res);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      // The offline map tiles sit beside the API, on the primary listener's root.
+      if ((req.method === 'GET' || req.method === 'HEAD') && serveTile(req, res, url.pathname)) return;
       if (!url.pathname.startsWith(`${prefix}/`)) throw new HttpError(404, 'Not found');
       const match = router.match(req.method, url.pathname.slice(prefix.length));
       if (!match) throw new HttpError(404, 'Not found');

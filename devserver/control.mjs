@@ -113,6 +113,11 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
       throw fail(400, 'message: JSON-объект');
     return { sent: hub.send([user.id], message) };
   });
+  // The courier map: make the position read fail with a message (null puts it right again).
+  router.add('POST', '/control/courier-location-failure', {}, ({ body }) => {
+    world.courierLocationFailure = optionalString(body, 'message') ?? null;
+    return { message: world.courierLocationFailure };
+  });
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
   router.add('GET', '/control/state', {}, () => ({
     listeners: listeners(),

@@ -56,6 +56,8 @@ export class World {
     this.maxActiveOrders = MAX_ACTIVE_ORDERS;
     this.received = [];
     this.locations = [];
+    /** When set, the courier-location read fails with this message (the map's error view). */
+    this.courierLocationFailure = null;
     this.fcmTokens = {};
   }
 

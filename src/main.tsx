@@ -108,11 +108,8 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     component={SupportTicketsScreen}
                     options={{ ...plainTopBar, title: 'Техподдержка' }}
                   />
-                  <Stack.Screen
-                    name="CourierMap"
-                    component={CourierMapScreen}
-                    options={{ ...plainTopBar, title: 'Где курьер' }}
-                  />
+                  {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
+                  <Stack.Screen name="CourierMap" component={CourierMapScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
             </NoticeHost>

@@ -21,11 +21,6 @@ export interface CourierMapState {
   readonly updatedAt: Date | null;
 }
 
-export interface CourierMapOptions {
-  /** Called with every position a load brings, so the screen can move the map to it. */
-  onPosition?: (position: CourierPosition) => void;
-}
-
 /**
  * Where the courier of one order is, for the screen that shows it on a map: asks the server for a fresh
  * position when opened and on demand, and reads the last reported one every 15 s. Owned by that screen:
@@ -37,12 +32,12 @@ export class CourierMapNotifier {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _closed = false;
   private readonly _waits = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
+  private _onPosition: ((position: CourierPosition) => void) | null = null;
 
   constructor(
     private readonly _client: ApiClient,
     private readonly _orderId: string,
     courierName: string | null,
-    private readonly _options: CourierMapOptions = {},
   ) {
     this.store = createStore<CourierMapState>()(() =>
       Object.freeze({
@@ -60,8 +55,10 @@ export class CourierMapNotifier {
     return this.store.getState();
   }
 
-  open(): void {
+  /** `onPosition` gets every position a load brings, so the screen can move its map there. */
+  open(onPosition?: (position: CourierPosition) => void): void {
     if (this._timer !== null || this._closed) return;
+    this._onPosition = onPosition ?? null;
     void this.load(true);
     this._timer = setInterval(() => void this.load(false), COURIER_MAP_REFRESH_MS);
   }
@@ -70,6 +67,7 @@ export class CourierMapNotifier {
     this._closed = true;
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._onPosition = null;
     // A load waiting out its 2 s goes on at once and, seeing the screen gone, publishes nothing.
     for (const wait of this._waits) {
       clearTimeout(wait.timer);
@@ -106,8 +104,7 @@ export class CourierMapNotifier {
             }
           : {}),
       });
-      if (location)
-        this._options.onPosition?.({ latitude: location.latitude, longitude: location.longitude });
+      if (location) this._onPosition?.({ latitude: location.latitude, longitude: location.longitude });
     } catch (e) {
       this._publish({ error: errorMessageWithoutPrefixes(e), loading: false, requesting: false });
     }

@@ -56,6 +56,10 @@ const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  // The courier map.
+  my_location: m('my-location'),
+  location_off: m('location-off'),
+  arrow_back: m('arrow-back'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

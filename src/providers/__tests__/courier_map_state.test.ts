@@ -36,10 +36,8 @@ describe('CourierMapNotifier against a real server', () => {
   });
 
   function open(courierName: string | null = 'Из карточки'): CourierMapNotifier {
-    notifier = new CourierMapNotifier(server.client(fallbackPort), 'ord-7', courierName, {
-      onPosition: (p) => void moves.push(p),
-    });
-    notifier.open();
+    notifier = new CourierMapNotifier(server.client(fallbackPort), 'ord-7', courierName);
+    notifier.open((p) => void moves.push(p));
     return notifier;
   }
 
