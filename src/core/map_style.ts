@@ -4,8 +4,19 @@ import { AppConfig } from './config';
 import { Palette } from './palette';
 
 export const MAP_TILE_PATH = '/rastertiles/voyager/{z}/{x}/{y}.png';
-/** The zoom a map opens at, and comes back to when it first finds the courier. */
+/**
+ * The zoom a map opens at, and comes back to when it first finds the courier. Zooms in the app count as
+ * tile servers do, with 256-pixel tiles: at 15 a tile of level 15 is drawn at its own size.
+ */
 export const MAP_DEFAULT_ZOOM = 15;
+
+/**
+ * MapLibre counts zoom on a 512-pixel world, one level below the tile servers' count for the same
+ * scale; both maps convert the app's zooms with this.
+ */
+export function maplibreZoom(zoom: number): number {
+  return zoom - 1;
+}
 /** How the app names itself to tile servers, where the platform lets it set the header. */
 export const MAP_USER_AGENT = 'Norvala/1.0 (courier map)';
 

@@ -10,7 +10,7 @@ import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../core/config';
-import { MAP_USER_AGENT, rasterMapStyle } from '../core/map_style';
+import { MAP_USER_AGENT, maplibreZoom, rasterMapStyle } from '../core/map_style';
 import type { MapViewComponent, MapViewProps } from './map_view_types';
 
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -50,7 +50,7 @@ export function MapView({
         return true;
       },
       centerAt(point, zoom) {
-        camera.current?.jumpTo({ center: [point.longitude, point.latitude], zoom });
+        camera.current?.jumpTo({ center: [point.longitude, point.latitude], zoom: maplibreZoom(zoom) });
       },
     }),
     [],
@@ -74,7 +74,10 @@ export function MapView({
     >
       <Camera
         ref={camera}
-        initialViewState={{ center: [initialCenter.longitude, initialCenter.latitude], zoom: initialZoom }}
+        initialViewState={{
+          center: [initialCenter.longitude, initialCenter.latitude],
+          zoom: maplibreZoom(initialZoom),
+        }}
       />
       <ViewAnnotation lngLat={[marker.longitude, marker.latitude]} anchor="center">
         <View style={[styles.marker, { width: markerSize, height: markerSize }]}>{markerContent}</View>

@@ -7,7 +7,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { rasterMapStyle } from '../core/map_style';
+import { maplibreZoom, rasterMapStyle } from '../core/map_style';
 import type { MapViewComponent, MapViewProps } from './map_view_types';
 
 export function MapView({
@@ -37,7 +37,7 @@ export function MapView({
       container: element,
       style: rasterMapStyle(),
       center: [c.longitude, c.latitude],
-      zoom,
+      zoom: maplibreZoom(zoom),
       dragPan: true,
       dragRotate: true,
       scrollZoom: true,
@@ -75,7 +75,7 @@ export function MapView({
         return true;
       },
       centerAt(point, zoom) {
-        map.current?.jumpTo({ center: [point.longitude, point.latitude], zoom });
+        map.current?.jumpTo({ center: [point.longitude, point.latitude], zoom: maplibreZoom(zoom) });
       },
     }),
     [],

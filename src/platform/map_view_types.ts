@@ -10,7 +10,7 @@ export interface MapPoint {
 export interface MapViewHandle {
   /** Moves the centre to the point and keeps the zoom the user chose; false while nothing is drawn yet. */
   moveCenter(point: MapPoint): boolean;
-  /** Centres the map on the point at the given zoom. */
+  /** Centres the map on the point at the given zoom (counted as tile servers count, core/map_style). */
   centerAt(point: MapPoint, zoom: number): void;
 }
 
