@@ -2,6 +2,7 @@
 // plain grid in the basemap's light colours with its own z/x/y written in the corner. Served under the
 // same template path as the public basemap, /rastertiles/voyager/{z}/{x}/{y}.png.
 
+import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
 const SIZE = 256;

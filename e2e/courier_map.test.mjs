@@ -154,10 +154,9 @@ describe('courier map', () => {
       const ring = byTestId(director, 'courier-map-requesting');
       await ring.waitFor();
       const shownAt = Date.now();
-      const colour = await ring.evaluate((el) => {
-        const painted = [el, ...el.querySelectorAll('*')].map((n) => getComputedStyle(n));
-        return painted.map((s) => s.borderTopColor + ' ' + s.borderRightColor + ' ' + s.color).join('|');
-      });
+      const colour = await ring.evaluate((el) =>
+        [...el.querySelectorAll('circle')].map((c) => getComputedStyle(c).stroke).join('|'),
+      );
       assert.match(colour, /rgb\(255, 255, 255\)/);
       await screenshot(director, 'courier-map-requesting');
       await ring.waitFor({ state: 'detached', timeout: 10_000 });
