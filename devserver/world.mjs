@@ -39,6 +39,8 @@ export class World {
     this._passwordFor = (login) => perLogin[login] ?? common;
     /** @type {(userIds: string[], message: object) => number} */
     this.deliver = () => 0;
+    /** @type {(userId: string) => boolean} whether the user has the realtime channel open */
+    this.isConnected = () => false;
     // Sessions outlive a reset: seeded ids are stable, so a logged-in tab keeps working on the fresh world.
     this._sessions = new Map();
     this.reset();
@@ -59,6 +61,8 @@ export class World {
     /** When set, the courier-location read fails with this message (the map's error view). */
     this.courierLocationFailure = null;
     this.fcmTokens = {};
+    // The director's history ranges as they arrived, for tests of the query texts.
+    this.historyQueries = [];
   }
 
   // ---- accounts and sessions ----

@@ -1,9 +1,10 @@
+import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
-import { errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
-import type { JsonObject } from '../models/json';
-import { OrderStatus, type OrderModel } from '../models/order';
+import { ApiException, errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { OrderModel, OrderStatus } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
@@ -266,5 +267,97 @@ export class CourierOrdersNotifier {
       default:
         break;
     }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Director loaders. Each is fetched while a tab of the director's home shows it and kept until something
+// invalidates it (the home's 15 s tick, an order event, a pull, a change the director made) or a logout
+// removes it.
+
+/** What a director reply must look like before anything of it is shown; anything else is this failure. */
+const DIRECTOR_MALFORMED_REPLY = 'Неверный ответ сервера';
+
+// Loaders of the director's tabs are kept while hidden too: a history range chosen again, or the active
+// list after a look at the history, shows what it had until its refresh arrives.
+const KEPT = { gcTime: Infinity } as const;
+
+export const directorRestaurantKey = () => ['director-restaurant'] as const;
+export const directorOrdersKey = () => ['director-orders'] as const;
+export const directorOrdersHistoryKey = (from: string, to: string) =>
+  ['director-orders-history', from, to] as const;
+export const directorCouriersKey = () => ['director-couriers'] as const;
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** The restaurant record of the director's home; a reply that is not an object fails the load. */
+export const directorRestaurantProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorRestaurantKey(),
+    queryFn: async (): Promise<JsonObject> => {
+      const reply = await client.get('/director/restaurant');
+      if (!isJsonObject(reply)) throw new ApiException(DIRECTOR_MALFORMED_REPLY, 'malformed');
+      return reply;
+    },
+    ...KEPT,
+  });
+
+export const directorOrdersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorOrdersKey(),
+    queryFn: async () => readOrderList(await client.get('/director/orders?active=true')),
+    ...KEPT,
+  });
+
+/**
+ * The restaurant's orders received between two local times. The query texts go unescaped: the server
+ * reads them literally, and nothing in them needs escaping.
+ */
+export const directorOrdersHistoryProvider = (client: ApiClient, from: Date, to: Date) => {
+  const fromText = historyQueryTime(from);
+  const toText = historyQueryTime(to);
+  return queryOptions({
+    queryKey: directorOrdersHistoryKey(fromText, toText),
+    queryFn: async () => readOrderList(await client.get(`/director/orders?from=${fromText}&to=${toText}`)),
+    ...KEPT,
+  });
+};
+
+/** The restaurant's couriers; the order cards read `activeCouriers` of it. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: async (): Promise<JsonObject> => {
+      const reply = await client.get('/director/couriers');
+      if (!isJsonObject(reply)) throw new ApiException(DIRECTOR_MALFORMED_REPLY, 'malformed');
+      return reply;
+    },
+    ...KEPT,
+  });
+
+/** The loaders a director's order change can make stale, in the order they are refreshed. */
+export const directorRefreshKeys = () => [directorOrdersKey(), directorCouriersKey(), directorStatsKey()];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A local date-time as the history query writes it: "2025-03-01T00:00:00.000", with three more digits
+ * only for microseconds that are not zero. A `Date` carries none, so they come as their own argument.
+ */
+export function historyQueryTime(at: Date, microseconds = 0): string {
+  const text =
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
+    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return microseconds === 0 ? text : `${text}${pad(microseconds, 3)}`;
+}
+
+/** The reply of the orders endpoints: a list of order objects, in the server's order. */
+function readOrderList(reply: unknown): readonly OrderModel[] {
+  if (!Array.isArray(reply) || !reply.every(isJsonObject))
+    throw new ApiException(DIRECTOR_MALFORMED_REPLY, 'malformed');
+  try {
+    return Object.freeze(reply.map((o) => OrderModel.fromJson(o)));
+  } catch {
+    // A broken item list inside one order: the whole reply is unreadable, in the app's own words.
+    throw new ApiException(DIRECTOR_MALFORMED_REPLY, 'malformed');
   }
 }

@@ -56,6 +56,12 @@ export const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  map: m('map'),
+  edit_note: m('edit-note'),
+  receipt_long_outlined: c('receipt-text-outline'),
+  support_agent_outlined: m('support-agent'),
+  store: m('store'),
+  bar_chart: m('bar-chart'),
   // The courier map.
   my_location: m('my-location'),
   location_off: m('location-off'),

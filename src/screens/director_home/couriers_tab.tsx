@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** The restaurant's couriers. */
+export function CouriersTab() {
+  return <View testID="director-couriers-tab" />;
+}

@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+/** The restaurant's figures of the day. */
+export function StatsTab() {
+  return <View testID="director-stats-tab" />;
+}
