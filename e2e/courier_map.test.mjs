@@ -7,7 +7,7 @@ import { PORTS, byTestId, control, logIn, screenshot, untilStill, useJourneyWorl
 const AT_START = { latitude: 55.7601, longitude: 37.6485 };
 const ON_REQUEST = { latitude: 55.7585, longitude: 37.6602 };
 const LATER = { latitude: 55.7522, longitude: 37.6156 };
-const ORD_106_ADDRESS = 'Москва, ул. Мясницкая, 20, кв. 7';
+const ORD_106_ADDRESS = 'Москва, Лубянский пр., 27, кв. 8';
 
 async function newContextPage(journey, options = {}) {
   const context = await journey.browser.newContext({
@@ -20,24 +20,12 @@ async function newContextPage(journey, options = {}) {
   return page;
 }
 
-/**
- * Opens the map the way the order card's "Где курьер" does: navigate('CourierMap', params) on the
- * screen's own navigation object, found through React's fiber of the director's home.
- */
-async function openCourierMap(page, params) {
-  await byTestId(page, 'director-home').waitFor();
-  await page.evaluate((params) => {
-    const home = document.querySelector('[data-testid="director-home"]');
-    const key = Object.keys(home).find((k) => k.startsWith('__reactFiber$'));
-    for (let fiber = home[key]; fiber; fiber = fiber.return) {
-      const navigation = fiber.memoizedProps?.navigation;
-      if (navigation?.navigate) {
-        navigation.navigate('CourierMap', params);
-        return;
-      }
-    }
-    throw new Error('no navigation above the director home');
-  }, params);
+/** Opens the map from the order card's "Где курьер" on the director's orders tab. */
+async function openCourierMap(page, orderId) {
+  const button = byTestId(page, `director-map-${orderId}`);
+  await button.waitFor({ timeout: 15_000 });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
   await byTestId(page, 'courier-map-screen').waitFor();
 }
 
@@ -115,11 +103,7 @@ describe('courier map', () => {
         if (m) asked.push(`${r.method()} ${m[2]}`);
       });
       await logIn(director, 'director');
-      await openCourierMap(director, {
-        orderId: 'ord-106',
-        courierName: 'Сергей Иванов',
-        address: ORD_106_ADDRESS,
-      });
+      await openCourierMap(director, 'ord-106');
 
       await byTestId(director, 'courier-map-strip').waitFor({ timeout: 10_000 });
       assert.deepEqual(asked.slice(0, 2), ['POST request-location', 'GET courier-location']);
@@ -194,13 +178,13 @@ describe('courier map', () => {
   test('a courier that never reported a position, and a read that fails', { timeout: 60_000 }, async () => {
     const director = await newContextPage(journey());
     await logIn(director, 'director');
-    await openCourierMap(director, { orderId: 'ord-108', courierName: null, address: 'Москва' });
+    await openCourierMap(director, 'ord-108');
     const asked = Date.now();
     await byTestId(director, 'courier-map-no-position').waitFor({ timeout: 10_000 });
     assert.ok(Date.now() - asked >= 1_900, 'shown after the 2 s wait and the read');
     await director.getByText('Геолокация пока недоступна.', { exact: false }).waitFor();
     await director.getByText('Курьер должен разрешить доступ к GPS.', { exact: false }).waitFor();
-    // No name in the arguments, but the reply names the courier.
+    // The reply names the courier.
     await byTestId(director, 'gradient-app-bar').getByText('Мария Кузнецова').waitFor();
     await untilStill(director);
     await screenshot(director, 'courier-map-no-position');
