@@ -1,5 +1,6 @@
 // The Expo app config. Deployment-specific values come from the environment, never from the repository:
 //   EXPO_PUBLIC_API_PRIMARY_ORIGIN / EXPO_PUBLIC_API_FALLBACK_ORIGIN  the two backend origins (read by src/core/config.ts)
+//   EXPO_PUBLIC_MAP_TILE_ORIGIN                                       the courier map's raster tile server (read by src/core/config.ts)
 //   GOOGLE_SERVICES_JSON                                              path to the deployment's google-services.json
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
@@ -21,6 +22,8 @@ module.exports = () => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
+      // The registration's document photos are taken with the camera.
+      'android.permission.CAMERA',
     ],
     // Sounds are only played and the position is only read while the app is open: no microphone, no
     // background location, no drawing over other apps.
@@ -47,6 +50,17 @@ module.exports = () => ({
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
     ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Norvala снимает фото для анкеты курьера: лицо, паспорт и селфи с паспортом.',
+        photosPermission: 'Norvala берёт из галереи фото профиля.',
+        // Photos only: the picker never records video with sound.
+        microphonePermission: false,
+      },
+    ],
+    // The courier map's native view; raster tiles only, so it needs no key and no permission of its own.
+    '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

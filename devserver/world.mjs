@@ -63,6 +63,11 @@ export class World {
     this.fcmTokens = {};
     // The director's history ranges as they arrived, for tests of the query texts.
     this.historyQueries = [];
+    // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
+    this.passwordOverrides = new Map();
+    this.files = new Map();
+    this.registrations = [];
+    this._nextRegistration = 1;
   }
 
   // ---- accounts and sessions ----
@@ -83,11 +88,15 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    const expected = digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
+    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
+  }
+
+  passwordOf(login) {
+    return this.passwordOverrides.get(login) ?? this._passwordFor(login);
   }
 
   userForToken(token) {
