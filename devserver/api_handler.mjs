@@ -6,6 +6,7 @@ import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
 import { addLocationRoutes } from './routes_location.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addRestaurantRoutes } from './routes_restaurant.mjs';
 import {
   BinaryReply,
   HttpError,
@@ -28,6 +29,7 @@ export function createApiRouter() {
   addDirectorRoutes(router);
   addNotificationRoutes(router);
   addLocationRoutes(router);
+  addRestaurantRoutes(router);
   return router;
 }
 

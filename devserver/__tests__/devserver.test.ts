@@ -588,3 +588,66 @@ describe("the director's courier map", () => {
     }
   });
 });
+
+describe("the restaurant's settings", () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  async function upload(token: string, pathname: string, field: string, bytes: Buffer, type = 'image/png') {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'picture.png');
+    const res = await fetch(primary + pathname, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: res.status, json: await res.json() };
+  }
+
+  test('a PATCH changes what it sends and keeps the iiko keys it leaves out; the password is never read back', async () => {
+    const director = await login('director');
+    const before = (await call(primary, 'GET', '/director/restaurant', { token: director })).json;
+    const saved = await call(primary, 'PATCH', '/director/restaurant', {
+      token: director,
+      body: { name: '', address: 'Москва, Маросейка, 2', phone: '+7 495 000-00-00', iikoPassword: ' p ' },
+    });
+    expect(saved.status).toBe(200);
+    const after = (await call(fallback, 'GET', '/director/restaurant', { token: director })).json;
+    expect(after).toMatchObject({ name: '', address: 'Москва, Маросейка, 2', phone: '+7 495 000-00-00' });
+    for (const key of ['iikoApiUrl', 'iikoLogin', 'iikoOrgId', 'apiKey'])
+      expect(after[key]).toBe(before[key]);
+    expect(after).not.toHaveProperty('iikoPassword');
+    const seen = (await call(control, 'GET', '/control/restaurant')).json;
+    expect(seen.restaurant.iikoPassword).toBe(' p ');
+    expect(seen.patches.map((p: Json) => p.keys)).toEqual([['name', 'address', 'phone', 'iikoPassword']]);
+  });
+
+  test.each([
+    ['an empty address', { address: '  ' }, 'director', 400],
+    ['a number for a text', { phone: 7 }, 'director', 400],
+    ['a courier', { name: 'x' }, 'courier', 403],
+  ])('refused: %s', async (_name, body, who, status) => {
+    const reply = await call(primary, 'PATCH', '/director/restaurant', { token: await login(who), body });
+    expect(reply.status).toBe(status);
+  });
+
+  test.each([
+    ['the logo', '/director/restaurant/logo', 'logo', 'logoUrl'],
+    ["the director's photo", '/director/profile-photo', 'photo', 'directorPhotoUrl'],
+  ])('%s is stored and served back as an image address on the record', async (_n, pathname, field, key) => {
+    const director = await login('director');
+    expect((await upload(director, pathname, field === 'logo' ? 'photo' : 'logo', png)).status).toBe(400);
+    expect((await upload(director, pathname, field, Buffer.from('<html>'), 'text/html')).status).toBe(400);
+    const reply = await upload(director, pathname, field, png);
+    expect(reply.status).toBe(200);
+    const record = (await call(primary, 'GET', '/director/restaurant', { token: director })).json;
+    expect(record[key]).toBe(reply.json[key]);
+    const image = await fetch(record[key]);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(png);
+    const { uploads } = (await call(control, 'GET', '/control/restaurant')).json;
+    expect(uploads).toEqual([{ field, filename: 'picture.png', contentType: 'image/png', size: png.length }]);
+  });
+});

@@ -66,6 +66,8 @@ export const ICONS = {
   my_location: m('my-location'),
   location_off: m('location-off'),
   arrow_back: m('arrow-back'),
+  // The restaurant's settings.
+  camera_alt: m('camera-alt'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;
