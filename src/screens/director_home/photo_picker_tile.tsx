@@ -42,7 +42,8 @@ export function PhotoPickerTile({
         )}
         {uploading ? (
           <View style={styles.progress} pointerEvents="none">
-            <ActivityIndicator color={Palette.orange} testID={`${testID}-progress`} />
+            {/* The standard 36 ring, so that it circles the 32 placeholder icon rather than hiding on it. */}
+            <ActivityIndicator size={36} color={Palette.orange} testID={`${testID}-progress`} />
           </View>
         ) : (
           <View style={styles.badge} pointerEvents="none">
