@@ -1,6 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import { startOfLocalDay, type DatePickerPlatform, type DatePickRequest } from './date_picker_types';
+import type { DatePickerPlatform, DatePickRequest } from './date_picker_types';
 
 function pick({ initial, first, last }: DatePickRequest): Promise<Date | null> {
   return new Promise((resolve) => {
@@ -11,7 +11,7 @@ function pick({ initial, first, last }: DatePickRequest): Promise<Date | null> {
       minimumDate: first,
       maximumDate: last,
       onChange: (event, date) => {
-        resolve(event.type === 'set' && date ? startOfLocalDay(date) : null);
+        resolve(event.type === 'set' && date ? date : null);
       },
     });
   });

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 
-import { startOfLocalDay, type DatePickerPlatform, type DatePickRequest } from './date_picker_types';
+import type { DatePickerPlatform, DatePickRequest } from './date_picker_types';
 
 registerTranslation('ru', ru);
 
@@ -30,7 +30,7 @@ function finish(date: Date | null): void {
   const current = pending;
   if (current === null) return;
   publish(null);
-  current.resolve(date === null ? null : startOfLocalDay(date));
+  current.resolve(date);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -50,7 +50,11 @@ function Host() {
       // Russian calendars start on Monday.
       startWeekOnMonday
       date={initial}
-      validRange={{ startDate: startOfLocalDay(first), endDate: last }}
+      // Whole days: the first day counts from its midnight.
+      validRange={{
+        startDate: new Date(first.getFullYear(), first.getMonth(), first.getDate()),
+        endDate: last,
+      }}
       startYear={first.getFullYear()}
       endYear={last.getFullYear()}
       onDismiss={() => finish(null)}

@@ -8,16 +8,11 @@ export interface DatePickRequest {
 }
 
 /**
- * The platform's calendar dialog. `pick` resolves with the chosen day (local midnight), or null when the
- * user cancels. `Host` is mounted once under the theme: a dialog drawn by the app lives there, one drawn
+ * The platform's calendar dialog. `pick` resolves with a moment of the chosen day, or null when the user
+ * cancels. `Host` is mounted once under the theme: a dialog drawn by the app lives there, one drawn
  * by the system needs nothing and renders nothing.
  */
 export interface DatePickerPlatform {
   pick(request: DatePickRequest): Promise<Date | null>;
   Host: ComponentType;
-}
-
-/** The day of `date` at 00:00 local time. */
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }

@@ -51,7 +51,9 @@ export class AppContainer implements LogoutRef {
     return (this._auth ??= new AuthNotifier(this.apiClientProvider));
   }
   get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider));
+    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
+      connectivity: this.connectivityProvider,
+    }));
   }
   get notificationsProvider(): NotificationsNotifier {
     return (this._notifications ??= new NotificationsNotifier(this.apiClientProvider));

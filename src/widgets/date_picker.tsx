@@ -1,11 +1,12 @@
-import { createContext, useContext } from 'react';
+import { createContext, useCallback, useContext } from 'react';
 
+import { startOfLocalDay } from '../core/date_format';
 import { datePicker } from '../platform/date_picker';
 import type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
 export type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
-/** The calendar dialog the screens use; tests put a scripted one in its place. */
+/** The platform's calendar dialog: the system one on the phone, a Material one on the web; tests put a scripted one in its place. */
 export const DatePickerContext = createContext<DatePickerPlatform>(datePicker);
 
 /** Mounted once, under the theme, so that a dialog the app draws itself has a place on screen. */
@@ -16,5 +17,12 @@ export function DatePickerHost() {
 
 /** Opens the calendar; resolves with the chosen day at 00:00 local time, or null when cancelled. */
 export function useDatePicker(): (request: DatePickRequest) => Promise<Date | null> {
-  return useContext(DatePickerContext).pick;
+  const { pick } = useContext(DatePickerContext);
+  return useCallback(
+    async (request: DatePickRequest) => {
+      const day = await pick(request);
+      return day === null ? null : startOfLocalDay(day);
+    },
+    [pick],
+  );
 }

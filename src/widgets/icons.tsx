@@ -56,18 +56,26 @@ export const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  // Director home and orders.
   map: m('map'),
   edit_note: m('edit-note'),
   receipt_long_outlined: c('receipt-text-outline'),
   support_agent_outlined: m('support-agent'),
   store: m('store'),
   bar_chart: m('bar-chart'),
+  // Courier profile and registration.
+  receipt: m('receipt'),
+  chevron_right: m('chevron-right'),
+  star: m('star'),
+  two_wheeler: m('two-wheeler'),
+  camera_alt: m('camera-alt'),
+  cake_outlined: c('cake-variant-outline'),
+  chevron_left: m('chevron-left'),
+  close: m('close'),
   // The courier map.
   my_location: m('my-location'),
   location_off: m('location-off'),
   arrow_back: m('arrow-back'),
-  // The restaurant's settings.
-  camera_alt: m('camera-alt'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

@@ -1,6 +1,7 @@
 /** @jest-environment ./jest/time_zone_environment.js */
 import { QueryObserver } from '@tanstack/react-query';
 
+import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { isSubscriptionExpired, type RestaurantRecord } from '../../models/restaurant';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { createQueryClient } from '../app_container';
@@ -80,7 +81,7 @@ describe('order list replies', () => {
       backend.route('GET', '/director/orders?active=true', { status: 200, body });
       await expect(createQueryClient().fetchQuery(directorOrdersProvider(client))).rejects.toHaveProperty(
         'message',
-        'Неверный ответ сервера',
+        MALFORMED_REPLY_MESSAGE,
       );
     }
   });
