@@ -348,7 +348,7 @@ export function buildSeed(now = Date.now()) {
       customerPhone: '+7 900 123-45-22',
       customerAddress: 'Москва, Сретенский бульвар, 6, кв. 31',
       items: items(['kiev', 1], ['mors', 1]),
-      courierProfileId: 'cp-1',
+      courierProfileId: 'cp-3',
       deliveredAt: iso(now - (10 * 24 * 60 - 35) * MINUTE),
       ageMinutes: 10 * 24 * 60,
     }),
