@@ -141,6 +141,15 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
   router.add('POST', '/control/ws-silence', {}, ({ body }) => ({
     silenced: hub.silence([userFor(world, body).id]),
   }));
+  // The support staff's side: answer a ticket and/or move its status (the owner hears both at once).
+  router.add('GET', '/control/support/tickets', {}, () => world.support.allTickets());
+  router.add('POST', '/control/support/tickets/:id', {}, ({ body, params }) =>
+    world.support.answer(params.id, {
+      text: optionalString(body, 'text'),
+      status: optionalString(body, 'status'),
+      senderName: optionalString(body, 'senderName'),
+    }),
+  );
   // The courier map: make the position read fail with a message (null puts it right again).
   router.add('POST', '/control/courier-location-failure', {}, ({ body }) => {
     world.courierLocationFailure = optionalString(body, 'message') ?? null;

@@ -1,7 +1,8 @@
-// Director endpoints: the restaurant record, its orders (active and history), assigning a courier,
-// changing an order's status by hand, and the restaurant's couriers as the order cards offer them.
+// Director endpoints: the restaurant record, its orders (active and history), assigning a courier and
+// changing an order's status by hand. The couriers and the figures are in routes_director_couriers.mjs.
 
 import { fail, requiredString } from './http_util.mjs';
+import { restaurantCouriers } from './routes_director_couriers.mjs';
 
 const DIRECTOR = { roles: ['DIRECTOR'] };
 
@@ -55,43 +56,9 @@ function ownOrder(world, user, id) {
   return order;
 }
 
-/** The restaurant's couriers that the director sees: approved ones and blocked ones. */
-export function restaurantCouriers(world, user) {
-  return world.couriers.filter((c) => c.restaurantId === user.restaurantId);
-}
-
-export function courierIsOnline(world, courier) {
-  return courier.online === true || world.isConnected(courier.userId);
-}
-
-export function directorCourierJson(world, courier) {
-  const login = world.userById(courier.userId)?.login ?? null;
-  return {
-    id: courier.id,
-    fullName: courier.fullName,
-    phone: courier.phone,
-    login,
-    editable: courier.editable !== false,
-    isOnline: courierIsOnline(world, courier),
-  };
-}
-
-function couriersReply(world, user) {
-  const own = restaurantCouriers(world, user);
-  return {
-    activeCouriers: own.filter((c) => c.status === 'APPROVED').map((c) => directorCourierJson(world, c)),
-    blocked: own
-      .filter((c) => c.status === 'BLOCKED')
-      .map((c) => ({
-        courier: { id: c.id, fullName: c.fullName, phone: c.phone },
-        reason: c.blockReason ?? null,
-      })),
-  };
-}
-
 function assignCourier(world, user, order, courierId) {
   if (!ASSIGNABLE.has(order.status)) throw fail(409, 'Этот заказ уже нельзя назначить курьеру');
-  const courier = restaurantCouriers(world, user).find((c) => c.id === courierId);
+  const courier = restaurantCouriers(world, user.restaurantId).find((c) => c.id === courierId);
   if (!courier) throw fail(404, 'Курьер не найден');
   if (courier.status !== 'APPROVED') throw fail(409, 'Курьер заблокирован');
   if (order.courierProfileId === courier.id) throw fail(409, 'Заказ уже назначен этому курьеру');
@@ -187,6 +154,4 @@ export function addDirectorRoutes(router) {
     changeStatus(world, order, requiredString(body, 'status'));
     return { ok: true, order: world.orderJson(order) };
   });
-
-  router.add('GET', '/director/couriers', DIRECTOR, ({ world, user }) => couriersReply(world, user));
 }

@@ -134,6 +134,21 @@ describe('director home', () => {
     const state = await control('/control/state');
     assert.equal(state.orders.find((o) => o.id === 'ord-106').status, 'READY_FOR_PICKUP');
 
+    // Delivered by hand: the statistics tab, loaded since the start, shows the new figure without a pull.
+    await byTestId(page, 'director-tab-stats').click();
+    const delivered = byTestId(page, 'stat-deliveredToday-value');
+    const before = Number(await delivered.textContent());
+    await byTestId(page, 'director-tab-orders').click();
+    await byTestId(page, 'director-status-ord-108').scrollIntoViewIfNeeded();
+    await byTestId(page, 'director-status-ord-108').click();
+    await sheetSettled(page);
+    await byTestId(page, 'status-choice-DELIVERED').click();
+    await notice(page, 'Статус заказа обновлён');
+    await byTestId(page, 'director-order-ord-108').waitFor({ state: 'detached' });
+    await byTestId(page, 'director-tab-stats').click();
+    await delivered.getByText(String(before + 1), { exact: true }).waitFor();
+    await byTestId(page, 'director-tab-orders').click();
+
     // A finished order offers only the cancellation.
     await byTestId(page, 'director-orders-history').click();
     await scrollUntilAttached(page, 'director-history-list', 'director-order-ord-109');

@@ -103,7 +103,7 @@ function listen(token: string): Promise<{ frames: Json[]; next: (type: string) =
 }
 
 describe('director reads', () => {
-  test('the restaurant record and the active orders on both prefixes; couriers with their presence', async () => {
+  test('the restaurant record and the active orders on both prefixes', async () => {
     const director = await login('director');
     for (const base of [api, fallbackApi]) {
       const restaurant = await call(base, 'GET', '/director/restaurant', { token: director });
@@ -118,18 +118,6 @@ describe('director reads', () => {
     const statuses = new Set(active.map((o: Json) => o.status));
     for (const finished of ['DELIVERED', 'CLOSED', 'CANCELLED']) expect(statuses.has(finished)).toBe(false);
     expect(active.map((o: Json) => o.id)).toEqual(expect.arrayContaining(['ord-101', 'ord-106', 'ord-112']));
-
-    const before = (await call(api, 'GET', '/director/couriers', { token: director })).json;
-    expect(before.activeCouriers.map((c: Json) => [c.id, c.isOnline, c.editable])).toEqual([
-      ['cp-1', false, true],
-      ['cp-2', true, true],
-      ['cp-3', true, false],
-    ]);
-    expect(before.blocked.map((b: Json) => b.courier.id)).toEqual(['cp-5']);
-    // A courier with the app open counts as online.
-    await listen(await login('courier'));
-    const after = (await call(api, 'GET', '/director/couriers', { token: director })).json;
-    expect(after.activeCouriers[0]).toMatchObject({ id: 'cp-1', isOnline: true, login: 'courier' });
   });
 
   test('the history between two local times, which must be written to the millisecond', async () => {

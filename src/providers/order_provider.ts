@@ -7,6 +7,7 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
+  UNREADABLE_REPLY_MESSAGE,
   malformedReplyError,
 } from '../core/api_errors';
 import { formatIsoDay } from '../core/date_format';
@@ -532,6 +533,34 @@ export class CourierOrdersNotifier {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
+// refreshes them every 15 s and on order events, the tabs after their own changes.
+
+async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
+  const value = await reply;
+  if (!isJsonObject(value)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  return value;
+}
+
+export const directorCouriersKey = () => ['director-couriers'] as const;
+
+/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
+  });
+
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** GET /director/stats: the five figures of the statistics tab. */
+export const directorStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorStatsKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/stats')),
+  });
+
+// ---------------------------------------------------------------------------------------------------
 // The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
 // a photo change or the logout discards them.
 
@@ -579,8 +608,6 @@ export const directorRestaurantKey = () => ['director-restaurant'] as const;
 export const directorOrdersKey = () => ['director-orders'] as const;
 export const directorOrdersHistoryKey = (from: string, to: string) =>
   ['director-orders-history', from, to] as const;
-export const directorCouriersKey = () => ['director-couriers'] as const;
-export const directorStatsKey = () => ['director-stats'] as const;
 
 /** The restaurant record of the director's home; a reply that is not an object fails the load. */
 export const directorRestaurantProvider = (client: ApiClient) =>
@@ -611,17 +638,6 @@ export const directorOrdersHistoryProvider = (client: ApiClient, from: Date, to:
     queryFn: async () => readOrderList(await client.get(`/director/orders?from=${fromText}&to=${toText}`)),
   });
 };
-
-/** The restaurant's couriers; the order cards read `activeCouriers` of it. */
-export const directorCouriersProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorCouriersKey(),
-    queryFn: async (): Promise<JsonObject> => {
-      const reply = await client.get('/director/couriers');
-      if (!isJsonObject(reply)) throw malformedReplyError();
-      return reply;
-    },
-  });
 
 /** The loaders a director's order change can make stale, in the order they are refreshed. */
 export const directorRefreshKeys = () => [directorOrdersKey(), directorCouriersKey(), directorStatsKey()];

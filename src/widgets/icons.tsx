@@ -63,6 +63,11 @@ export const ICONS = {
   support_agent_outlined: m('support-agent'),
   store: m('store'),
   bar_chart: m('bar-chart'),
+  send: m('send'),
+  person_add: m('person-add'),
+  edit_outlined: c('pencil-outline'),
+  add_comment_outlined: c('comment-plus-outline'),
+  arrow_drop_down: m('arrow-drop-down'),
   // Courier profile and registration.
   receipt: m('receipt'),
   chevron_right: m('chevron-right'),

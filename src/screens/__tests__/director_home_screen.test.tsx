@@ -60,14 +60,10 @@ test.each<[string, { status: number; body: unknown }]>([
 test('the four tabs live together; switching keeps the orders tab as it was; support opens for the director', async () => {
   world.orders = [];
   await openHome();
-  for (const tab of [
-    'director-orders-tab',
-    'director-restaurant-tab',
-    'director-couriers-tab',
-    'director-stats-tab',
-  ]) {
-    // Hidden ones are kept, out of reach of touch and screen readers.
-    expect(screen.getByTestId(tab, { includeHiddenElements: true })).toBeTruthy();
+  // Hidden ones are kept, out of reach of touch and screen readers; the couriers and statistics tabs
+  // are loading or showing what they loaded.
+  for (const tab of ['director-orders-tab', 'director-restaurant-tab', /^couriers-tab/, /^stats-tab/]) {
+    expect(screen.getAllByTestId(tab, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
   await fireEvent.press(screen.getByTestId('director-orders-history'));
   await fireEvent.press(screen.getByTestId('director-tab-stats'));

@@ -197,12 +197,10 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                     {c.fullName}
                   </Text>
                   <View>
-                    <CourierOnlineIndicator online={c.isOnline} />
+                    <CourierOnlineIndicator online={c.online} />
                   </View>
                 </View>
-                <Text style={styles.courierSubtitle}>
-                  {`${c.phone} · ${c.isOnline ? 'онлайн' : 'офлайн'}`}
-                </Text>
+                <Text style={styles.courierSubtitle}>{`${c.phone} · ${c.online ? 'онлайн' : 'офлайн'}`}</Text>
               </View>
               {assigning ? (
                 <ActivityIndicator size={20} color={Palette.orange} testID="director-assign-progress" />
