@@ -73,7 +73,7 @@ describe('director home', () => {
   const journey = useJourneyWorld();
 
   test('the director assigns an online courier, who sees the order at once, then reassigns it and changes a status', async (t) => {
-    // The courier logs in first: with the app open the courier counts as online for the restaurant.
+    // The courier logs in first, so the assignment lands in an app that is already open.
     const courier = await journey().newPage();
     t.after(() => courier.context().close());
     await logIn(courier, 'courier');
