@@ -11,6 +11,7 @@ import {
   directorCouriersProvider,
   directorOrdersHistoryProvider,
   directorOrdersProvider,
+  directorRestaurantProvider,
   directorStatsKey,
 } from '../order_provider';
 
@@ -136,6 +137,29 @@ describe('the 15 s tick', () => {
     await settle(50);
     expect(fetchedSince(mark)).toEqual([]);
   });
+});
+
+test('the tick asks for a restaurant record that never loaded, and stops once it has', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  await client.clearToken();
+  backend.route('GET', '/director/restaurant', { status: 500, body: { error: 'Ошибка сервера' } });
+  const observer = new QueryObserver(queryClient, directorRestaurantProvider(client));
+  unsubscribers.push(observer.subscribe(() => undefined));
+  await until(() => observer.getCurrentResult().isError, 'the failed first load');
+  channel.open();
+  const restaurantLoads = () => backend.received('GET', '/director/restaurant').length;
+
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => restaurantLoads() === 2, 'the retry on the tick');
+  backend.route('GET', '/director/restaurant', { status: 200, body: { name: 'Самовар' } });
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => observer.getCurrentResult().data !== undefined, 'the record');
+  expect(restaurantLoads()).toBe(3);
+
+  // Loaded once, the record is reloaded only after a change, not by the tick.
+  await jest.advanceTimersByTimeAsync(45_000);
+  await settle(50);
+  expect(restaurantLoads()).toBe(3);
 });
 
 describe('logout', () => {
