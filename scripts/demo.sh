@@ -26,7 +26,9 @@ install_packages() {
 }
 
 [ -d node_modules ] || install_packages
-bash scripts/export_web.sh dist "http://127.0.0.1:$PRIMARY_PORT" "http://127.0.0.1:$FALLBACK_PORT"
+# The development backend draws the courier map's tiles itself, so the demo needs no internet.
+EXPO_PUBLIC_MAP_TILE_ORIGIN=${EXPO_PUBLIC_MAP_TILE_ORIGIN:-http://127.0.0.1:$PRIMARY_PORT} \
+  bash scripts/export_web.sh dist "http://127.0.0.1:$PRIMARY_PORT" "http://127.0.0.1:$FALLBACK_PORT"
 
 # The control port wants this token; it is made here so that the last lines can show how to use it.
 CONTROL_TOKEN=${DEVSERVER_CONTROL_TOKEN:-$(node -e "process.stdout.write(require('node:crypto').randomBytes(18).toString('base64url'))")}
