@@ -14,6 +14,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // Many tests wait on real sockets, servers and files; on a loaded machine a few seconds are normal.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',

@@ -57,6 +57,11 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
+    this.passwordOverrides = new Map();
+    this.files = new Map();
+    this.registrations = [];
+    this._nextRegistration = 1;
   }
 
   // ---- accounts and sessions ----
@@ -77,11 +82,15 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    const expected = digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
+    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
+  }
+
+  passwordOf(login) {
+    return this.passwordOverrides.get(login) ?? this._passwordFor(login);
   }
 
   userForToken(token) {

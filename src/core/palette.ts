@@ -67,4 +67,7 @@ export const Palette = {
     COURIER_DECLINED: red,
   },
   statusUnknown: grey,
+
+  /** The rating star of the courier profile: Material amber. */
+  ratingStar: '#FFC107',
 } as const;

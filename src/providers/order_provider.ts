@@ -1,3 +1,4 @@
+import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
@@ -8,7 +9,9 @@ import {
   isNoServer,
   malformedReplyError,
 } from '../core/api_errors';
+import { formatIsoDay } from '../core/date_format';
 import type { JsonObject } from '../models/json';
+import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { OrderRecords } from '../models/order_records';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
@@ -552,3 +555,42 @@ export class CourierOrdersNotifier {
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------------
+// The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
+// a photo change or the logout discards them.
+
+async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
+  const reply = await load();
+  try {
+    return read(reply);
+  } catch (e) {
+    if (e instanceof MalformedReplyError) throw malformedReplyError();
+    throw e;
+  }
+}
+
+export const courierProfileKey = () => ['courier-profile'] as const;
+export const courierProfileProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierProfileKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/profile'), readReplyObject),
+  });
+
+export const courierHistoryKey = () => ['courier-history'] as const;
+export const courierHistoryProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierHistoryKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/history'), readHistory),
+  });
+
+/** Keyed by the local calendar days of the period, which is all the request carries of it. */
+export const courierStatsKey = (from: string, to: string) => ['courier-stats', from, to] as const;
+export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) => {
+  const f = formatIsoDay(from);
+  const t = formatIsoDay(to);
+  return queryOptions({
+    queryKey: courierStatsKey(f, t),
+    queryFn: () => readOrMalformed(() => client.get(`/courier/stats?from=${f}&to=${t}`), readReplyObject),
+  });
+};
