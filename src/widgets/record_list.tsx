@@ -40,6 +40,10 @@ export interface RecordListProps<T extends ListRecord> {
   header?: ReactElement | null;
   /** Drawn in place of the cards when there are none. */
   empty?: ReactElement | null;
+  /** Drawn below the cards and scrolled with them. */
+  footer?: ReactElement | null;
+  /** Rows as they are, for tiles that bring their own space and enter without an animation. */
+  plain?: boolean;
   /** Pull to refresh, with the brand-orange indicator; none when absent. */
   onRefresh?: () => void;
   testID?: string;
@@ -64,23 +68,26 @@ export const RecordRenderProbe = createContext<ProfilerOnRenderCallback | null>(
 interface RowProps<T extends ListRecord> {
   record: T;
   index: number;
+  plain: boolean;
   mark: RowMark;
   render: (record: T, mark: RowMark) => ReactElement;
   sameRecord: (a: T, b: T) => boolean;
 }
 
-function RecordRowView<T extends ListRecord>({ record, index, mark, render }: RowProps<T>) {
+function RecordRowView<T extends ListRecord>({ record, index, plain, mark, render }: RowProps<T>) {
   const probe = useContext(RecordRenderProbe);
-  const card = render(record, mark);
+  const drawn = render(record, mark);
+  const card = probe ? (
+    <Profiler id={record.id} onRender={probe}>
+      {drawn}
+    </Profiler>
+  ) : (
+    drawn
+  );
+  if (plain) return card;
   return (
     <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS} style={styles.row}>
-      {probe ? (
-        <Profiler id={record.id} onRender={probe}>
-          {card}
-        </Profiler>
-      ) : (
-        card
-      )}
+      {card}
     </FadeSlideIn>
   );
 }
@@ -89,7 +96,8 @@ function RecordRowView<T extends ListRecord>({ record, index, mark, render }: Ro
 // keeps its card. The entrance takes the index of the first drawing, so a new index changes nothing.
 const RecordRow = memo(
   RecordRowView,
-  (prev, next) => prev.mark === next.mark && prev.sameRecord(prev.record, next.record),
+  (prev, next) =>
+    prev.mark === next.mark && prev.plain === next.plain && prev.sameRecord(prev.record, next.record),
 ) as typeof RecordRowView;
 
 // About the first screenful of cards is drawn at once, as many as the entrance staggers; the rest are
@@ -98,7 +106,8 @@ const FIRST_BATCH = FADE_SLIDE_MAX_INDEX + 1;
 
 /**
  * A virtualised list of record cards: keyed by id, each card entering with the capped stagger and
- * followed by 12 of space, with an optional header, empty state and pull to refresh.
+ * followed by 12 of space (unless `plain`), with an optional header, footer, empty state and pull to
+ * refresh.
  */
 export function RecordList<T extends ListRecord>({
   records,
@@ -107,6 +116,8 @@ export function RecordList<T extends ListRecord>({
   markOf = noMark,
   header = null,
   empty = null,
+  footer = null,
+  plain = false,
   onRefresh,
   testID,
   contentContainerStyle,
@@ -116,12 +127,13 @@ export function RecordList<T extends ListRecord>({
       <RecordRow
         record={item}
         index={index}
+        plain={plain}
         mark={markOf(item)}
         render={renderRecord}
         sameRecord={sameRecord}
       />
     ),
-    [markOf, renderRecord, sameRecord],
+    [markOf, plain, renderRecord, sameRecord],
   );
   return (
     <FlatList
@@ -134,6 +146,7 @@ export function RecordList<T extends ListRecord>({
       extraData={markOf}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
+      ListFooterComponent={footer}
       initialNumToRender={FIRST_BATCH}
       maxToRenderPerBatch={FIRST_BATCH}
       windowSize={5}
