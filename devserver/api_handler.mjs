@@ -4,7 +4,10 @@ import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
+import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addOrderChatRoutes } from './routes_order_chat.mjs';
+import { addSupportRoutes } from './routes_support.mjs';
 import {
   BinaryReply,
   HttpError,
@@ -24,7 +27,10 @@ export function createApiRouter() {
   addCourierRoutes(router);
   addCourierProfileRoutes(router);
   addDirectorRoutes(router);
+  addDirectorCourierRoutes(router);
+  addOrderChatRoutes(router);
   addNotificationRoutes(router);
+  addSupportRoutes(router);
   return router;
 }
 

@@ -119,6 +119,15 @@ export function buildSeed(now = Date.now()) {
       address: 'Москва, ул. Покровка, 17',
       phone: '+7 495 621-45-17',
       directorUserId: 'u-7',
+      // What the director's home and settings read; the subscription runs for another month.
+      iikoApiUrl: 'https://api-ru.iiko.services',
+      iikoLogin: 'samovar-api',
+      iikoOrgId: '7f3c2a10-5b1e-4d2a-9c55-0e8b1f4a6d21',
+      apiKey: 'nrv_live_4c1f9e2b7a',
+      logoUrl: null,
+      directorPhotoUrl: null,
+      subscriptionStatus: 'ACTIVE',
+      subscriptionEnd: iso(now + 30 * 24 * 60 * MINUTE),
     },
   ];
 
@@ -309,6 +318,31 @@ export function buildSeed(now = Date.now()) {
       deliveryEtaMinutes: 60,
       ageMinutes: 27,
     }),
+    // Older history for the director's date range: three days back, and one outside the default week.
+    order({
+      id: 'ord-h1',
+      externalOrderId: 'IK-24388',
+      status: 'CLOSED',
+      customerName: 'Лидия Кравцова',
+      customerPhone: '+7 900 123-45-21',
+      customerAddress: 'Москва, ул. Ильинка, 4, кв. 9',
+      items: items(['borscht', 1], ['kvas', 1]),
+      courierProfileId: 'cp-3',
+      deliveredAt: iso(now - (3 * 24 * 60 - 40) * MINUTE),
+      ageMinutes: 3 * 24 * 60,
+    }),
+    order({
+      id: 'ord-h2',
+      externalOrderId: 'IK-24301',
+      status: 'DELIVERED',
+      customerName: 'Павел Громов',
+      customerPhone: '+7 900 123-45-22',
+      customerAddress: 'Москва, Сретенский бульвар, 6, кв. 31',
+      items: items(['kiev', 1], ['mors', 1]),
+      courierProfileId: 'cp-3',
+      deliveredAt: iso(now - (10 * 24 * 60 - 35) * MINUTE),
+      ageMinutes: 10 * 24 * 60,
+    }),
   ];
 
   let notificationSeq = 0;
@@ -381,5 +415,71 @@ export function buildSeed(now = Date.now()) {
     ),
   ];
 
-  return { users, couriers, restaurants, orders, notifications, nextOrderNumber: 113, notificationSeq };
+  const { chatMessages, chatMessageSeq } = seedRestaurantCouriersAndChats({ couriers, now });
+
+  return {
+    users,
+    couriers,
+    restaurants,
+    orders,
+    notifications,
+    nextOrderNumber: 113,
+    notificationSeq,
+    chatMessages,
+    chatMessageSeq,
+  };
+}
+
+// ---- the restaurant's own couriers and the order chats ----
+
+/** A small picture as a data URL, so the demo shows a photo avatar without any outside host. */
+export const COURIER_PHOTO_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAWUlEQVR42u3UwQkAIAhA0aZpyGZo598AUVimGPjp/g5qpbZu+koCCbgBTL0EWPQGYJsWQFACnwPmW+RxBx6X/P9nZzgD2zVF3A3AYWcAV0kBFAUAUJdAOGAAH9sAkGyfDswAAAAASUVORK5CYII=';
+
+/**
+ * Which couriers work for «Самовар» and how the director may treat them: the couriers the restaurant
+ * created itself are editable, one who registered through the app is not; `online` stands for a phone
+ * that is on shift elsewhere (a live realtime connection counts too). Adds a courier the restaurant
+ * keeps without an app account, and the conversations of the orders under way.
+ */
+function seedRestaurantCouriersAndChats({ couriers, now }) {
+  const roster = {
+    'cp-1': { editable: true, online: true },
+    'cp-2': { editable: true, online: true, photoUrl: COURIER_PHOTO_URL },
+    'cp-3': { editable: false, online: false },
+    // Blocked couriers form the restaurant's black list.
+    'cp-5': { editable: true, online: false, blockedAt: iso(now - 2 * 24 * 60 * MINUTE) },
+  };
+  for (const courier of couriers) {
+    const entry = roster[courier.id];
+    if (entry) Object.assign(courier, { restaurantId: RESTAURANT_ID, ...entry });
+  }
+  couriers.push({
+    id: 'cp-7',
+    userId: null,
+    fullName: 'Павел Морозов',
+    phone: '+7 900 777-88-99',
+    status: 'APPROVED',
+    restaurantId: RESTAURANT_ID,
+    editable: true,
+    online: false,
+  });
+
+  let chatMessageSeq = 0;
+  const message = (orderId, authorUserId, text, ageMinutes) => ({
+    id: `msg-${++chatMessageSeq}`,
+    orderId,
+    authorUserId,
+    text,
+    createdAt: iso(now - ageMinutes * MINUTE),
+  });
+  const chatMessages = [
+    message('ord-106', 'u-7', 'Сергей, заказ почти готов, подъезжайте к служебному входу', 9),
+    message('ord-106', 'u-2', 'Понял, буду минут через пять', 8),
+    message('ord-106', 'u-7', 'Хорошо, пельмени упакуем отдельно', 7),
+    message('ord-107', 'u-2', 'Забрал, еду к клиенту', 5),
+    message('ord-107', 'u-7', 'Спасибо! Клиент просил позвонить заранее', 4),
+    message('ord-108', 'u-3', 'Клиент не отвечает на звонок, жду у подъезда', 3),
+  ];
+  return { chatMessages, chatMessageSeq };
 }

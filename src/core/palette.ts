@@ -42,6 +42,10 @@ export const Palette = {
   divider: withOpacity(black, 0.12),
   /** The dimmed page behind a bottom sheet. */
   scrim: withOpacity(black, 0.54),
+  /** A pressed row of a sheet or list on white. */
+  pressedRow: withOpacity(black, 0.06),
+  /** The director's run-out subscription banner, white text on it. */
+  expiredBanner: red,
   /** Material's on-surface ink; disabled controls show it faded. */
   disabledInk: '#1C1B1F',
   /** Text and icons on the brand gradient that are not the title. */
@@ -67,6 +71,30 @@ export const Palette = {
     COURIER_DECLINED: red,
   },
   statusUnknown: grey,
+
+  /** Chat bubbles: the user's own in the brand tint, the other side's in light grey. */
+  chatOwnBubble: withOpacity(brandOrange, 0.12),
+  chatOtherBubble: '#F5F5F5',
+  /** Behind a sender's initial. */
+  chatAvatar: withOpacity(brandOrange, 0.15),
+  /** The send button while its message is on the way. */
+  chatSendBusy: withOpacity(brandOrange, 0.7),
+  /** The Material red 500 of the couriers tab's "Блок". */
+  blockRed: '#F44336',
+
+  /** Chip colour of each support ticket status; a code missing here is drawn in `supportStatusUnknown`. */
+  supportStatus: {
+    OPEN: blue,
+    IN_PROGRESS: amber,
+    WAITING_USER: purple,
+    RESOLVED: green,
+    CLOSED: '#9E9E9E',
+  },
+  supportStatusUnknown: brandOrange,
+  /** The rim of a support ticket tile. */
+  ticketBorder: '#EEEEEE',
+  /** The other side's chat bubbles and the ticket status strip of the support chat. */
+  lightGrey: '#F5F5F5',
 
   /** The rating star of the courier profile: Material amber. */
   ratingStar: '#FFC107',
