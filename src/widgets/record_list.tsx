@@ -44,6 +44,13 @@ export interface RecordListProps<T extends ListRecord> {
   footer?: ReactElement | null;
   /** Rows as they are, for tiles that bring their own space and enter without an animation. */
   plain?: boolean;
+  /** Space below each entering row, 12 by default; 0 for cards that bring their own. */
+  gap?: number;
+  /**
+   * What every card draws from besides its record (the couriers a director can assign): a new value
+   * draws every row again.
+   */
+  shared?: unknown;
   /** Pull to refresh, with the brand-orange indicator; none when absent. */
   onRefresh?: () => void;
   testID?: string;
@@ -69,12 +76,14 @@ interface RowProps<T extends ListRecord> {
   record: T;
   index: number;
   plain: boolean;
+  gap: number;
+  shared: unknown;
   mark: RowMark;
   render: (record: T, mark: RowMark) => ReactElement;
   sameRecord: (a: T, b: T) => boolean;
 }
 
-function RecordRowView<T extends ListRecord>({ record, index, plain, mark, render }: RowProps<T>) {
+function RecordRowView<T extends ListRecord>({ record, index, plain, gap, mark, render }: RowProps<T>) {
   const probe = useContext(RecordRenderProbe);
   const drawn = render(record, mark);
   const card = probe ? (
@@ -86,7 +95,7 @@ function RecordRowView<T extends ListRecord>({ record, index, plain, mark, rende
   );
   if (plain) return card;
   return (
-    <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS} style={styles.row}>
+    <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS} style={{ marginBottom: gap }}>
       {card}
     </FadeSlideIn>
   );
@@ -97,7 +106,11 @@ function RecordRowView<T extends ListRecord>({ record, index, plain, mark, rende
 const RecordRow = memo(
   RecordRowView,
   (prev, next) =>
-    prev.mark === next.mark && prev.plain === next.plain && prev.sameRecord(prev.record, next.record),
+    prev.mark === next.mark &&
+    prev.shared === next.shared &&
+    prev.plain === next.plain &&
+    prev.gap === next.gap &&
+    prev.sameRecord(prev.record, next.record),
 ) as typeof RecordRowView;
 
 // About the first screenful of cards is drawn at once, as many as the entrance staggers; the rest are
@@ -118,6 +131,8 @@ export function RecordList<T extends ListRecord>({
   empty = null,
   footer = null,
   plain = false,
+  gap = 12,
+  shared = null,
   onRefresh,
   testID,
   contentContainerStyle,
@@ -128,12 +143,14 @@ export function RecordList<T extends ListRecord>({
         record={item}
         index={index}
         plain={plain}
+        gap={gap}
+        shared={shared}
         mark={markOf(item)}
         render={renderRecord}
         sameRecord={sameRecord}
       />
     ),
-    [markOf, plain, renderRecord, sameRecord],
+    [gap, markOf, plain, renderRecord, sameRecord, shared],
   );
   return (
     <FlatList
@@ -143,7 +160,7 @@ export function RecordList<T extends ListRecord>({
       data={records}
       renderItem={renderItem}
       keyExtractor={idOf}
-      extraData={markOf}
+      extraData={[markOf, shared]}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
@@ -166,5 +183,4 @@ export function RecordList<T extends ListRecord>({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  row: { marginBottom: 12 },
 });
