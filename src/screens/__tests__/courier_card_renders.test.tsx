@@ -2,7 +2,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
 import type { ProfilerOnRenderCallback } from 'react';
 
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
@@ -12,6 +11,7 @@ import { RecordRenderProbe } from '../../widgets/record_list';
 import { CourierHomeScreen } from '../courier_home_screen';
 import {
   CourierTestContainer,
+  disposeCourierContainer,
   InProcessCourierApi,
   orderJson,
   renderApp,
@@ -38,12 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    await container.courierOrdersProvider.stopRealtime();
-    container.notificationsProvider.stopPolling();
-  });
+  await disposeCourierContainer(container);
   jest.useRealTimers();
-  fs.rmSync(container.dbDir, { recursive: true, force: true });
 });
 
 const offers = (n: number) => Array.from({ length: n }, (_, i) => orderJson(`ord-${i}`, 'COOKING'));
