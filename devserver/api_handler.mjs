@@ -1,5 +1,6 @@
 // Request handling of one API listener: prefix, CORS, bearer-token and role checks, JSON in and out.
 
+import { addAdminRoutes } from './routes_admin.mjs';
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
@@ -12,6 +13,7 @@ export function createApiRouter() {
   addCourierRoutes(router);
   addDirectorRoutes(router);
   addNotificationRoutes(router);
+  addAdminRoutes(router);
   return router;
 }
 

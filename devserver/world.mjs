@@ -4,6 +4,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { passwordMatches, seedAdmin } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
 
@@ -57,6 +58,7 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    seedAdmin(this);
   }
 
   // ---- accounts and sessions ----
@@ -78,7 +80,11 @@ export class World {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
     const expected = digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
-    if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
+    // Directors created by an administrator carry a password hash of their own.
+    const matches = user?.password
+      ? passwordMatches(user.password, password)
+      : timingSafeEqual(given, expected);
+    if (!user || !matches) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
@@ -163,6 +169,17 @@ export class World {
       maxActiveOrders: this.maxActiveOrders,
     };
     if (courier.status === 'PENDING') return { ...empty, pendingModeration: true, blocked: false };
+    if (courier.status === 'REJECTED') {
+      // A rejected application never reaches the orders: it reads as a permanent block with the reason.
+      return {
+        ...empty,
+        pendingModeration: false,
+        blocked: true,
+        blockedPermanently: true,
+        blockedUntil: null,
+        rejectionReason: courier.blockReason ?? null,
+      };
+    }
     if (courier.status === 'BLOCKED') {
       return {
         ...empty,
@@ -197,7 +214,8 @@ export class World {
   _requireWorkingCourier(user) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'BLOCKED') throw fail(403, 'Аккаунт заблокирован');
+    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED')
+      throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }
 

@@ -21,6 +21,8 @@ interface ButtonProps {
   busy?: boolean;
   icon?: AppIconName;
   iconSize?: number;
+  /** Label and icon colour in place of the variant's own (a red "reject", say). */
+  labelColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -47,6 +49,7 @@ function ThemedButton({
   busy,
   icon,
   iconSize,
+  labelColor,
   style,
   testID,
 }: ButtonProps & { variant: Variant }) {
@@ -55,7 +58,7 @@ function ThemedButton({
   // A button with no action now takes the Material disabled look; a busy one keeps its colour, faded,
   // so that its progress ring stays visible.
   const muted = disabled && !busy;
-  const foreground = muted ? DISABLED_FOREGROUND : look.foreground;
+  const foreground = muted ? DISABLED_FOREGROUND : (labelColor ?? look.foreground);
   return (
     <Pressable
       testID={testID}
@@ -88,7 +91,10 @@ function ThemedButton({
               icon={icon}
               iconSize={iconSize}
               color={foreground}
-              textStyle={[styles[`${variant}Label`], muted ? { color: foreground } : null]}
+              textStyle={[
+                styles[`${variant}Label`],
+                muted || labelColor !== undefined ? { color: foreground } : null,
+              ]}
             />
           )}
         </>

@@ -56,6 +56,13 @@ const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  // Administration
+  dashboard: m('dashboard'),
+  store: m('store'),
+  people: m('people'),
+  people_outline: m('people-outline'),
+  settings: m('settings'),
+  add: m('add'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;
