@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { BrandColors } from '../../core/app_theme';
@@ -45,7 +45,7 @@ export function useStillMounted(): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useRef(() => mounted.current).current;
+  return useCallback(() => mounted.current, []);
 }
 
 const styles = StyleSheet.create({
