@@ -81,7 +81,9 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
         <Text style={styles.name} numberOfLines={2}>
           {courier.fullName}
         </Text>
-        <CourierOnlineIndicator online={courier.isOnline} showLabel />
+        <View style={styles.presence}>
+          <CourierOnlineIndicator online={courier.isOnline} showLabel />
+        </View>
       </View>
       <Text style={styles.subtitle}>{courier.subtitle}</Text>
       {courier.blockLine !== null ? (
@@ -123,6 +125,7 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: BrandColors.title, marginRight: 8 },
+  presence: { alignSelf: 'center' },
   subtitle: { fontSize: 14, color: BrandColors.title },
   blockLine: { marginTop: 4, fontSize: 13, color: AdminColors.red },
   unblock: { marginTop: 8, alignSelf: 'flex-start' },
