@@ -30,7 +30,7 @@ describeInTimeZones('the moderation card', () => {
       now,
     );
 
-  test.each([
+  test.each<[string, Record<string, unknown>, (() => string) | null, boolean]>([
     // name, record fields, expected block line (a function of the zone), unblock button
     ['no block end', {}, null, false],
     ['BLOCKED without an end', { globalStatus: 'BLOCKED' }, null, true],
@@ -73,7 +73,7 @@ describeInTimeZones('the moderation card', () => {
       true,
     ],
     ['an end that is a number', { blockedUntil: 1741359900000 }, () => 'null', false],
-  ] as const)('%s', (_name, fields, line, unblock) => {
+  ])('%s', (_name, fields, line, unblock) => {
     const card = courier(fields);
     expect(card.blockLine).toBe(line === null ? null : `Блок до: ${line()}`);
     expect(card.canUnblock).toBe(unblock);
@@ -105,7 +105,7 @@ describeInTimeZones('the moderation card', () => {
 describeInTimeZones('the subscription extension', () => {
   const now = new Date(2026, 2, 7, 18, 5, 9, 123);
 
-  test.each([
+  test.each<[string, (() => unknown) | undefined, () => Date, string]>([
     ['no current end', undefined, () => new Date(now.getTime() + YEAR_MS), ''],
     [
       'an end that has passed',
@@ -126,8 +126,8 @@ describeInTimeZones('the subscription extension', () => {
       () => new Date(now.getTime() + 86400e3 + YEAR_MS),
       '789',
     ],
-  ] as const)('%s', (_name, current, expected, micros) => {
-    const text = extendedSubscriptionEnd(now, typeof current === 'function' ? current() : current);
+  ])('%s', (_name, current, expected, micros) => {
+    const text = extendedSubscriptionEnd(now, current?.());
     expect(text).toBe(local(expected(), 'T') + micros);
     // Milliseconds always, no zone designator.
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);

@@ -49,7 +49,7 @@ const seen = () => server.requests.map((r) => `${r.method} ${r.url}`);
 const bodyOf = (r: RecordedRequest) => (r.body.length === 0 ? null : JSON.parse(r.body.toString('utf8')));
 
 /** Keeps a loader on screen, as a mounted tab does, so invalidation refetches it. */
-function watch(options: Parameters<typeof queryClient.fetchQuery>[0]): () => void {
+function watch(options: object): () => void {
   const observer = new QueryObserver(queryClient, options as never);
   return observer.subscribe(() => undefined);
 }
