@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const TABS = ['dashboard', 'restaurants', 'couriers', 'settings'];
 
@@ -24,8 +24,7 @@ async function openTab(page, name) {
 
 /** A settled picture: entrances and field labels have finished moving. */
 async function shoot(page, name) {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  await page.waitForTimeout(600); // Paper's floating labels animate outside the Web Animations API
+  await untilStill(page);
   await screenshot(page, name);
 }
 

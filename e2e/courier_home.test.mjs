@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import {
+  PASSWORD,
+  PORTS,
+  byTestId,
+  control,
+  logIn,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const NO_NETWORK = 'Нет сети — действия сохранятся и отправятся автоматически';
 
@@ -28,7 +37,7 @@ const isDisabled = async (locator) => (await locator.getAttribute('aria-disabled
 
 async function shoot(page, name, locator) {
   await locator.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(700); // card entrances and badge pulses settle
+  await untilStill(page);
   await screenshot(page, name);
 }
 
@@ -105,7 +114,7 @@ describe('courier home', () => {
     await byTestId(page, 'offline-banner-offline').getByText(NO_NETWORK).waitFor();
     await byTestId(page, 'pickup-ord-j2').click();
     await notice(page, 'Заказ забран — в пути к клиенту');
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-offline-pickup');
     assert.equal((await control('/control/received')).counts.pickup?.['ord-j2'] ?? 0, 0);
 
@@ -135,7 +144,7 @@ describe('courier home', () => {
     const message = await byTestId(page, 'pending-moderation-message').textContent();
     assert.equal(message, 'Ваша анкета на рассмотрении. После одобрения вы получите доступ к заказам.');
     assert.equal(await byTestId(page, 'courier-home').count(), 0);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-pending-moderation');
     await byTestId(page, 'logout-button').click();
     await byTestId(page, 'login-screen').waitFor();
@@ -167,7 +176,7 @@ describe('courier home', () => {
     const message = await byTestId(page, 'pending-moderation-message').textContent();
     assert.equal(message, `Временная блокировка до ${clock}. Если это ошибка — напишите администратору.`);
     await page.getByText('Ожидание', { exact: true }).waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'courier-blocked');
     await page.context().close();
   });
@@ -214,6 +223,44 @@ describe('courier home', () => {
     await byTestId(page, 'header-back').click();
     await byTestId(page, 'order-chat-screen').waitFor({ state: 'detached' });
     await byTestId(page, 'active-order-card-ord-106').waitFor();
+    await page.context().close();
+  });
+  test("the next courier on the same page never sees the previous courier's orders, however slow the server", async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier2');
+    await byTestId(page, 'active-order-card-ord-106').waitFor();
+
+    // The next courier's orders are held at the network until the test lets them go.
+    let release;
+    const gate = new Promise((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/courier/orders'),
+      async (route) => {
+        await gate;
+        await route.continue();
+      },
+    );
+    await byTestId(page, 'logout-button').click();
+    await byTestId(page, 'login-screen').waitFor();
+
+    // Every change of the page from here on is checked for the first courier's cards, before it is painted.
+    await page.evaluate(() => {
+      const previous = '[data-testid="active-order-card-ord-106"], [data-testid="active-order-card-ord-107"]';
+      window.sawPreviousCourier = document.querySelector(previous) !== null;
+      new MutationObserver(() => {
+        if (document.querySelector(previous)) window.sawPreviousCourier = true;
+      }).observe(document.body, { childList: true, subtree: true, attributes: true });
+    });
+    const loadHeld = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/courier/orders'));
+    await logIn(page, 'courier');
+    await byTestId(page, 'courier-home').waitFor();
+    await loadHeld;
+    await byTestId(page, 'orders-loading').waitFor();
+    await screenshot(page, 'courier-next-session-loading');
+
+    release();
+    await byTestId(page, 'orders-list').waitFor();
+    assert.equal(await page.evaluate(() => window.sawPreviousCourier), false);
     await page.context().close();
   });
 });

@@ -14,10 +14,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..');
 export const ARTIFACTS = path.join(here, 'artifacts');
 
-// The web build for the journeys is exported against these origins (scripts/test.sh); E2E_PORT_BASE
-// moves them all, so two runs on one machine do not collide.
+// The ports of this journey file's backend and static server. The journey build reads its API origins
+// from the page the static server hands out, so parallel files (scripts/journeys.mjs gives each slot a
+// base 10 ports above the last) share one export; E2E_PORT_BASE moves them all, so two runs on one
+// machine do not collide.
 const BASE = Number(process.env.E2E_PORT_BASE ?? 4110);
-export const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, web: BASE + 70 };
+export const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, web: BASE + 3 };
 export const E2E_DIST = path.resolve(ROOT, process.env.E2E_DIST ?? 'dist-e2e');
 export const PASSWORD = 'e2e-secret';
 
@@ -72,7 +74,9 @@ export function useJourneyWorld() {
 /** Starts the backend, the static server and the browser; `stop()` ends all three. */
 export async function startJourneyWorld() {
   if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) {
-    throw new Error(`No web build in ${E2E_DIST}: run scripts/export_web.sh first (npm test does)`);
+    throw new Error(
+      `No web build in ${E2E_DIST}: run the journeys with node scripts/journeys.mjs, which exports it`,
+    );
   }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const backend = await startDevServer({
@@ -82,7 +86,14 @@ export async function startJourneyWorld() {
     password: PASSWORD,
     quiet: true,
   });
-  const web = await startStaticServer({ root: E2E_DIST, port: PORTS.web });
+  const web = await startStaticServer({
+    root: E2E_DIST,
+    port: PORTS.web,
+    pageOrigins: {
+      primary: `http://127.0.0.1:${PORTS.primary}`,
+      fallback: `http://127.0.0.1:${PORTS.fallback}`,
+    },
+  });
   const browser = await launchChromium();
   return {
     backend,
@@ -126,4 +137,31 @@ export async function screenshot(page, name) {
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * Resolves once nothing on the page moves: no inline style (where the animations write) has changed for
+ * `quietMs`. The pulse of a status badge loops for as long as the badge is shown, so the badge's own
+ * style is left out. Longer than the 60 ms step between list entrances, so a list still coming in is
+ * never taken for a still one.
+ */
+export async function untilStill(page, quietMs = 250) {
+  const token = `${Date.now()}-${Math.random()}`;
+  await page.waitForFunction(
+    ({ quietMs, token }) => {
+      const badge = '[data-testid="status-badge"]';
+      const look = Array.from(document.querySelectorAll('[style]'), (el) =>
+        el.matches(badge) ? '' : el.getAttribute('style'),
+      ).join('|');
+      const now = performance.now();
+      const seen = window.__e2eStill;
+      if (!seen || seen.token !== token || seen.look !== look) {
+        window.__e2eStill = { token, look, since: now };
+        return false;
+      }
+      return now - seen.since >= quietMs;
+    },
+    { quietMs, token },
+    { polling: 'raf' },
+  );
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PASSWORD, byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 /** The outlines of the login form's two fields (white, rounded 14), top to bottom. */
 function fieldOutlines(page) {
@@ -29,7 +29,7 @@ describe('login and role routing', () => {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
     assert.equal(await page.title(), 'Norvala');
-    await page.waitForTimeout(900); // entrance animations and the field labels settle
+    await untilStill(page);
     await screenshot(page, 'login-screen');
     const header = await page.evaluate(() => {
       const s = getComputedStyle(document.querySelector('[data-testid="login-screen"]').firstElementChild);
@@ -46,7 +46,7 @@ describe('login and role routing', () => {
       ],
     );
     await page.locator('[data-testid="login-field"]').click();
-    await page.waitForTimeout(300);
+    await untilStill(page);
     assert.deepEqual(
       (await fieldOutlines(page)).map((o) => o.border),
       ['2px rgb(230, 81, 0)', '1px rgb(238, 238, 238)'],
@@ -82,7 +82,7 @@ describe('login and role routing', () => {
       await byTestId(page, home).waitFor();
       await byTestId(page, 'gradient-app-bar').getByText(subtitle, { exact: true }).waitFor();
       if (login === 'director') {
-        await page.waitForTimeout(300);
+        await untilStill(page);
         await screenshot(page, 'director-home-top-bar');
       }
       await byTestId(page, 'logout-button').click();
@@ -108,7 +108,7 @@ describe('login and role routing', () => {
     const page = await journey().newPage();
     await logIn(page, '  courier  ', 'wrong password');
     await byTestId(page, 'notice').getByText('Неверный логин или пароль').waitFor();
-    await page.waitForTimeout(700); // the notice and the field labels finish their transitions
+    await untilStill(page);
     assert.equal(await page.locator('[data-testid="login-field"]').inputValue(), '  courier  ');
     assert.equal(await page.locator('[data-testid="password-field"]').inputValue(), 'wrong password');
     await screenshot(page, 'login-wrong-password');
@@ -158,7 +158,7 @@ describe('login and role routing', () => {
       const b = document.querySelector('[data-testid="login-button"]');
       return b && b.getAttribute('aria-disabled') !== 'true';
     });
-    await page.waitForTimeout(500);
+    await untilStill(page);
     assert.equal(await byTestId(page, 'courier-home').count(), 0);
     assert.ok(await byTestId(page, 'login-screen').isVisible());
     await page.context().close();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const weightOf = (page, id) =>
   page.evaluate(
@@ -42,7 +42,7 @@ describe('the notification bell', () => {
       ids,
     );
     await page.getByText('Курьер принял заказ').waitFor();
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await screenshot(page, 'notifications-sheet');
     assert.notEqual(await weightOf(page, ids[0]), '700');
     await page.context().close();

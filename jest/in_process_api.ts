@@ -20,7 +20,7 @@ export abstract class InProcessApi {
   private _release: () => void = () => {};
 
   /** Answers for paths that are never held back; none by default. */
-  protected answerAtOnce(_method: string, _path: string): Response | null {
+  protected answerAtOnce(_method: string, _path: string, _init?: RequestInit): Response | null {
     return null;
   }
 
@@ -39,19 +39,19 @@ export abstract class InProcessApi {
     const path = String(input).slice(IN_PROCESS_API_BASE.length);
     const method = init?.method ?? 'GET';
     this.calls.push(`${method} ${path}`);
-    const atOnce = this.answerAtOnce(method, path);
+    const atOnce = this.answerAtOnce(method, path, init);
     if (atOnce) return atOnce;
     if (this._held) await this._held;
     return this.answer(method, path, init);
   }) as typeof fetch;
 
-  /** A client of this server with stores of its own. */
-  client(): ApiClient {
+  /** A client of this server with preferences of its own, and a token store of its own unless given. */
+  client(tokenStore = new MemoryKeyValueStore()): ApiClient {
     return new ApiClient({
       bases: [IN_PROCESS_API_BASE],
       wsUrls: ['wss://api.test/ws'],
       fetch: this.fetch,
-      tokenStore: new MemoryKeyValueStore(),
+      tokenStore,
       preferences: new MemoryKeyValueStore(),
     });
   }

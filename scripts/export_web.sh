@@ -1,6 +1,9 @@
 #!/usr/bin/env bash
 # Exports the web build against the given development origins.
-#   scripts/export_web.sh <out-dir> <primary-origin> <fallback-origin>
+#   scripts/export_web.sh <out-dir> <primary-origin> <fallback-origin> [journeys]
+# `journeys` makes the build of the browser journeys: it takes its two origins from the page that loads it
+# (the journeys' static server names them), so one export serves backends on any loopback ports. Every
+# other build, releases included, is made with the flag off and reads the origins above only.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=${1:-dist}
@@ -8,6 +11,7 @@ primary=${2:-http://127.0.0.1:4010}
 fallback=${3:-http://127.0.0.1:4011}
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_PUBLIC_API_PRIMARY_ORIGIN="$primary" EXPO_PUBLIC_API_FALLBACK_ORIGIN="$fallback"
+if [ "${4:-}" = journeys ]; then export EXPO_PUBLIC_E2E_PAGE_ORIGINS=1; else export EXPO_PUBLIC_E2E_PAGE_ORIGINS=; fi
 # The origins are inlined at bundle time: a cached transform could carry another build's servers. So each
 # export starts with an empty cache of its own (Metro keeps it under TMPDIR), also when two run at once.
 scratch=$(mktemp -d)
@@ -16,4 +20,8 @@ TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear >"$
   cat "$scratch/export.log"
   exit 1
 }
-echo "web build in $out (API $primary, fallback $fallback)"
+if [ "${4:-}" = journeys ]; then
+  echo "journey web build in $out (API origins named by the page)"
+else
+  echo "web build in $out (API $primary, fallback $fallback)"
+fi

@@ -19,8 +19,17 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+/**
+ * `pageOrigins` ({ primary, fallback }) is for journey builds only (exported with the journey flag, see
+ * scripts/export_web.sh): the page names the API origins the app reads at start-up, so one export serves
+ * backends on any ports. Other builds never read it.
+ */
+export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrigins = null }) {
   const base = path.resolve(root);
+  // `<` escaped, so no origin text can close the script element.
+  const originsScript =
+    pageOrigins &&
+    `<script>window.__NORVALA_E2E_ORIGINS__=${JSON.stringify(pageOrigins).replace(/</g, '\\u003c')};</script>`;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let file;
@@ -39,10 +48,16 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
-    res.writeHead(200, {
+    const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
+    };
+    if (originsScript && path.extname(file) === '.html') {
+      const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${originsScript}`);
+      res.writeHead(200, headers).end(html);
+      return;
+    }
+    res.writeHead(200, headers);
     fs.createReadStream(file).pipe(res);
   });
   return new Promise((resolve, reject) => {

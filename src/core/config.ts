@@ -30,6 +30,11 @@ export interface ConfigEnv {
   primaryOrigin?: string;
   fallbackOrigin?: string;
   production: boolean;
+  /**
+   * Only in a journey build (EXPO_PUBLIC_E2E_PAGE_ORIGINS=1): the origins the loading page names, so one
+   * export serves the parallel journeys, each with its own backend. Loopback only.
+   */
+  pageOrigins?: unknown;
 }
 
 function splitAuthority(authority: string): { host: string; port: string | null } | null {
@@ -100,15 +105,35 @@ function originOrDefault(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value : fallback;
 }
 
+/** The two origins a journey page gives; anything but two loopback origins is a broken test set-up. */
+function readPageOrigins(given: unknown): { primary: ParsedOrigin; fallback: ParsedOrigin } {
+  const { primary, fallback } = (given ?? {}) as { primary?: unknown; fallback?: unknown };
+  if (typeof primary !== 'string' || typeof fallback !== 'string') {
+    throw new Error('A journey build needs the page to name its primary and fallback origins');
+  }
+  const read = (raw: string, setting: string) => {
+    const origin = parseOrigin(raw, { production: true, setting });
+    if (!LOOPBACK_HOSTS.has(origin.host))
+      throw new Error(`${setting} must be a loopback origin, got "${raw}"`);
+    return origin;
+  };
+  return { primary: read(primary, 'page primary origin'), fallback: read(fallback, 'page fallback origin') };
+}
+
 export function buildConfig(env: ConfigEnv): AppConfigShape {
-  const primary = parseOrigin(originOrDefault(env.primaryOrigin, DEFAULT_PRIMARY_ORIGIN), {
-    production: env.production,
-    setting: 'EXPO_PUBLIC_API_PRIMARY_ORIGIN',
-  });
-  const fallback = parseOrigin(originOrDefault(env.fallbackOrigin, DEFAULT_FALLBACK_ORIGIN), {
-    production: env.production,
-    setting: 'EXPO_PUBLIC_API_FALLBACK_ORIGIN',
-  });
+  const fromPage = env.pageOrigins === undefined ? null : readPageOrigins(env.pageOrigins);
+  const primary =
+    fromPage?.primary ??
+    parseOrigin(originOrDefault(env.primaryOrigin, DEFAULT_PRIMARY_ORIGIN), {
+      production: env.production,
+      setting: 'EXPO_PUBLIC_API_PRIMARY_ORIGIN',
+    });
+  const fallback =
+    fromPage?.fallback ??
+    parseOrigin(originOrDefault(env.fallbackOrigin, DEFAULT_FALLBACK_ORIGIN), {
+      production: env.production,
+      setting: 'EXPO_PUBLIC_API_FALLBACK_ORIGIN',
+    });
   const wsOrigin = (o: ParsedOrigin) => `${o.scheme === 'https' ? 'wss' : 'ws'}://${o.authority}`;
   const apiBases = [primary.origin + API_PATHS[0], fallback.origin + API_PATHS[1]] as const;
   const wsUrls = [wsOrigin(primary) + WS_PATHS[0], wsOrigin(fallback) + WS_PATHS[1]] as const;
@@ -120,8 +145,14 @@ export function buildConfig(env: ConfigEnv): AppConfigShape {
 }
 
 // Metro inlines these at build time only when written out literally as process.env.EXPO_PUBLIC_...
+// Without the journey flag (every release build) the comparison is inlined as false and the page's
+// global is never read.
 export const AppConfig: AppConfigShape = buildConfig({
   primaryOrigin: process.env.EXPO_PUBLIC_API_PRIMARY_ORIGIN,
   fallbackOrigin: process.env.EXPO_PUBLIC_API_FALLBACK_ORIGIN,
   production: process.env.NODE_ENV === 'production',
+  pageOrigins:
+    process.env.EXPO_PUBLIC_E2E_PAGE_ORIGINS === '1'
+      ? ((globalThis as { __NORVALA_E2E_ORIGINS__?: unknown }).__NORVALA_E2E_ORIGINS__ ?? null)
+      : undefined,
 });

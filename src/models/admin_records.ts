@@ -4,33 +4,11 @@
 import { format } from 'date-fns/format';
 
 import { parseIsoTimestamp } from './iso_timestamp';
+import { isAbsent, isJsonObject, ownField as own, textForm, type JsonObject as Json } from './json';
 
-type Json = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Only the object's own keys count; whatever its prototype carries did not come from the server.
-function own(json: Json, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
-const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined;
-
-/**
- * A reply value as these screens print it: a missing value is the word "null", texts as they are,
- * lists and objects as "[a, b]" and "{key: value}".
- */
+/** A reply value as these screens print it: its text form, the word "null" when it is missing. */
 export function valueText(value: unknown): string {
-  if (isAbsent(value)) return 'null';
-  if (Array.isArray(value)) return `[${value.map(valueText).join(', ')}]`;
-  if (isJsonObject(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${valueText(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+  return isAbsent(value) ? 'null' : textForm(value);
 }
 
 // ---------------------------------------------------------------------------------------------------------

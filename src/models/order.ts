@@ -1,63 +1,16 @@
-import { OrderStatus, statusColor } from './order_status';
 import { parseIsoTimestamp } from './iso_timestamp';
+import { isAbsent, isJsonObject, optionalText, ownField, textForm, type JsonObject } from './json';
+import { OrderStatus, statusColor } from './order_status';
+import { extractPreorderLine, parsePreorderSlotFromText, type PreorderSlot } from './preorder_slot';
 
 export * from './order_status';
-
-/** One decoded JSON object, as the API client hands it over. */
-type Json = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------------------------------------
 // Tolerant readers. The server is not always consistent about numbers (7, 7.0, "7") and sometimes sends
 // null for anything, so every field has a default instead of failing the whole order list.
 
-function isJsonObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Only the object's own keys count; whatever its prototype carries did not come from the server.
-function field(json: Json, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : null;
-}
-
-function isNull(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-function numberText(value: number): string {
-  // JSON.parse has already turned 12.0 into 12, so integral numbers are written as integers. Large ones
-  // still get all their digits instead of JavaScript's 1e+21.
-  if (Number.isInteger(value) && Math.abs(value) >= 1e21) return BigInt(value).toString();
-  return String(value);
-}
-
-/** The text form of any JSON value; arrays and objects as their JSON text. */
-function textForm(value: unknown): string {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return numberText(value);
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'bigint':
-      return value.toString();
-    case 'undefined':
-      return '';
-    default:
-      try {
-        return JSON.stringify(value) ?? String(value);
-      } catch {
-        return '';
-      }
-  }
-}
-
-function optionalText(value: unknown): string | null {
-  return isNull(value) ? null : textForm(value);
-}
-
 function asString(value: unknown): string {
-  return isNull(value) ? '' : textForm(value);
+  return isAbsent(value) ? '' : textForm(value);
 }
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -81,20 +34,6 @@ function asDouble(value: unknown): number {
   return Number.isFinite(n) ? n || 0 : 0;
 }
 
-/**
- * Builds a local wall-clock time, carrying out-of-range fields over as a calendar does (minute 75, hour 24,
- * month 13, day 0). The Date constructor reads years 0–99 as 1900–1999, so those go through a year one
- * 400-year Gregorian cycle later, which has the same calendar.
- */
-function localDate(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): Date {
-  if (year >= 0 && year < 100) {
-    const shifted = new Date(year + 400, month - 1, day, hour, minute, second, ms);
-    shifted.setFullYear(shifted.getFullYear() - 400);
-    return shifted;
-  }
-  return new Date(year, month - 1, day, hour, minute, second, ms);
-}
-
 /** A timestamp field: ISO 8601 text, or none. */
 function parseDate(value: unknown): Date | null {
   return typeof value === 'string' && value !== '' ? parseIsoTimestamp(value) : null;
@@ -107,7 +46,7 @@ function parseDate(value: unknown): Date | null {
 export function formatMoney(amount: number): string {
   if (!Number.isFinite(amount)) return '0 ₽';
   const whole = Math.sign(amount) * Math.round(Math.abs(amount));
-  return `${numberText(whole || 0)} ₽`;
+  return `${textForm(whole || 0)} ₽`;
 }
 
 const ADDRESS_PLACEHOLDERS: ReadonlySet<string> = new Set(['адрес не указан', 'не указан']);
@@ -129,11 +68,11 @@ export class RestaurantBrief {
     readonly phone: string | null,
   ) {}
 
-  static fromJson(json: Json): RestaurantBrief {
+  static fromJson(json: JsonObject): RestaurantBrief {
     return new RestaurantBrief(
-      asString(field(json, 'name')),
-      optionalText(field(json, 'address')),
-      optionalText(field(json, 'phone')),
+      asString(ownField(json, 'name')),
+      optionalText(ownField(json, 'address')),
+      optionalText(ownField(json, 'phone')),
     );
   }
 }
@@ -145,11 +84,11 @@ export class CourierBrief {
     readonly phone: string,
   ) {}
 
-  static fromJson(json: Json): CourierBrief {
+  static fromJson(json: JsonObject): CourierBrief {
     return new CourierBrief(
-      asString(field(json, 'id')),
-      asString(field(json, 'fullName')),
-      asString(field(json, 'phone')),
+      asString(ownField(json, 'id')),
+      asString(ownField(json, 'fullName')),
+      asString(ownField(json, 'phone')),
     );
   }
 }
@@ -160,8 +99,8 @@ export class OrderItemModel {
     readonly quantity: number,
   ) {}
 
-  static fromJson(json: Json): OrderItemModel {
-    return new OrderItemModel(asString(field(json, 'name')), asInt(field(json, 'quantity'), 1));
+  static fromJson(json: JsonObject): OrderItemModel {
+    return new OrderItemModel(asString(ownField(json, 'name')), asInt(ownField(json, 'quantity'), 1));
   }
 
   /** The item's line on the cards: "• Борщ × 2". */
@@ -171,63 +110,11 @@ export class OrderItemModel {
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Preorder slots. The server fills the two scheduled fields only for newer orders; older ones carry the
-// slot as a line the till writes into the comment (or, when the comment was full, the address).
+// The order.
 
-interface PreorderSlot {
-  start: Date;
-  end: Date | null;
-}
-
-let preorderWindowRe: RegExp | undefined;
-let preorderSingleRe: RegExp | undefined;
-
-function windowPattern(): RegExp {
-  return (preorderWindowRe ??= new RegExp(
-    String.raw`(?:⏰\s*)?предзаказ\s+к\s*(\d{1,2}):(\d{2})\s*[-–—]\s*(\d{1,2}):(\d{2})\s*,\s*(\d{1,2})\.(\d{1,2})\.(\d{4})`,
-    'i',
-  ));
-}
-
-function singlePattern(): RegExp {
-  return (preorderSingleRe ??= new RegExp(
-    String.raw`(?:⏰\s*)?предзаказ\s+к\s*(\d{1,2}):(\d{2})\s*,\s*(\d{1,2})\.(\d{1,2})\.(\d{4})`,
-    'i',
-  ));
-}
-
-function parsePreorderSlotFromText(text: string | null): PreorderSlot | null {
-  if (!text) return null;
-  const w = windowPattern().exec(text);
-  if (w) {
-    const [sh, sm, eh, em, day, month, year] = w.slice(1, 8).map(Number);
-    const start = localDate(year, month, day, sh, sm);
-    const end = localDate(year, month, day, eh, em);
-    // A window over midnight has its end "before" its start on the same date; it is not trusted as a window.
-    if (end.getTime() >= start.getTime()) return { start, end };
-  }
-  const s = singlePattern().exec(text);
-  if (s) {
-    const [hour, minute, day, month, year] = s.slice(1, 6).map(Number);
-    const at = localDate(year, month, day, hour, minute);
-    return { start: at, end: at };
-  }
-  return null;
-}
-
-function extractPreorderLine(text: string | null): string | null {
-  if (text === null) return null;
-  for (const line of text.split('\n')) {
-    const trimmed = line.trim();
-    if (trimmed.toLowerCase().includes('предзаказ')) return trimmed.replace(/^⏰\s*/, '');
-  }
-  return null;
-}
-
+// The label's parts, in the phone's local time.
 const two = (n: number) => String(n).padStart(2, '0');
 const clock = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-
-// ---------------------------------------------------------------------------------------------------------
 
 export interface OrderModelFields {
   id: string;
@@ -293,41 +180,41 @@ export class OrderModel implements OrderModelFields {
    * Reads one order object. Throws only for a broken item list (`items` not an array, or an element that
    * is not an object); every other odd value falls back to its default.
    */
-  static fromJson(json: Json): OrderModel {
+  static fromJson(json: JsonObject): OrderModel {
     if (!isJsonObject(json)) throw new TypeError('Order is not a JSON object');
 
-    const rawItems = field(json, 'items');
+    const rawItems = ownField(json, 'items');
     let items: OrderItemModel[] = [];
-    if (!isNull(rawItems)) {
+    if (!isAbsent(rawItems)) {
       if (!Array.isArray(rawItems)) throw new TypeError('Order items are not a list');
       items = rawItems.map((element, index) => {
         if (!isJsonObject(element)) throw new TypeError(`Order item ${index} is not an object`);
         return OrderItemModel.fromJson(element);
       });
     }
-    const restaurant = field(json, 'restaurant');
-    const courier = field(json, 'courier');
-    const eta = field(json, 'deliveryEtaMinutes');
+    const restaurant = ownField(json, 'restaurant');
+    const courier = ownField(json, 'courier');
+    const eta = ownField(json, 'deliveryEtaMinutes');
 
     return new OrderModel({
-      id: asString(field(json, 'id')),
-      status: asString(field(json, 'status')),
-      version: asInt(field(json, 'version'), 1),
-      customerName: asString(field(json, 'customerName')),
-      customerPhone: asString(field(json, 'customerPhone')),
-      customerAddress: asString(field(json, 'customerAddress')),
-      total: asDouble(field(json, 'total')),
-      comment: optionalText(field(json, 'comment')),
-      externalOrderId: optionalText(field(json, 'externalOrderId')),
+      id: asString(ownField(json, 'id')),
+      status: asString(ownField(json, 'status')),
+      version: asInt(ownField(json, 'version'), 1),
+      customerName: asString(ownField(json, 'customerName')),
+      customerPhone: asString(ownField(json, 'customerPhone')),
+      customerAddress: asString(ownField(json, 'customerAddress')),
+      total: asDouble(ownField(json, 'total')),
+      comment: optionalText(ownField(json, 'comment')),
+      externalOrderId: optionalText(ownField(json, 'externalOrderId')),
       restaurant: isJsonObject(restaurant) ? RestaurantBrief.fromJson(restaurant) : null,
       items,
       courier: isJsonObject(courier) ? CourierBrief.fromJson(courier) : null,
-      createdAt: parseDate(field(json, 'createdAt')) ?? new Date(),
+      createdAt: parseDate(ownField(json, 'createdAt')) ?? new Date(),
       // An unreadable estimate becomes 0, which counts as no estimate further on.
-      deliveryEtaMinutes: isNull(eta) ? null : asInt(eta, 0),
-      deliveryZoneName: optionalText(field(json, 'deliveryZoneName')),
-      scheduledDeliveryAt: parseDate(field(json, 'scheduledDeliveryAt')),
-      scheduledDeliveryEndAt: parseDate(field(json, 'scheduledDeliveryEndAt')),
+      deliveryEtaMinutes: isAbsent(eta) ? null : asInt(eta, 0),
+      deliveryZoneName: optionalText(ownField(json, 'deliveryZoneName')),
+      scheduledDeliveryAt: parseDate(ownField(json, 'scheduledDeliveryAt')),
+      scheduledDeliveryEndAt: parseDate(ownField(json, 'scheduledDeliveryEndAt')),
     });
   }
 

@@ -1,4 +1,5 @@
 import { parseIsoTimestamp } from './iso_timestamp';
+import { isAbsent, textForm, type JsonObject } from './json';
 
 /** Raised when a notification entry from the server cannot be read; one bad entry fails the whole page. */
 export class NotificationFormatError extends Error {
@@ -34,7 +35,7 @@ export class PushNotificationModel {
    * would be a tile we cannot place, so the read fails instead of inventing values. Only `readAt` is
    * lenient, because an unreadable read time simply means "not read yet".
    */
-  static fromJson(json: Record<string, unknown>): PushNotificationModel {
+  static fromJson(json: JsonObject): PushNotificationModel {
     const id = json.id;
     if (typeof id !== 'string') throw new NotificationFormatError('Уведомление без идентификатора');
     const createdAtRaw = json.createdAt;
@@ -47,7 +48,7 @@ export class PushNotificationModel {
       optionalText(json, 'body') ?? '',
       optionalText(json, 'orderId'),
       createdAt,
-      json.readAt === undefined || json.readAt === null ? null : parseIsoTimestamp(textForm(json.readAt)),
+      isAbsent(json.readAt) ? null : parseIsoTimestamp(textForm(json.readAt)),
     );
   }
 
@@ -62,13 +63,9 @@ export class PushNotificationModel {
   }
 }
 
-function optionalText(json: Record<string, unknown>, key: string): string | null {
+function optionalText(json: JsonObject, key: string): string | null {
   const value = json[key];
-  if (value === undefined || value === null) return null;
+  if (isAbsent(value)) return null;
   if (typeof value !== 'string') throw new NotificationFormatError(`Уведомление: поле ${key} не текст`);
   return value;
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }

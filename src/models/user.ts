@@ -1,3 +1,5 @@
+import { optionalText, type JsonObject } from './json';
+
 /** The logged-in account. Only `role` steers the app; the other fields are kept for the screens that show them. */
 export class AuthUser {
   constructor(
@@ -8,13 +10,13 @@ export class AuthUser {
     readonly restaurantId: string | null,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): AuthUser {
+  static fromJson(json: JsonObject): AuthUser {
     return new AuthUser(
-      textOrNull(json.id),
-      textOrNull(json.login),
-      textOrNull(json.role) ?? '',
-      textOrNull(json.courierProfileId),
-      textOrNull(json.restaurantId),
+      optionalText(json.id),
+      optionalText(json.login),
+      optionalText(json.role) ?? '',
+      optionalText(json.courierProfileId),
+      optionalText(json.restaurantId),
     );
   }
 
@@ -34,10 +36,4 @@ export class AuthUser {
   get isAdminOrModerator(): boolean {
     return this.isAdmin || this.isModerator;
   }
-}
-
-function textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

@@ -2,18 +2,17 @@
 // restaurants with their subscriptions, and the platform limits.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { ApiClient, ApiException } from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { ApiException } from '../core/api_errors';
 import {
   extendedSubscriptionEnd,
-  isJsonObject,
   newRestaurantBody,
   REJECTION_REASON,
   type AdminRestaurant,
   type NewRestaurantForm,
   type PlatformSettingKey,
 } from '../models/admin_records';
-
-type Json = Record<string, unknown>;
+import { isJsonObject, type JsonObject as Json } from '../models/json';
 
 export const UNREADABLE_REPLY_MESSAGE = 'Некорректный ответ сервера';
 
@@ -22,12 +21,13 @@ export const UNREADABLE_REPLY_MESSAGE = 'Некорректный ответ с�
 const KEPT_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
 
 function objectReply(reply: unknown): Json {
-  if (!isJsonObject(reply)) throw new ApiException(UNREADABLE_REPLY_MESSAGE);
+  if (!isJsonObject(reply)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
   return reply;
 }
 
 function listOfObjects(reply: unknown): readonly Json[] {
-  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw new ApiException(UNREADABLE_REPLY_MESSAGE);
+  if (!Array.isArray(reply) || !reply.every(isJsonObject))
+    throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
   return reply;
 }
 

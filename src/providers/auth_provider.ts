@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { errorMessage, type ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import { errorMessage } from '../core/api_errors';
+import { isJsonObject } from '../models/json';
 import { AuthUser } from '../models/user';
 import { PushService } from '../services/push_service';
 
@@ -92,8 +94,4 @@ export class AuthNotifier {
     this.publish({ user: null, isLoading: false, error: null });
     void this.push.clearRegistration();
   }
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

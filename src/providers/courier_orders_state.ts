@@ -1,6 +1,6 @@
-import type { JsonObject } from '../core/api_client';
-import { OrderModel } from '../models/order';
 import { parseIsoTimestamp } from '../models/iso_timestamp';
+import { isAbsent, isJsonObject, optionalText, ownField, textForm, type JsonObject } from '../models/json';
+import { OrderModel } from '../models/order';
 
 export const DEFAULT_MAX_ACTIVE_ORDERS = 3;
 export const MALFORMED_REPLY_MESSAGE = 'Неверный ответ сервера';
@@ -17,6 +17,8 @@ export interface CourierOrdersFields {
   rejectionReason: string | null;
   error: string | null;
   pendingOfflineCount: number;
+  /** Nothing has been loaded yet in this session: the lists are not the courier's "no orders". */
+  awaitingFirstLoad: boolean;
 }
 
 const DEFAULTS: CourierOrdersFields = {
@@ -31,6 +33,7 @@ const DEFAULTS: CourierOrdersFields = {
   rejectionReason: null,
   error: null,
   pendingOfflineCount: 0,
+  awaitingFirstLoad: false,
 };
 
 /** What the courier's orders tab shows. Immutable: every change is a new record. */
@@ -46,6 +49,7 @@ export class CourierOrdersState implements CourierOrdersFields {
   readonly rejectionReason: string | null;
   readonly error: string | null;
   readonly pendingOfflineCount: number;
+  readonly awaitingFirstLoad: boolean;
 
   constructor(fields: Partial<CourierOrdersFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -60,6 +64,7 @@ export class CourierOrdersState implements CourierOrdersFields {
     this.rejectionReason = f.rejectionReason;
     this.error = f.error;
     this.pendingOfflineCount = f.pendingOfflineCount;
+    this.awaitingFirstLoad = f.awaitingFirstLoad;
     Object.freeze(this);
   }
 
@@ -76,28 +81,26 @@ export class CourierOrdersState implements CourierOrdersFields {
   }
 }
 
+/**
+ * What the holder holds from its creation, and again from each logout, until a load publishes: the
+ * orders tab shows its ring rather than "Нет заказов" while the courier's orders are not known yet.
+ */
+export const NOT_LOADED_STATE = new CourierOrdersState({ awaitingFirstLoad: true });
+
 /** The reply of GET /courier/orders, read into the state it stands for. */
 export type CourierOrdersReply =
   | { kind: 'normal'; activeOrders: OrderModel[]; availableOrders: OrderModel[]; maxActiveOrders: number }
   | { kind: 'state'; state: CourierOrdersState };
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const own = (json: JsonObject, key: string): unknown =>
-  Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-const isAbsent = (value: unknown) => value === undefined || value === null;
-
 /** Orders the courier carries: the "activeOrders" objects, else the single "activeOrder". */
 export function parseActiveOrders(json: JsonObject): OrderModel[] {
-  const list = own(json, 'activeOrders');
+  const list = ownField(json, 'activeOrders');
   if (Array.isArray(list)) {
     // Elements that are not objects are skipped: one odd entry must not hide the courier's orders.
     const orders = list.filter(isJsonObject).map((o) => OrderModel.fromJson(o));
     if (orders.length > 0) return orders;
   }
-  const single = own(json, 'activeOrder');
+  const single = ownField(json, 'activeOrder');
   return isJsonObject(single) ? [OrderModel.fromJson(single)] : [];
 }
 
@@ -108,44 +111,36 @@ export function parseActiveOrders(json: JsonObject): OrderModel[] {
 export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
   // A flag counts only when it is the boolean true: "true" as text is not an answer the server gives.
   if (!isJsonObject(body)) return { kind: 'state', state: new CourierOrdersState() };
-  if (own(body, 'pendingModeration') === true) {
+  if (ownField(body, 'pendingModeration') === true) {
     return { kind: 'state', state: new CourierOrdersState({ pendingModeration: true }) };
   }
-  if (own(body, 'blocked') === true) {
-    const until = own(body, 'blockedUntil');
-    const reason = own(body, 'rejectionReason');
+  if (ownField(body, 'blocked') === true) {
+    const until = ownField(body, 'blockedUntil');
+    const reason = ownField(body, 'rejectionReason');
     return {
       kind: 'state',
       state: new CourierOrdersState({
         blocked: true,
-        blockedPermanently: own(body, 'blockedPermanently') === true,
+        blockedPermanently: ownField(body, 'blockedPermanently') === true,
         blockedUntil: isAbsent(until) ? null : parseIsoTimestamp(textForm(until)),
-        rejectionReason: isAbsent(reason) ? null : textForm(reason),
+        rejectionReason: optionalText(reason),
       }),
     };
   }
 
   const activeOrders = parseActiveOrders(body);
-  const rawAvailable = own(body, 'availableOrders');
+  const rawAvailable = ownField(body, 'availableOrders');
   let availableOrders: OrderModel[] = [];
   if (!isAbsent(rawAvailable)) {
     if (!Array.isArray(rawAvailable) || !rawAvailable.every(isJsonObject))
       throw new Error(MALFORMED_REPLY_MESSAGE);
     availableOrders = rawAvailable.map((o) => OrderModel.fromJson(o));
   }
-  const rawMax = own(body, 'maxActiveOrders');
+  const rawMax = ownField(body, 'maxActiveOrders');
   let maxActiveOrders = DEFAULT_MAX_ACTIVE_ORDERS;
   if (!isAbsent(rawMax)) {
     if (typeof rawMax !== 'number') throw new Error(MALFORMED_REPLY_MESSAGE);
     maxActiveOrders = Math.trunc(rawMax);
   }
   return { kind: 'normal', activeOrders, availableOrders, maxActiveOrders };
-}
-
-function textForm(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
 }

@@ -1,6 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { errorMessage, type ApiClient } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import { errorMessageWithoutPrefixes } from '../core/api_errors';
+import { isJsonObject } from '../models/json';
 import { NotificationFormatError, PushNotificationModel } from '../models/push_notification';
 
 export interface NotificationsState {
@@ -85,7 +87,7 @@ export class NotificationsNotifier {
         items: initialNotificationsState.items,
         unreadCount: 0,
         isLoading: false,
-        error: errorMessage(e).replace(/Exception: /g, ''),
+        error: errorMessageWithoutPrefixes(e),
       });
     }
   }
@@ -114,16 +116,14 @@ export class NotificationsNotifier {
 function readPage(reply: unknown): PushNotificationModel[] {
   if (!Array.isArray(reply)) throw new NotificationFormatError('Список уведомлений имеет неверный формат');
   return reply.map((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new NotificationFormatError('Уведомление имеет неверный формат');
-    }
-    return PushNotificationModel.fromJson(entry as Record<string, unknown>);
+    if (!isJsonObject(entry)) throw new NotificationFormatError('Уведомление имеет неверный формат');
+    return PushNotificationModel.fromJson(entry);
   });
 }
 
 /** The server's count, or null when the reply has no usable number. */
 function readCount(reply: unknown): number | null {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-  const count = (reply as Record<string, unknown>).count;
+  if (!isJsonObject(reply)) return null;
+  const count = reply.count;
   return typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : null;
 }

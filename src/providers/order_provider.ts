@@ -1,13 +1,8 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import {
-  ApiClient,
-  errorMessage,
-  isNetworkFailure,
-  SERVER_UNAVAILABLE_MESSAGE,
-  ApiException,
-  type JsonObject,
-} from '../core/api_client';
+import { ApiClient } from '../core/api_client';
+import { errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
+import type { JsonObject } from '../models/json';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
@@ -17,7 +12,7 @@ import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
 import { SoundService } from '../services/sound_service';
 import { WebSocketService } from '../services/websocket_service';
-import { CourierOrdersState, readCourierOrdersReply } from './courier_orders_state';
+import { CourierOrdersState, NOT_LOADED_STATE, readCourierOrdersReply } from './courier_orders_state';
 
 export { CourierOrdersState } from './courier_orders_state';
 export type { CourierOrdersFields } from './courier_orders_state';
@@ -34,13 +29,6 @@ export interface CourierOrdersDeps {
 }
 
 type OfflineActionName = 'pickup' | 'deliver';
-
-const NETWORK_TEXTS = [
-  'socketexception',
-  'failed host lookup',
-  'connection refused',
-  'network is unreachable',
-];
 
 // Order ids come from the server; encoded, an odd id can never point the request at another path.
 const orderPath = (orderId: string, action: string) =>
@@ -61,6 +49,9 @@ export class CourierOrdersNotifier {
   // Bumped by stopRealtime: work begun before it (a load in flight, a start still connecting) must not
   // start tracking or the refresh timer again once the courier home is closed.
   private _realtimeEpoch = 0;
+  // Bumped by reset: whatever was begun for the previous user (a load, an action's follow-up load)
+  // publishes nothing into the next user's session.
+  private _sessionEpoch = 0;
   private _sync: Promise<void> | null = null;
   private _nextSync: Promise<void> | null = null;
 
@@ -74,7 +65,7 @@ export class CourierOrdersNotifier {
     this._ws = new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
     this._ws.onMessage = (message) => this._handleWsMessage(message);
     this._location = new LocationService(createPrivateClient(), deps.geolocation ?? platformGeolocation);
-    this.store = createStore<CourierOrdersState>(() => new CourierOrdersState());
+    this.store = createStore<CourierOrdersState>(() => NOT_LOADED_STATE);
   }
 
   get state(): CourierOrdersState {
@@ -85,14 +76,25 @@ export class CourierOrdersNotifier {
     this.store.setState(state, true);
   }
 
+  /**
+   * Run at logout, after the realtime stop: the holder lives for the whole app run, so the next user
+   * starts from a state that holds nothing of this one, and loads still under way publish nothing.
+   */
+  reset(): void {
+    this._sessionEpoch++;
+    this._publish(NOT_LOADED_STATE);
+  }
+
   /** Never fails: a visible load shows its failure in `error`, a silent one keeps the last good state. */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const start = this.state;
     const epoch = this._realtimeEpoch;
+    const session = this._sessionEpoch;
     if (!silent) this._publish(start.copyWith({ isLoading: true, error: null }));
     try {
       await this._syncOffline();
       const reply = readCourierOrdersReply(await this._client.get('/courier/orders'));
+      if (session !== this._sessionEpoch) return;
       if (reply.kind === 'state') {
         // Moderation and block leave location tracking as it was.
         this._publish(reply.state);
@@ -100,12 +102,13 @@ export class CourierOrdersNotifier {
       }
       const { activeOrders, availableOrders, maxActiveOrders } = reply;
       const pendingOfflineCount = (await this._queue.getAll()).length;
+      if (session !== this._sessionEpoch) return;
       this._publish(
         new CourierOrdersState({ activeOrders, availableOrders, maxActiveOrders, pendingOfflineCount }),
       );
       if (epoch === this._realtimeEpoch) this._syncLocationTracking();
     } catch (e) {
-      if (silent) return;
+      if (silent || session !== this._sessionEpoch) return;
       this._publish(
         new CourierOrdersState({
           activeOrders: start.activeOrders,
@@ -119,23 +122,33 @@ export class CourierOrdersNotifier {
   }
 
   async acceptOrder(order: OrderModel): Promise<void> {
-    await this._client.post(orderPath(order.id, 'accept'), { version: order.version });
-    await this.load();
+    await this._thenLoad(() => this._client.post(orderPath(order.id, 'accept'), { version: order.version }));
   }
 
   async pickupOrder(orderId: string): Promise<void> {
-    await this._postWithOffline(orderId, 'pickup', () => this._client.post(orderPath(orderId, 'pickup')));
-    await this.load();
+    await this._thenLoad(() =>
+      this._postWithOffline(orderId, 'pickup', () => this._client.post(orderPath(orderId, 'pickup'))),
+    );
   }
 
   async deliverOrder(orderId: string): Promise<void> {
-    await this._postWithOffline(orderId, 'deliver', () => this._client.post(orderPath(orderId, 'deliver')));
-    await this.load();
+    await this._thenLoad(() =>
+      this._postWithOffline(orderId, 'deliver', () => this._client.post(orderPath(orderId, 'deliver'))),
+    );
   }
 
   async declineOrder(orderId: string): Promise<void> {
-    await this._client.post(orderPath(orderId, 'decline'));
-    await this.load();
+    await this._thenLoad(() => this._client.post(orderPath(orderId, 'decline')));
+  }
+
+  /**
+   * An action answered after a logout reloads nothing: that load would run with the next user's token
+   * (or none) and show its outcome in the next session.
+   */
+  private async _thenLoad(action: () => Promise<unknown>): Promise<void> {
+    const session = this._sessionEpoch;
+    await action();
+    if (session === this._sessionEpoch) await this.load();
   }
 
   /** Without network the action is stored, and the call counts as done: the next load sends it. */
@@ -192,15 +205,9 @@ export class CourierOrdersNotifier {
     }
   }
 
+  /** The client's own "no network" report, by its kind: a server that answered is no reason to queue. */
   private _isNetworkError(e: unknown): boolean {
-    if (isNetworkFailure(e)) return true;
-    let text: string;
-    try {
-      text = String(e).toLowerCase();
-    } catch {
-      return false;
-    }
-    return NETWORK_TEXTS.some((t) => text.includes(t));
+    return isNetworkFailure(e);
   }
 
   private _formatError(e: unknown): string {
@@ -260,8 +267,4 @@ export class CourierOrdersNotifier {
         break;
     }
   }
-}
-
-function isNoServer(e: unknown): boolean {
-  return e instanceof ApiException && e.message === SERVER_UNAVAILABLE_MESSAGE;
 }

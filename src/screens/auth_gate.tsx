@@ -26,8 +26,8 @@ export function AuthGate() {
     );
   }
   if (user === null) return <LoginScreen />;
-  if (user.role === 'COURIER') return <CourierHomeScreen />;
-  if (user.role === 'DIRECTOR') return <DirectorHomeScreen />;
+  if (user.isCourier) return <CourierHomeScreen />;
+  if (user.isDirector) return <DirectorHomeScreen />;
   if (user.isAdminOrModerator) return <AdminHomeScreen />;
   // An unknown role gets no home screen; the stored token and the published user stay as they are.
   return <LoginScreen />;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { BrandColors } from '../core/app_theme';
 import type { RootStackParamList } from './navigation_types';
 
-/** The chat of one order: its frame with the two-line title, until the conversation itself lands. */
+/** The chat of one order, reached from an order card: an empty page under the two-line title of the stack. */
 export function OrderChatScreen(_props: StackScreenProps<RootStackParamList, 'OrderChat'>) {
   return <View style={styles.screen} testID="order-chat-screen" />;
 }

@@ -35,7 +35,7 @@ export function PendingModerationScreen({ message }: PendingModerationScreenProp
           label="Выйти"
           icon="logout"
           style={styles.logout}
-          onPress={() => void performLogout(container, { stopCourierRealtime: true })}
+          onPress={() => void performLogout(container)}
         />
       </View>
     </SafeAreaView>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { BrandColors } from '../core/app_theme';
 
-/** The courier self-registration form: its frame, reached from the login screen, until the form lands. */
+/** The courier self-registration page, reached from the login screen: an empty page with no form on it. */
 export function RegisterCourierScreen() {
   return <View style={styles.screen} testID="register-courier-screen" />;
 }

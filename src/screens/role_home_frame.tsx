@@ -12,26 +12,27 @@ import { NotificationBellButton } from '../widgets/notification_bell_button';
 export interface RoleHomeFrameProps {
   subtitle: string;
   testID: string;
-  /** Couriers stop their realtime channel and location tracking before the session ends. */
-  stopCourierRealtime?: boolean;
   /** Top-bar actions placed between the bell and the logout button. */
   actions?: ReactNode;
+  /** A strip under the top bar, over the page (the courier's offline banner, the director's subscription notice). */
+  banner?: ReactNode;
+  /** The bottom tab bar, under the page. */
+  tabBar?: ReactNode;
   children?: ReactNode;
 }
 
-/** The frame the home screens share: the gradient top bar with the bell and logout, over the page gradient. */
-export function RoleHomeFrame({
-  subtitle,
-  testID,
-  stopCourierRealtime,
-  actions,
-  children,
-}: RoleHomeFrameProps) {
+/**
+ * The frame every role's home shares: the gradient top bar with the bell and logout, an optional banner,
+ * the page over its gradient, an optional tab bar. Opening it starts the notification polling.
+ */
+export function RoleHomeFrame({ subtitle, testID, actions, banner, tabBar, children }: RoleHomeFrameProps) {
   const container = useAppContainer();
   const notifications = container.notificationsProvider;
   useEffect(() => {
-    // Logout stops the polling; a screen that simply closes leaves it to the next home screen.
-    notifications.startPolling();
+    // Logout stops the polling; a screen that simply closes leaves it to the next home screen. The
+    // courier's frame makes way for the waiting screen and comes back within one session: the polling it
+    // started the first time goes on rather than starting over.
+    if (!notifications.isPolling) notifications.startPolling();
   }, [notifications]);
   return (
     <View style={styles.screen} testID={testID}>
@@ -45,14 +46,16 @@ export function RoleHomeFrame({
               testID="logout-button"
               icon="logout"
               label="Выйти"
-              onPress={() => void performLogout(container, { stopCourierRealtime })}
+              onPress={() => void performLogout(container)}
             />
           </>
         }
       />
       <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+        {banner}
         {children}
       </LinearGradient>
+      {tabBar}
     </View>
   );
 }

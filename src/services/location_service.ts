@@ -1,4 +1,5 @@
-import type { ApiClient, JsonObject } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import type { JsonObject } from '../models/json';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
 

@@ -1,4 +1,5 @@
-import type { ApiClient, JsonObject } from '../core/api_client';
+import type { ApiClient } from '../core/api_client';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketConnection, WebSocketFactory } from '../platform/websocket_types';
 
@@ -7,10 +8,6 @@ export const CLOSE_BOUND_MS = 2000;
 
 /** What the service needs of its private API client: the token and the server's WebSocket URL. */
 export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'> & { readonly restored?: Promise<void> };
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One receive-only connection to the server's event channel, reopened 5 s after it drops while

@@ -39,11 +39,8 @@ export function FadeSlideIn({
   const [entrance] = useState(() => ({ delay: Math.max(0, index) * FADE_SLIDE_STEP_MS, duration }));
 
   useEffect(() => {
-    let mounted = true;
     let animation: Animated.CompositeAnimation | null = null;
-    // The delay is not cancelled when the view leaves; it simply finds the view gone and starts nothing.
-    setTimeout(() => {
-      if (!mounted) return;
+    const start = setTimeout(() => {
       animation = Animated.timing(progress, {
         toValue: 1,
         duration: entrance.duration,
@@ -53,7 +50,7 @@ export function FadeSlideIn({
       animation.start();
     }, entrance.delay);
     return () => {
-      mounted = false;
+      clearTimeout(start);
       animation?.stop();
     };
   }, [progress, entrance]);

@@ -1,22 +1,25 @@
-import { array, assert as check, integer, oneof, property, string } from 'fast-check';
-
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { ApiClient, type ApiClientOptions } from '../api_client';
 import {
-  ApiClient,
   ApiException,
-  decodeUtf8ByHand,
-  errorMessage,
   isNetworkFailure,
+  isNoServer,
   NETWORK_UNREACHABLE_MESSAGE,
   OPERATION_FAILED_MESSAGE,
   SERVER_ERROR_MESSAGE,
   SERVER_UNAVAILABLE_MESSAGE,
-  type ApiClientOptions,
-} from '../api_client';
-import { closedPort, parseMultipart, reply, TestServer, type Answer } from './test_servers';
+  type ApiFailureKind,
+} from '../api_errors';
+import {
+  closedPort,
+  parseMultipart,
+  reply,
+  LoopbackServer,
+  type Answer,
+} from '../../../jest/loopback_server';
 
-let primary: TestServer;
-let fallback: TestServer;
+let primary: LoopbackServer;
+let fallback: LoopbackServer;
 let prefs: MemoryKeyValueStore;
 let tokens: MemoryKeyValueStore;
 
@@ -59,7 +62,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 // Fresh servers for every test: fetch keeps sockets pooled per host:port, and a socket left over
 // from an earlier test's timed-out request would fail this test's first request.
 beforeEach(async () => {
-  [primary, fallback] = await Promise.all([TestServer.start(), TestServer.start()]);
+  [primary, fallback] = await Promise.all([LoopbackServer.start(), LoopbackServer.start()]);
   prefs = new MemoryKeyValueStore();
   tokens = new MemoryKeyValueStore();
 });
@@ -129,21 +132,31 @@ describe('failover between the two servers', () => {
     const failure = await failureOf(client.get('/director/orders'));
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(message);
+    expect(failure).toMatchObject({
+      kind: message === NETWORK_UNREACHABLE_MESSAGE ? 'noNetwork' : 'noServer',
+      status: null,
+    });
     expect(isNetworkFailure(failure)).toBe(message === NETWORK_UNREACHABLE_MESSAGE);
+    expect(isNoServer(failure)).toBe(message === SERVER_UNAVAILABLE_MESSAGE);
     expect(primary.requests).toHaveLength(1);
     expect(fallback.requests).toHaveLength(1);
     expect(await prefs.getItem('api_base_url')).toBeNull();
     expect(client.activeApiBaseUrl).toBe(bases()[0]);
   });
 
-  test('both servers refusing connections is a network failure', async () => {
-    const client = makeClient({
-      bases: [
-        `http://127.0.0.1:${await closedPort()}/api`,
-        `http://127.0.0.1:${await closedPort()}/norvala/api`,
-      ],
-    });
-    await expect(client.get('/me')).rejects.toThrow(NETWORK_UNREACHABLE_MESSAGE);
+  test.each<[string, Answer | null, ApiFailureKind]>([
+    ['both servers refusing connections is a network failure', null, 'noNetwork'],
+    ['a refused primary and a fallback answering 404 is a network failure', answerStatus(404), 'noNetwork'],
+  ])('%s', async (_name, fallbackAnswer, kind) => {
+    const refused = `http://127.0.0.1:${await closedPort()}/api`;
+    if (fallbackAnswer) fallback.answer = fallbackAnswer;
+    const fallbackBase = fallbackAnswer ? bases()[1] : `http://127.0.0.1:${await closedPort()}/norvala/api`;
+    const client = makeClient({ bases: [refused, fallbackBase] });
+
+    const failure = await failureOf(client.get('/me'));
+    expect(failure).toMatchObject({ message: NETWORK_UNREACHABLE_MESSAGE, kind, status: null });
+    expect(isNetworkFailure(failure)).toBe(true);
+    expect(isNoServer(failure)).toBe(false);
   });
 
   test('a 500 with an error message is the answer: the fallback is not asked and the primary is remembered', async () => {
@@ -151,9 +164,11 @@ describe('failover between the two servers', () => {
     primary.answer = answerStatus(500, { error: { message: 'Заказ уже принят другим курьером' } });
     const client = makeClient();
 
-    await expect(client.post('/courier/orders/1/accept', { version: 3 })).rejects.toThrow(
-      new ApiException('Заказ уже принят другим курьером'),
-    );
+    await expect(client.post('/courier/orders/1/accept', { version: 3 })).rejects.toMatchObject({
+      message: 'Заказ уже принят другим курьером',
+      kind: 'refused',
+      status: 500,
+    });
     expect(fallback.requests).toHaveLength(0);
     expect(await prefs.getItem('api_base_url')).toBe(bases()[0]);
     expect(client.activeApiBaseUrl).toBe(bases()[0]);
@@ -287,17 +302,37 @@ describe('error replies', () => {
     primary.answer = answerStatus(422, JSON.stringify(body));
     const failure = await failureOf(makeClient().get('/x'));
     expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).message).toBe(message);
+    expect(failure).toMatchObject({ message, kind: 'refused', status: 422 });
   });
 
-  test.each<[string, number, unknown, string | null, string]>([
-    ['400 with an empty body', 400, undefined, 'application/json', 'Сервер вернул ошибку 400'],
-    ['500 with HTML', 500, '<h1>Internal error</h1>', 'text/html', 'Сервер вернул ошибку 500'],
-    ['401 with the JSON literal null', 401, 'null', 'application/json', 'Сервер вернул ошибку 401'],
-    ['501 with an error text', 501, { error: 'Не поддерживается' }, 'application/json', 'Не поддерживается'],
-  ])('%s', async (_name, status, body, contentType, message) => {
+  // A refusal says why; a reply whose body cannot be read only has its status to tell.
+  test.each<[string, number, unknown, string | null, string, ApiFailureKind]>([
+    ['400 with an empty body', 400, undefined, 'application/json', 'Сервер вернул ошибку 400', 'malformed'],
+    ['500 with HTML', 500, '<h1>Internal error</h1>', 'text/html', 'Сервер вернул ошибку 500', 'malformed'],
+    [
+      '401 with the JSON literal null',
+      401,
+      'null',
+      'application/json',
+      'Сервер вернул ошибку 401',
+      'malformed',
+    ],
+    ['403 with an error text', 403, { error: 'Нет доступа' }, 'application/json', 'Нет доступа', 'refused'],
+    [
+      '501 with an error text',
+      501,
+      { error: 'Не поддерживается' },
+      'application/json',
+      'Не поддерживается',
+      'refused',
+    ],
+  ])('%s', async (_name, status, body, contentType, message, kind) => {
     primary.answer = answerStatus(status, body, contentType);
-    await expect(makeClient().get('/x')).rejects.toThrow(new ApiException(message));
+    const failure = await failureOf(makeClient().get('/x'));
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ message, kind, status });
+    expect(isNetworkFailure(failure)).toBe(false);
+    expect(isNoServer(failure)).toBe(false);
     expect(fallback.requests).toHaveLength(0);
   });
 });
@@ -359,7 +394,10 @@ describe('reply bodies', () => {
       cp1251('{"error":"Курьер заблокирован"}'),
       'application/json; charset=cp1251',
     );
-    await expect(makeClient().get('/x')).rejects.toThrow(new ApiException('Курьер заблокирован'));
+    await expect(makeClient().get('/x')).rejects.toMatchObject({
+      message: 'Курьер заблокирован',
+      kind: 'refused',
+    });
   });
 
   test.each<[string, number, string]>([
@@ -451,6 +489,8 @@ describe('uploads', () => {
     ['IMG_0001.HEIC', 'IMG_0001.HEIC', 'image/heic'],
     ['notes.txt', 'notes.txt', 'image/jpeg'],
     ['/data/user/0/cache/pic.webp', 'pic.webp', 'image/webp'],
+    // An extension that names a member of every object is no type at all.
+    ['shot.constructor', 'shot.constructor', 'image/jpeg'],
   ])('%s goes out as %s with type %s', async (name, fileName, type) => {
     await tokens.setItem('auth_token', 'tok-up');
     primary.answer = answerStatus(200, { photoUrl: '/files/1.jpg' });
@@ -494,132 +534,5 @@ describe('uploads', () => {
     await client.clearToken();
     await client.uploadMultipart('/director/restaurant/logo', 'logo', { name: 'logo.png', blob });
     expect(fallback.requests[1].headers.authorization).toBeUndefined();
-  });
-});
-
-describe('failure classification and texts', () => {
-  const causedBy = (cause: unknown) => new TypeError('fetch failed', { cause });
-
-  test.each<[string, unknown, boolean]>([
-    ['the client\'s "no network" report', new ApiException(NETWORK_UNREACHABLE_MESSAGE), true],
-    [
-      'the client\'s "every server answered 404/5xx" report',
-      new ApiException(SERVER_UNAVAILABLE_MESSAGE),
-      false,
-    ],
-    ['a server message', new ApiException('Заказ уже принят'), false],
-    [
-      'Node: connection refused',
-      causedBy(Object.assign(new Error('connect'), { code: 'ECONNREFUSED' })),
-      true,
-    ],
-    [
-      'Node: host lookup failure',
-      causedBy(Object.assign(new Error('getaddrinfo'), { code: 'ENOTFOUND' })),
-      true,
-    ],
-    [
-      'Node: connect timeout',
-      causedBy(Object.assign(new Error('timeout'), { code: 'UND_ERR_CONNECT_TIMEOUT' })),
-      true,
-    ],
-    [
-      'Node: expired certificate',
-      causedBy(Object.assign(new Error('cert'), { code: 'CERT_HAS_EXPIRED' })),
-      true,
-    ],
-    [
-      'Node: wrong host certificate',
-      causedBy(Object.assign(new Error('alt'), { code: 'ERR_TLS_CERT_ALTNAME_INVALID' })),
-      true,
-    ],
-    [
-      'Node: every address refused',
-      causedBy(
-        Object.assign(new AggregateError([Object.assign(new Error('a'), { code: 'ENETUNREACH' })]), {}),
-      ),
-      true,
-    ],
-    [
-      'Node: a URL that cannot be parsed',
-      causedBy(Object.assign(new TypeError('Invalid URL'), { code: 'ERR_INVALID_URL' })),
-      false,
-    ],
-    ['React Native', new TypeError('Network request failed'), true],
-    ['Chrome', new TypeError('Failed to fetch'), true],
-    ['Firefox', new TypeError('NetworkError when attempting to fetch resource.'), true],
-    ['Safari', new TypeError('Load failed'), true],
-    ['the same text outside a TypeError', new Error('Failed to fetch'), false],
-    ['a programming error', new TypeError("Cannot read properties of undefined (reading 'id')"), false],
-    ['not an error at all', 'ECONNREFUSED', false],
-  ])('%s', (_name, error, expected) => {
-    expect(isNetworkFailure(error)).toBe(expected);
-  });
-
-  test('ApiException carries its message and reads "Exception: " + message as text', () => {
-    const e = new ApiException('Сервер недоступен');
-    expect(e).toBeInstanceOf(Error);
-    expect(e).toBeInstanceOf(ApiException);
-    expect(e.message).toBe('Сервер недоступен');
-    expect(e.toString()).toBe('Exception: Сервер недоступен');
-    expect(`${e}`).toBe('Exception: Сервер недоступен');
-  });
-
-  test.each<[string, unknown, string]>([
-    ['an ApiException', new ApiException('Нет связи'), 'Нет связи'],
-    ['another Error', new RangeError('too far'), 'too far'],
-    ['a text form with the prefix', 'Exception: Ошибка сервера', 'Ошибка сервера'],
-    ['an object whose text form has the prefix', { toString: () => 'Exception: Не найдено' }, 'Не найдено'],
-    ['a number', 42, '42'],
-  ])('errorMessage of %s', (_name, error, expected) => {
-    expect(errorMessage(error)).toBe(expected);
-  });
-});
-
-describe('UTF-8 without TextDecoder', () => {
-  const reference = (bytes: Uint8Array) => {
-    try {
-      return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
-    } catch {
-      return { failed: true };
-    }
-  };
-  const byHand = (bytes: Uint8Array) => {
-    try {
-      return { text: decodeUtf8ByHand(bytes) };
-    } catch {
-      return { failed: true };
-    }
-  };
-
-  test('agrees with the platform decoder on any bytes', () => {
-    // Biased towards multi-byte lead and continuation bytes, where decoders go wrong.
-    const byte = oneof(integer({ min: 0, max: 255 }), integer({ min: 0x80, max: 0xf5 }));
-    check(
-      property(array(byte, { maxLength: 40 }), (values) => {
-        const bytes = Uint8Array.from(values);
-        expect(byHand(bytes)).toEqual(reference(bytes));
-      }),
-      { numRuns: 3000 },
-    );
-  });
-
-  test.each([
-    ['an overlong two-byte form', [0xc0, 0x80]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0x80]],
-    ['a surrogate', [0xed, 0xa0, 0x80]],
-    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['a truncated sequence', [0x41, 0xe2, 0x82]],
-    ['a lone continuation byte', [0x80]],
-  ])('refuses %s', (_name, values) => {
-    expect(() => decodeUtf8ByHand(Uint8Array.from(values))).toThrow(TypeError);
-  });
-
-  test('reads back any text, a leading byte-order mark dropped', () => {
-    check(
-      property(string({ unit: 'grapheme', maxLength: 30 }), (text) => {
-        expect(decodeUtf8ByHand(Buffer.from(`\ufeff${text}`, 'utf8'))).toBe(text);
-      }),
-    );
   });
 });

@@ -53,6 +53,58 @@ describe('buildConfig', () => {
   });
 });
 
+describe('origins named by the page of a journey build', () => {
+  const settings = {
+    primaryOrigin: 'https://api.example.com',
+    fallbackOrigin: 'https://reserve.example.com',
+  };
+
+  test('they replace the built-in origins, WebSocket URLs included', () => {
+    const config = buildConfig({
+      ...settings,
+      production: true,
+      pageOrigins: { primary: 'http://127.0.0.1:4620', fallback: 'http://localhost:4621/' },
+    });
+    expect(config.apiBases).toEqual(['http://127.0.0.1:4620/api', 'http://localhost:4621/norvala/api']);
+    expect(config.wsUrls).toEqual(['ws://127.0.0.1:4620/ws', 'ws://localhost:4621/norvala/ws']);
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    ['nothing on the page', null, /name its primary and fallback/],
+    ['one origin only', { primary: 'http://127.0.0.1:4620' }, /name its primary and fallback/],
+    [
+      'a non-loopback host',
+      { primary: 'https://api.example.com', fallback: 'http://127.0.0.1:1' },
+      /loopback/,
+    ],
+    ['plain HTTP elsewhere', { primary: 'http://127.0.0.1:1', fallback: 'http://10.0.0.2:1' }, /HTTPS only/],
+    [
+      'no origin at all',
+      { primary: 'http://127.0.0.1:1/api', fallback: 'http://127.0.0.1:2' },
+      /must look like/,
+    ],
+  ])('refused: %s', (_name, pageOrigins, message) => {
+    expect(() => buildConfig({ ...settings, production: true, pageOrigins })).toThrow(message);
+  });
+
+  test('a build without the journey flag never reads the page', () => {
+    (globalThis as { __NORVALA_E2E_ORIGINS__?: unknown }).__NORVALA_E2E_ORIGINS__ = {
+      primary: 'http://127.0.0.1:1',
+      fallback: 'http://127.0.0.1:2',
+    };
+    try {
+      jest.isolateModules(() => {
+        const { AppConfig: fresh } = jest.requireActual<typeof import('../config')>('../config');
+        expect(fresh).not.toBe(AppConfig);
+        expect(fresh.apiBases).toEqual(AppConfig.apiBases);
+        expect(fresh.apiBases[0]).not.toContain('127.0.0.1:1');
+      });
+    } finally {
+      delete (globalThis as { __NORVALA_E2E_ORIGINS__?: unknown }).__NORVALA_E2E_ORIGINS__;
+    }
+  });
+});
+
 describe('parseOrigin', () => {
   // [origin, accepted in development, accepted in a release build]
   test.each<[string, boolean, boolean]>([

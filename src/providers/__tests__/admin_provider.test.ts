@@ -1,7 +1,8 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
-import { ApiClient, ApiException } from '../../core/api_client';
-import { TestServer, reply, type RecordedRequest } from '../../core/__tests__/test_servers';
+import { LoopbackServer, closedPort, type RecordedRequest } from '../../../jest/loopback_server';
+import type { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/api_errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import {
   adminCouriersProvider,
@@ -16,29 +17,24 @@ import {
 } from '../admin_provider';
 import { createQueryClient } from '../app_container';
 
-type Route = { status: number; body?: unknown };
-
-let server: TestServer;
-let routes: Record<string, Route>;
+let server: LoopbackServer;
 let client: ApiClient;
 let queryClient: QueryClient;
 
 beforeEach(async () => {
-  server = await TestServer.start();
-  routes = {};
-  server.answer = (request, res) => {
-    const route = routes[`${request.method} ${request.url}`] ?? { status: 200, body: {} };
-    reply(res, route.status, route.body);
-  };
+  server = await LoopbackServer.start();
+  server.unrouted = { status: 200, body: {} };
   const tokens = new MemoryKeyValueStore();
   await tokens.setItem('auth_token', 'admin-token');
-  client = new ApiClient({
-    bases: [`http://127.0.0.1:${server.port}/api`],
-    tokenStore: tokens,
-    preferences: new MemoryKeyValueStore(),
-  });
+  client = server.client(await closedPort(), tokens);
   queryClient = createQueryClient();
 });
+
+/** The answer to "METHOD /path" (below the API prefix). */
+const answer = (call: string, status: number, body?: unknown) => {
+  const [method, path] = call.split(' ');
+  server.route(method, path, { status, body });
+};
 
 afterEach(async () => {
   queryClient.clear();
@@ -66,7 +62,7 @@ describe('admin loaders', () => {
     ['restaurants', adminRestaurantsProvider, '/api/admin/restaurants', []],
     ['settings', adminSettingsProvider, '/api/admin/settings', { maxDeclinesPerHour: 3 }],
   ] as const)('%s: GET with the token, the reply as it came', async (_name, provider, path, body) => {
-    routes[`GET ${path}`] = { status: 200, body };
+    answer(`GET ${path.slice(4)}`, 200, body);
     await expect(queryClient.fetchQuery(provider(client) as never)).resolves.toEqual(body);
     expect(seen()).toEqual([`GET ${path}`]);
     expect(server.requests[0].headers.authorization).toBe('Bearer admin-token');
@@ -81,7 +77,7 @@ describe('admin loaders', () => {
   ] as const)(
     '%s: a reply of the wrong shape fails with one readable text',
     async (_n, provider, path, body) => {
-      routes[`GET ${path}`] = { status: 200, body: body ?? undefined };
+      answer(`GET ${path.slice(4)}`, 200, body ?? undefined);
       const failure = await queryClient.fetchQuery(provider(client) as never).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
       expect(String(failure)).toBe(`Exception: ${UNREADABLE_REPLY_MESSAGE}`);
@@ -89,7 +85,7 @@ describe('admin loaders', () => {
   );
 
   test("a refusal keeps the server's message for the error view's full text", async () => {
-    routes['GET /api/admin/stats'] = { status: 403, body: { error: { message: 'Доступ запрещён' } } };
+    answer('GET /admin/stats', 403, { error: { message: 'Доступ запрещён' } });
     const failure = await queryClient.fetchQuery(adminStatsProvider(client)).catch((e: unknown) => e);
     expect(String(failure)).toBe('Exception: Доступ запрещён');
   });
@@ -101,7 +97,7 @@ describe('moderation decisions', () => {
     ['reject', { reason: 'Не прошёл проверку' }],
     ['unblock', null],
   ] as const)('%s: the request, then the list reloads', async (action, body) => {
-    routes['GET /api/admin/couriers'] = { status: 200, body: [] };
+    answer('GET /admin/couriers', 200, []);
     const stop = watch(adminCouriersProvider(client));
     await until(() => seen().length === 1);
     await moderateCourier(client, queryClient, 'cp-4', action);
@@ -115,11 +111,8 @@ describe('moderation decisions', () => {
   });
 
   test('a refused decision leaves the list alone; an odd id stays inside its path segment', async () => {
-    routes['GET /api/admin/couriers'] = { status: 200, body: [] };
-    routes['POST /api/admin/couriers/a%2F..%2Fb%3Fx/approve'] = {
-      status: 409,
-      body: { error: 'Уже одобрен' },
-    };
+    answer('GET /admin/couriers', 200, []);
+    answer('POST /admin/couriers/a%2F..%2Fb%3Fx/approve', 409, { error: 'Уже одобрен' });
     const stop = watch(adminCouriersProvider(client));
     await until(() => seen().length === 1);
     await expect(moderateCourier(client, queryClient, 'a/../b?x', 'approve')).rejects.toThrow('Уже одобрен');
@@ -130,7 +123,7 @@ describe('moderation decisions', () => {
 
 describe('restaurant actions', () => {
   test('extending a subscription that still runs counts the year from its end', async () => {
-    routes['GET /api/admin/restaurants'] = { status: 200, body: [] };
+    answer('GET /admin/restaurants', 200, []);
     const stop = watch(adminRestaurantsProvider(client));
     await until(() => seen().length === 1);
     const now = new Date();
@@ -154,15 +147,12 @@ describe('restaurant actions', () => {
     await createRestaurant(client, queryClient, form);
     expect(bodyOf(server.requests[0])).toEqual({ ...form, subscriptionMonths: 12 });
 
-    routes['POST /api/admin/restaurants'] = {
-      status: 409,
-      body: { error: { message: 'Логин «nevsky» уже занят' } },
-    };
+    answer('POST /admin/restaurants', 409, { error: { message: 'Логин «nevsky» уже занят' } });
     await expect(createRestaurant(client, queryClient, form)).rejects.toThrow('Логин «nevsky» уже занят');
   });
 
   test('saving the settings sends the three numbers and reloads them', async () => {
-    routes['GET /api/admin/settings'] = { status: 200, body: { maxDeclinesPerHour: 3 } };
+    answer('GET /admin/settings', 200, { maxDeclinesPerHour: 3 });
     const stop = watch(adminSettingsProvider(client));
     await until(() => seen().length === 1);
     await savePlatformSettings(client, queryClient, {

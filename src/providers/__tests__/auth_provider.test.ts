@@ -1,15 +1,15 @@
 import { ApiClient } from '../../core/api_client';
 import { performLogout } from '../../core/logout';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import type { AuthUser } from '../../models/user';
-import { TestServer, reply } from '../../core/__tests__/test_servers';
+import { AuthUser } from '../../models/user';
+import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { AuthNotifier, type AuthState } from '../auth_provider';
 
 const COURIER = { id: 7, login: 'ivan', role: 'COURIER', courierProfileId: 70 };
 
 describe('AuthNotifier against real servers', () => {
-  let primary: TestServer;
-  let fallback: TestServer;
+  let primary: LoopbackServer;
+  let fallback: LoopbackServer;
   let tokens: MemoryKeyValueStore;
   let prefs: MemoryKeyValueStore;
   let pushed: { registered: AuthUser[]; cleared: number };
@@ -17,8 +17,8 @@ describe('AuthNotifier against real servers', () => {
   // Fresh servers per test: a keep-alive connection cut by one test must not turn into a network
   // failure (and so a fallback) in the next.
   beforeEach(async () => {
-    primary = await TestServer.start();
-    fallback = await TestServer.start();
+    primary = await LoopbackServer.start();
+    fallback = await LoopbackServer.start();
     tokens = new MemoryKeyValueStore();
     prefs = new MemoryKeyValueStore();
     pushed = { registered: [], cleared: 0 };
@@ -179,8 +179,9 @@ describe('AuthNotifier against real servers', () => {
 describe('performLogout', () => {
   afterEach(() => jest.useRealTimers());
 
-  function ref(stopRealtime: () => Promise<void>) {
+  function ref(stopRealtime: () => Promise<void>, role: string | null = 'COURIER') {
     const calls: string[] = [];
+    let user: AuthUser | null = role === null ? null : AuthUser.fromJson({ ...COURIER, role });
     return {
       calls,
       courierOrdersProvider: {
@@ -188,9 +189,19 @@ describe('performLogout', () => {
           calls.push('stopRealtime');
           return stopRealtime();
         },
+        reset: () => void calls.push('reset'),
       },
       notificationsProvider: { stopPolling: () => void calls.push('stopPolling') },
-      authProvider: { logout: async () => void calls.push('logout') },
+      authProvider: {
+        // The session ends inside the sequence: whether to stop the channel is decided before that.
+        get state() {
+          return { user };
+        },
+        logout: async () => {
+          calls.push('logout');
+          user = null;
+        },
+      },
       queryClient: { removeQueries: () => void calls.push('removeQueries') },
     };
   }
@@ -199,7 +210,7 @@ describe('performLogout', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
     const r = ref(() => new Promise<void>(() => undefined));
     let done = false;
-    const logout = performLogout(r, { stopCourierRealtime: true }).then(() => {
+    const logout = performLogout(r).then(() => {
       done = true;
     });
     await jest.advanceTimersByTimeAsync(1900);
@@ -207,15 +218,34 @@ describe('performLogout', () => {
     expect(r.calls).toEqual(['stopRealtime']);
     await jest.advanceTimersByTimeAsync(150);
     await logout;
-    expect(r.calls).toEqual(['stopRealtime', 'stopPolling', 'logout', 'removeQueries']);
+    expect(r.calls).toEqual(['stopRealtime', 'stopPolling', 'logout', 'reset', 'removeQueries']);
   });
 
-  test('a failing realtime stop is ignored; without the flag it is not called', async () => {
+  test('a failing realtime stop is ignored', async () => {
     const failing = ref(() => Promise.reject(new Error('socket')));
-    await performLogout(failing, { stopCourierRealtime: true });
-    expect(failing.calls).toEqual(['stopRealtime', 'stopPolling', 'logout', 'removeQueries']);
-    const director = ref(async () => undefined);
-    await performLogout(director);
-    expect(director.calls).toEqual(['stopPolling', 'logout', 'removeQueries']);
+    await performLogout(failing);
+    expect(failing.calls).toEqual(['stopRealtime', 'stopPolling', 'logout', 'reset', 'removeQueries']);
   });
+
+  test.each([
+    ['COURIER', true],
+    ['DIRECTOR', false],
+    ['ADMIN', false],
+    ['MODERATOR', false],
+    ['courier', false],
+    [null, false],
+  ])(
+    'the session of %p stops the courier channel: %p; the holders are emptied either way',
+    async (role, stops) => {
+      const r = ref(async () => undefined, role);
+      await performLogout(r);
+      expect(r.calls).toEqual([
+        ...(stops ? ['stopRealtime'] : []),
+        'stopPolling',
+        'logout',
+        'reset',
+        'removeQueries',
+      ]);
+    },
+  );
 });

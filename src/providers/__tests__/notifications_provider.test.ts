@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
-import { ApiClient, ApiException } from '../../core/api_client';
-import { TestServer, closedPort, reply } from '../../core/__tests__/test_servers';
+import { ApiClient } from '../../core/api_client';
+import { ApiException } from '../../core/api_errors';
+import { LoopbackServer, closedPort, reply } from '../../../jest/loopback_server';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { NotificationsNotifier, type NotificationsState } from '../notifications_provider';
 
@@ -27,7 +28,7 @@ function entry(id: string, readAt?: unknown): Record<string, unknown> {
 }
 
 describe('NotificationsNotifier against a real server', () => {
-  let server: TestServer;
+  let server: LoopbackServer;
   let fallbackPort: number;
   let notes: Record<string, unknown>[];
   let routes: Record<string, Route>;
@@ -36,7 +37,7 @@ describe('NotificationsNotifier against a real server', () => {
   let inFlight: number;
 
   beforeEach(async () => {
-    server = await TestServer.start();
+    server = await LoopbackServer.start();
     fallbackPort = await closedPort();
     notes = [entry('a'), entry('b'), entry('c', '2025-03-09T08:00:00Z')];
     events = [];

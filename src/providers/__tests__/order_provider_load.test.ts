@@ -1,10 +1,10 @@
-import { heldReply } from '../../services/__tests__/support/backend';
+import { heldReply } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
-import { CourierWorld, orderJson } from './support/courier_world';
+import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 beforeEach(async () => {
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
 });
 afterEach(() => world.dispose());
 
@@ -170,7 +170,7 @@ describe('order actions', () => {
     const holder = world.holder();
     await holder.load();
     await holder.acceptOrder(holder.state.availableOrders[0]);
-    expect(world.backend.received('POST', '/courier/orders/N/accept')[0].body).toEqual({ version: 4 });
+    expect(world.backend.received('POST', '/courier/orders/N/accept')[0].json).toEqual({ version: 4 });
     expect(world.ordersGets()).toBe(2);
   });
 
@@ -203,7 +203,7 @@ describe('order actions', () => {
     await holder.declineOrder('A');
     await holder.pickupOrder('B');
     await holder.deliverOrder('B');
-    expect(world.backend.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
+    expect(world.backend.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.json])).toEqual([
       ['/courier/orders/A/decline', undefined],
       ['/courier/orders/B/pickup', undefined],
       ['/courier/orders/B/deliver', undefined],

@@ -1,14 +1,14 @@
-import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_client';
+import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
-import { heldReply, TestBackend } from '../../services/__tests__/support/backend';
+import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
-import { CourierWorld } from './support/courier_world';
+import { LoopbackCourierWorld } from './support/loopback_courier_world';
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 beforeEach(async () => {
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
 });
 afterEach(() => world.dispose());
 
@@ -79,9 +79,10 @@ it('tries every stored action while the network is down, and keeps them all', as
 });
 
 it('keeps an action when no server could take it (both answer 404/502)', async () => {
-  const fallback = await new TestBackend().start();
+  const fallback = await LoopbackServer.start();
   try {
     world.fallbackPort = fallback.port;
+    fallback.route('POST', '/courier/orders/A/deliver', { status: 404, body: { error: 'not found' } });
     await world.queue().enqueue('A', 'deliver');
     world.backend.route('POST', '/courier/orders/A/deliver', { status: 502 });
     await world.holder().load();

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { OrderModel } from '../../models/order';
 import { settle, until } from '../../services/__tests__/support/wait';
 import type { CourierOrdersNotifier, CourierOrdersState } from '../order_provider';
-import { CourierWorld } from './support/courier_world';
+import { LoopbackCourierWorld } from './support/loopback_courier_world';
 
 /**
  * Which of the three shapes a published state has, or null when it has none of them. `isLoading` is
@@ -102,7 +102,7 @@ function expectedEffects(frame: Frame): { loads: number; sends: number } {
   return { loads: 0, sends: type === 'location_request' && readable ? 1 : 0 };
 }
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 let holder: CourierOrdersNotifier;
 let published: CourierOrdersState[];
 const rejections: unknown[] = [];
@@ -112,7 +112,7 @@ beforeAll(() => process.on('unhandledRejection', onRejection));
 afterAll(() => process.off('unhandledRejection', onRejection));
 
 beforeEach(async () => {
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
   holder = world.holder();
   published = [];
   holder.store.subscribe((s) => published.push(s));

@@ -1,15 +1,16 @@
 import { performLogout } from '../../core/logout';
-import { heldReply } from '../../services/__tests__/support/backend';
+import { AuthUser } from '../../models/user';
+import { heldReply } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
 import type { CourierOrdersNotifier } from '../order_provider';
-import { CourierWorld, orderJson } from './support/courier_world';
+import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 
-let world: CourierWorld;
+let world: LoopbackCourierWorld;
 let holder: CourierOrdersNotifier;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  world = await CourierWorld.create();
+  world = await LoopbackCourierWorld.create();
   holder = world.holder();
 });
 
@@ -164,10 +165,13 @@ describe('realtime mode', () => {
     const ref = {
       courierOrdersProvider: holder,
       notificationsProvider: { stopPolling: () => void steps.push('polling') },
-      authProvider: { logout: async () => void steps.push('auth') },
+      authProvider: {
+        state: { user: AuthUser.fromJson({ role: 'COURIER' }) },
+        logout: async () => void steps.push('auth'),
+      },
       queryClient: { removeQueries: () => void steps.push('queries') },
     };
-    const logout = performLogout(ref, { stopCourierRealtime: true });
+    const logout = performLogout(ref);
     await jest.advanceTimersByTimeAsync(1900);
     expect(steps).toEqual([]);
     await jest.advanceTimersByTimeAsync(100);

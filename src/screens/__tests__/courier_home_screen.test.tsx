@@ -9,19 +9,19 @@ import { courierBlockMessage } from '../courier_home_screen';
 import { PENDING_MODERATION_TEXT } from '../pending_moderation_screen';
 import {
   CourierTestContainer,
-  CourierWorld,
+  InProcessCourierApi,
   orderJson,
   renderCourierHome,
   screenShown,
-} from './support/courier_world';
+} from './support/in_process_courier_api';
 
-let world: CourierWorld;
+let world: InProcessCourierApi;
 let container: CourierTestContainer;
 let appStateListeners: ((state: AppStateStatus) => void)[];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  world = new CourierWorld();
+  world = new InProcessCourierApi();
   container = new CourierTestContainer(world);
   appStateListeners = [];
   jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
@@ -145,6 +145,7 @@ describe('which view the courier sees', () => {
   });
 
   test('the waiting screen logs out with the realtime stop', async () => {
+    await act(async () => void (await container.authProvider.login('courier', 'x')));
     await openWith({ pendingModeration: true });
     const stop = jest.spyOn(container.courierOrdersProvider, 'stopRealtime');
     const logout = jest.spyOn(container.authProvider, 'logout').mockResolvedValue();

@@ -8,20 +8,20 @@ import { Linking } from 'react-native';
 import { DELIVERY_DONE_TEXT, NO_NAVIGATOR_TEXT, PICKUP_DONE_TEXT } from '../courier_home/active_order_card';
 import {
   CourierTestContainer,
-  CourierWorld,
+  InProcessCourierApi,
   orderJson,
   renderCourierHome,
   screenShown,
-} from './support/courier_world';
+} from './support/in_process_courier_api';
 
-let world: CourierWorld;
+let world: InProcessCourierApi;
 let container: CourierTestContainer;
 let canOpen: jest.SpyInstance;
 let openUrl: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  world = new CourierWorld();
+  world = new InProcessCourierApi();
   container = new CourierTestContainer(world);
   // Linking is already a jest stand-in under the preset; spyOn hands back that same function.
   canOpen = jest.spyOn(Linking, 'canOpenURL').mockReset().mockResolvedValue(true);

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { errorMessage } from '../../core/api_client';
+import { errorMessage } from '../../core/api_errors';
 import { BrandColors } from '../../core/app_theme';
 import type { NewRestaurantForm } from '../../models/admin_records';
 import { createRestaurant } from '../../providers/admin_provider';

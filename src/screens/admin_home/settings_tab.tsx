@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { HelperText } from 'react-native-paper';
 
-import { errorMessage } from '../../core/api_client';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { BrandColors } from '../../core/app_theme';
 import { checkSettingsInputs, PLATFORM_SETTINGS, settingInputText } from '../../models/admin_records';
 import { adminSettingsProvider, savePlatformSettings } from '../../providers/admin_provider';
@@ -74,7 +74,7 @@ export function SettingsTab() {
       await savePlatformSettings(container.apiClientProvider, queryClient, check.body);
       if (stillMounted()) notice('Настройки сохранены');
     } catch (e) {
-      if (stillMounted()) notice(errorMessage(e).replaceAll('Exception: ', ''));
+      if (stillMounted()) notice(errorMessageWithoutPrefixes(e));
     } finally {
       if (stillMounted()) setSaving(false);
     }

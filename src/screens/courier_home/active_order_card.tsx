@@ -3,7 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../core/api_client';
+import { errorMessage } from '../../core/api_errors';
 import { AppTheme, BrandColors, BrandGradient, ComponentTheme, withOpacity } from '../../core/app_theme';
 import { openMapsRoute } from '../../core/maps_launcher';
 import type { OrderModel } from '../../models/order';

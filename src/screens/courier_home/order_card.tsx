@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage } from '../../core/api_client';
+import { errorMessage } from '../../core/api_errors';
 import { BrandColors, withOpacity } from '../../core/app_theme';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';

@@ -16,8 +16,7 @@ export const AVAILABLE = 1;
 const NEW_ORDERS_HINT = 'Новые заказы появятся здесь автоматически';
 
 export interface OrdersTabProps {
-  /** null until the screen's first load has begun: a state from before it is not this courier's yet. */
-  state: CourierOrdersState | null;
+  state: CourierOrdersState;
   section: number;
   onSectionChange: (section: number) => void;
   onRefresh: () => void;
@@ -25,7 +24,7 @@ export interface OrdersTabProps {
 
 /** The orders tab: progress, the load error, or the courier's own orders and the ones on offer. */
 export function OrdersTab({ state, section, onSectionChange, onRefresh }: OrdersTabProps) {
-  if (state === null || state.isLoading) {
+  if (state.isLoading || state.awaitingFirstLoad) {
     return (
       <View style={styles.centre} testID="orders-loading">
         <ActivityIndicator size="large" color={BrandColors.orange} />

@@ -1,18 +1,18 @@
 import { LocationService } from '../location_service';
-import { deadPort, heldReply, TestBackend } from './support/backend';
+import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { FakeGeolocation } from './support/fakes';
 import { settle, until } from './support/wait';
 
-let backend: TestBackend;
+let backend: LoopbackServer;
 let gps: FakeGeolocation;
 let service: LocationService;
 
-const sent = () => backend.received('POST', '/courier/location').map((r) => r.body);
+const sent = () => backend.received('POST', '/courier/location').map((r) => r.json);
 
 beforeEach(async () => {
-  backend = await new TestBackend().start();
+  backend = await LoopbackServer.start();
   backend.route('POST', '/courier/location', { status: 200, body: { ok: true } });
-  const client = backend.client(await deadPort());
+  const client = backend.client(await closedPort());
   await client.saveToken('courier-token');
   gps = new FakeGeolocation();
   service = new LocationService(client, gps);
@@ -62,7 +62,9 @@ describe('sendCurrentLocation', () => {
       { latitude: 55.751, longitude: 37.618, orderId: 'order-7' },
       { latitude: 55.751, longitude: 37.618 },
     ]);
-    expect(backend.received('POST', '/courier/location')[0].authorization).toBe('Bearer courier-token');
+    expect(backend.received('POST', '/courier/location')[0].headers.authorization).toBe(
+      'Bearer courier-token',
+    );
   });
 
   it('swallows a refused call and a missing fix', async () => {

@@ -3,7 +3,7 @@ import type { PushMessage, PushMessageHandler, PushMessaging } from '../../platf
 import { AuthUser } from '../../models/user';
 import { PushRegistration } from '../push_service';
 import { SoundService } from '../sound_service';
-import { deadPort, TestBackend } from './support/backend';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { FakeGeolocation, RecordingAudio } from './support/fakes';
 import { settle, until } from './support/wait';
 
@@ -48,7 +48,7 @@ class FakeMessaging implements PushMessaging {
   }
 }
 
-let backend: TestBackend;
+let backend: LoopbackServer;
 let fallbackPort: number;
 let messaging: FakeMessaging;
 let audio: RecordingAudio;
@@ -57,14 +57,14 @@ let tokenStore: MemoryKeyValueStore;
 
 const user = (role: string) => AuthUser.fromJson({ id: 'u1', login: 'someone', role });
 const tokenPosts = () => backend.requests.filter((r) => r.path.endsWith('/fcm-token'));
-const locationPosts = () => backend.received('POST', '/courier/location').map((r) => r.body);
+const locationPosts = () => backend.received('POST', '/courier/location').map((r) => r.json);
 
 beforeEach(async () => {
-  backend = await new TestBackend().start();
+  backend = await LoopbackServer.start();
   for (const path of ['/courier/fcm-token', '/director/fcm-token', '/courier/location']) {
     backend.route('POST', path, { status: 200, body: {} });
   }
-  fallbackPort = await deadPort();
+  fallbackPort = await closedPort();
   tokenStore = new MemoryKeyValueStore();
   await tokenStore.setItem('auth_token', 'stored-token');
   messaging = new FakeMessaging();
@@ -102,7 +102,7 @@ it.each([
 ])('registers the device token of a %s at %j', async (role, paths) => {
   await push.registerForUser(backend.client(fallbackPort, tokenStore), user(role));
   expect(tokenPosts().map((r) => r.path)).toEqual(paths);
-  if (paths.length) expect(tokenPosts()[0].body).toEqual({ token: 'device-token-1' });
+  if (paths.length) expect(tokenPosts()[0].json).toEqual({ token: 'device-token-1' });
 });
 
 it('sends refreshed tokens while someone is logged in, and nothing after logout', async () => {
@@ -110,7 +110,7 @@ it('sends refreshed tokens while someone is logged in, and nothing after logout'
   await push.registerForUser(backend.client(fallbackPort, tokenStore), user('COURIER'));
   messaging.refreshToken('device-token-2');
   await until(() => tokenPosts().length === 2, 'the refreshed token');
-  expect(tokenPosts()[1].body).toEqual({ token: 'device-token-2' });
+  expect(tokenPosts()[1].json).toEqual({ token: 'device-token-2' });
 
   await push.clearRegistration();
   expect(messaging.deletedTokens).toBe(1);
@@ -135,7 +135,9 @@ it.each([
   async (_c, extra, body) => {
     await push.handleBackgroundMessage({ data: { type: 'location_request', ...extra } });
     expect(locationPosts()).toEqual([body]);
-    expect(backend.received('POST', '/courier/location')[0].authorization).toBe('Bearer stored-token');
+    expect(backend.received('POST', '/courier/location')[0].headers.authorization).toBe(
+      'Bearer stored-token',
+    );
     expect(audio.played).toEqual([]);
   },
 );

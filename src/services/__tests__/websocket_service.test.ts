@@ -2,10 +2,10 @@ import { API_BASE_KEY, ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { WebSocketService } from '../websocket_service';
-import { deadPort, TestBackend } from './support/backend';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from './support/wait';
 
-let backend: TestBackend;
+let backend: LoopbackServer;
 let fallbackPort: number;
 let service: WebSocketService;
 let received: unknown[];
@@ -21,8 +21,8 @@ async function serviceWithToken(token: string | null) {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
-  backend = await new TestBackend().start();
-  fallbackPort = await deadPort();
+  backend = await LoopbackServer.start();
+  fallbackPort = await closedPort();
 });
 
 afterEach(async () => {
@@ -118,7 +118,7 @@ it('disconnects within 2 s when the server never answers the close, and does not
 });
 
 it('connects to the remembered server even when it is read back only after the token', async () => {
-  const fallback = await new TestBackend().start();
+  const fallback = await LoopbackServer.start();
   try {
     const bases = [`http://127.0.0.1:${backend.port}/api`, `http://127.0.0.1:${fallback.port}/norvala/api`];
     let readBack!: () => void;

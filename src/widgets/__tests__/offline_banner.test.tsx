@@ -7,12 +7,6 @@ import { AppContainerProvider } from '../../providers/app_container_context';
 import { ConnectivityNotifier } from '../../providers/connectivity_provider';
 import { actionsWord, OFFLINE_TEXT, OfflineBanner } from '../offline_banner';
 
-// Native modules that do not exist under jest, pulled in by the container's other holders.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn(), setAudioModeAsync: jest.fn() }));
-
 /** The phone's connectivity monitor, switched by the test. */
 class Network implements ConnectivityMonitor {
   private _listener: ((kinds: ConnectionKinds) => void) | null = null;

@@ -7,7 +7,7 @@ import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { createWebSocket } from '../../../platform/websocket.node';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
-import { deadPort, TestBackend } from '../../../services/__tests__/support/backend';
+import { closedPort, LoopbackServer } from '../../../../jest/loopback_server';
 import { FakeGeolocation, RecordingAudio } from '../../../services/__tests__/support/fakes';
 import { CourierOrdersNotifier } from '../../order_provider';
 
@@ -27,20 +27,20 @@ export function orderJson(id: string, status = 'ASSIGNED', extra: Record<string,
  * A courier backend on loopback, a queue in a temporary SQLite file, and the holder wired to them with
  * a fake GPS and a recording speaker, the two parts Node cannot provide.
  */
-export class CourierWorld {
+export class LoopbackCourierWorld {
   ordersBody: unknown = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   readonly gps = new FakeGeolocation();
   readonly audio = new RecordingAudio();
   readonly tokenStore = new MemoryKeyValueStore();
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'courier-world-'));
   readonly holders: CourierOrdersNotifier[] = [];
-  backend!: TestBackend;
+  backend!: LoopbackServer;
   fallbackPort!: number;
 
-  static async create(): Promise<CourierWorld> {
-    const world = new CourierWorld();
-    world.backend = await new TestBackend().start();
-    world.fallbackPort = await deadPort();
+  static async create(): Promise<LoopbackCourierWorld> {
+    const world = new LoopbackCourierWorld();
+    world.backend = await LoopbackServer.start();
+    world.fallbackPort = await closedPort();
     await world.tokenStore.setItem('auth_token', 'courier-token');
     world.backend.route('GET', '/courier/orders', () => ({ status: 200, body: world.ordersBody }));
     world.backend.route('POST', '/courier/location', { status: 200, body: {} });
@@ -81,7 +81,7 @@ export class CourierWorld {
   locationSends() {
     return this.backend
       .received('POST', '/courier/location')
-      .map((r) => (r.body as { orderId?: string }).orderId);
+      .map((r) => (r.json as { orderId?: string }).orderId);
   }
 
   async dispose() {

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { createStore } from 'zustand/vanilla';
@@ -15,9 +15,11 @@ import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
+import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
 import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
@@ -57,18 +59,31 @@ interface Answer {
  * The courier's side of the server, answered in process through the client's fetch, so the screen runs
  * against the real client and orders holder. Every request is recorded; `hold` keeps answers back.
  */
-export class CourierWorld extends InProcessApi {
+export class InProcessCourierApi extends InProcessApi {
   ordersReply: Json = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   /** Answers for the order actions by "action id", e.g. "pickup ord-1"; 200 {ok} when absent. */
   actionAnswers: Record<string, Answer> = {};
   ordersStatus = 200;
 
-  protected override answerAtOnce(_method: string, p: string): Response | null {
+  /** The courier accounts that can log in, each with the token it is given. */
+  couriers: Record<string, string> = { courier: 'courier-token' };
+
+  protected override answerAtOnce(method: string, p: string, init?: RequestInit): Response | null {
+    if (p === '/auth/login' && method === 'POST') {
+      const login = String((JSON.parse(String(init?.body)) as { login?: unknown }).login);
+      const token = this.couriers[login];
+      if (token === undefined) return json(401, { error: 'Неверный логин или пароль' });
+      return json(200, { token, user: { id: login, login, role: 'COURIER' } });
+    }
+    if (p === '/auth/me') {
+      const login = Object.keys(this.couriers).find((l) => bearer(init) === this.couriers[l]);
+      return login ? json(200, { id: login, login, role: 'COURIER' }) : json(401, { error: 'Unauthorized' });
+    }
     if (!p.startsWith('/notifications')) return null;
     return json(200, p === '/notifications/unread-count' ? { count: 0 } : []);
   }
 
-  protected answer(method: string, p: string): Response {
+  protected answer(method: string, p: string, _init?: RequestInit): Response | Promise<Response> {
     if (method === 'GET' && p === '/courier/orders') {
       return json(
         this.ordersStatus,
@@ -84,14 +99,31 @@ export class CourierWorld extends InProcessApi {
   }
 }
 
+/** The token a request carries, or null. */
+export function bearer(init?: RequestInit): string | null {
+  const value = new Headers(init?.headers).get('Authorization');
+  return value?.startsWith('Bearer ') ? value.slice('Bearer '.length) : null;
+}
+
+// Push registration needs Firebase, which tests lack; the session does not wait on its outcome.
+const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
+
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
   private _testOrders?: CourierOrdersNotifier;
   private _testConnectivity?: ConnectivityNotifier;
+  private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
-  constructor(readonly world: CourierWorld) {
-    super(() => world.client());
+  constructor(
+    readonly world: InProcessCourierApi,
+    tokenStore = new MemoryKeyValueStore(),
+  ) {
+    super(() => world.client(tokenStore));
+  }
+
+  override get authProvider(): AuthNotifier {
+    return (this._testAuth ??= new AuthNotifier(this.apiClientProvider, noPush));
   }
 
   override get connectivityProvider(): ConnectivityNotifier {
@@ -126,14 +158,24 @@ function ChatProbe({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>)
 }
 
 export async function renderCourierHome(container: CourierTestContainer) {
+  return renderApp(container, Root);
+}
+
+/** The app's providers and a stack whose first screen is `Home`. */
+export async function renderApp(container: CourierTestContainer, Home: ComponentType) {
   screenShown.setState({ shown: true });
+  return await renderInApp(container, Home);
+}
+
+/** `root` as the app shows it: theme, container, notices and the stack, with a stand-in for the chat. */
+export async function renderInApp(container: AppContainer, root: ComponentType) {
   return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
         <NoticeHost>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={Root} />
+              <Stack.Screen name="Root" component={root} />
               <Stack.Screen name="OrderChat" component={ChatProbe} />
             </Stack.Navigator>
           </NavigationContainer>
