@@ -3,6 +3,83 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const sourceExtensions = ['.ts', '.tsx', '.d.ts', '.js', '.jsx', '.mjs', '.cjs'];
+const withPlatforms = (platforms) =>
+  [...platforms, ''].flatMap((platform) => sourceExtensions.map((ext) => `${platform}${ext}`));
+
+// An import of a platform seam resolves to one file per build: `x.web.ts` in the browser, `x.ts` on the
+// phone, `x.node.ts` under the node jest project. A resolver sees one of them, so the cycle check runs
+// once per build, each with that build's extension order; a cycle through any variant is found.
+const builds = {
+  web: withPlatforms(['.web']),
+  phone: withPlatforms(['.android', '.native']),
+  node: withPlatforms(['.node']),
+};
+
+// The rule keeps the files it has walked in module state until the end of a file, so each build gets
+// its own copy of the module; sharing one, the first build would hide cycles from the other two.
+function freshNoCycle() {
+  const id = require.resolve('eslint-plugin-import/lib/rules/no-cycle');
+  delete require.cache[id];
+  const rule = require(id);
+  delete require.cache[id];
+  return rule;
+}
+
+function cycleCheckFor(extensions) {
+  const rule = freshNoCycle();
+  return {
+    meta: rule.meta,
+    create(context) {
+      const settings = {
+        ...context.settings,
+        'import/extensions': extensions,
+        'import/resolver': { node: { extensions } },
+      };
+      return rule.create(Object.create(context, { settings: { value: settings } }));
+    },
+  };
+}
+
+const layers = {
+  plugins: {
+    layers: {
+      rules: {
+        'no-cycle-web': cycleCheckFor(builds.web),
+        'no-cycle-phone': cycleCheckFor(builds.phone),
+        'no-cycle-node': cycleCheckFor(builds.node),
+      },
+    },
+  },
+};
+
+// models/ and core/ are plain TypeScript that the Node tests run as they are: no views, no toolkit.
+const viewPackages = [
+  'react',
+  'react-native',
+  'react-native/**',
+  'react-native-*',
+  '@react-native/**',
+  '@react-native-community/**',
+  '@react-navigation/**',
+  '@expo/vector-icons',
+  '@expo/vector-icons/**',
+  'expo-linear-gradient',
+  'expo-status-bar',
+  'expo-image',
+];
+
+// A colour in a view comes from the palette (src/core/palette.ts), so one change of a brand colour
+// reaches every screen.
+const colourPattern =
+  '/(^|[\\s(,])#[0-9a-f]{3,8}\\b|\\b(rgb|hsl)a?\\(|^(white|black|transparent|red|green|blue|gr[ae]y|orange)$/i';
+const colourMessage = 'Colours come from Palette (src/core/palette.ts).';
+const noColourLiterals = [
+  'error',
+  { selector: `Literal[value=${colourPattern}]`, message: colourMessage },
+  { selector: `TemplateElement[value.raw=${colourPattern}]`, message: colourMessage },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -12,5 +89,65 @@ module.exports = defineConfig([
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'jest/**', '*.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', __dirname: 'readonly' } },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ...layers,
+    rules: {
+      'layers/no-cycle-web': 'error',
+      'layers/no-cycle-phone': 'error',
+      'layers/no-cycle-node': 'error',
+    },
+  },
+  {
+    files: ['src/models/**', 'src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: viewPackages, message: 'models/ and core/ stay free of React and its view libraries.' },
+            {
+              group: ['**/widgets', '**/widgets/**', '**/screens', '**/screens/**'],
+              message: 'models/ and core/ sit below the views; pass what they need in instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The palette is read by every layer, the status table of models/ included, so it depends on nothing.
+    files: ['src/core/palette.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*'], message: 'The palette imports nothing.' }] },
+      ],
+    },
+  },
+  {
+    // Screens reach the device through core helpers and holders that take a platform seam with a default,
+    // so a view test can hand in its own. Tests themselves build those seams.
+    files: ['src/screens/**'],
+    ignores: ['src/screens/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform', '**/platform/**'],
+              message: 'Screens import no platform module; go through a core helper or a holder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**', 'src/screens/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-syntax': noColourLiterals },
   },
 ]);

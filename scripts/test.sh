@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
-# The whole test run: typecheck, lint, both jest projects, the generated Android manifest, then the browser journeys against fresh web exports and the development backend.
+# The whole test run: typecheck, lint, formatting, both jest projects, the generated Android manifest, then the browser journeys against a fresh web export and the development backend.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
 
 echo "== typecheck"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
+echo "== formatting"; npx prettier --check .
 # Tests of local wall-clock time run themselves under two zones (jest/time_zone_environment.js).
 echo "== jest"; npx jest --ci
 echo "== Android project generated from the app config"

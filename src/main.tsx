@@ -2,13 +2,13 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandColors, ComponentTheme } from './core/app_theme';
+import { ComponentTheme } from './core/app_theme';
+import { Palette } from './core/palette';
 import { AppContainer } from './providers/app_container';
 import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
@@ -19,22 +19,23 @@ import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
 import { NoticeHost } from './widgets/notice';
+import { AppTheme } from './widgets/paper_theme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: BrandColors.orange, background: BrandColors.page },
+  colors: { ...DefaultTheme.colors, primary: Palette.orange, background: Palette.page },
 };
 
 // Screens pushed over a home screen have a plain bar on the page background, with no shadow. Its title
 // and icons are dark: white ones would not be readable on the light page.
 const plainTopBar = {
   headerShown: true,
-  headerStyle: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  headerStyle: { backgroundColor: Palette.transparent, elevation: 0, shadowOpacity: 0 },
   // No line under the bar either, also while content scrolls beneath it.
   headerShadowVisible: false,
-  headerTintColor: BrandColors.title,
+  headerTintColor: Palette.title,
   headerTitleStyle: {
     fontSize: ComponentTheme.appBar.titleSize,
     fontWeight: ComponentTheme.appBar.titleWeight,
@@ -57,8 +58,8 @@ function ChatTitle({ subtitle }: { subtitle: string }) {
 }
 
 const chatTitleStyles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: '700', color: BrandColors.title },
-  subtitle: { fontSize: 12, fontWeight: '400', color: BrandColors.textSecondary },
+  title: { fontSize: 16, fontWeight: '700', color: Palette.title },
+  subtitle: { fontSize: 12, fontWeight: '400', color: Palette.textSecondary },
 });
 
 export interface NorvalaAppProps {
@@ -68,11 +69,10 @@ export interface NorvalaAppProps {
 
 /** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
 export function NorvalaApp({ container }: NorvalaAppProps) {
-  const [theme] = useState(() => AppTheme.light);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
             <NoticeHost>
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Norvala' }}>
@@ -82,7 +82,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     // The iOS-style horizontal push on every platform, instead of Android's zoom or the web's none.
                     cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
                     gestureDirection: 'horizontal',
-                    cardStyle: { backgroundColor: BrandColors.page },
+                    cardStyle: { backgroundColor: Palette.page },
                   }}
                 >
                   <Stack.Screen name="Root" component={AuthGate} />

@@ -1,43 +1,25 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 
-/** The brand colours and fixed greys every screen quotes. */
-export const BrandColors = {
-  orange: '#E65100',
-  orangeDark: '#BF360C',
-  page: '#F3F4F8',
-  textSecondary: '#6B7280',
-  title: '#1A1A1A',
-  white: '#FFFFFF',
-  lightBorder: '#E0E0E0',
-  fieldBorder: '#EEEEEE',
-  loginPageTop: '#FFF8F3',
-} as const;
+import { Palette, withOpacity } from './palette';
 
 /** Diagonal brand gradient, for expo-linear-gradient: top-left orange to bottom-right dark orange. */
 export const BrandGradient = {
-  colors: [BrandColors.orange, BrandColors.orangeDark] as const,
+  colors: [Palette.orange, Palette.orangeDark] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
 
-/** `#RRGGBB` plus an opacity (0..1) as `rgba(...)`, for the many translucent tints of the brand colours. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
-
-const SEED_ARGB = 0xffe65100;
-
-function seededColors(): MD3Theme['colors'] {
+/**
+ * The Material 3 colour roles of the light scheme, as plain values; widgets/paper_theme lays them over
+ * the toolkit's light theme.
+ */
+function seededColors() {
   // The tonal-spot scheme is what Material 3 derives from a seed colour; primary and surface are then
   // pinned to the brand values so the orange and the grey page are exact.
-  const s = new SchemeTonalSpot(Hct.fromInt(SEED_ARGB), false, 0);
+  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.orange)), false, 0);
   const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const surface = BrandColors.page;
   return {
-    ...MD3LightTheme.colors,
-    primary: BrandColors.orange,
+    primary: Palette.orange,
     onPrimary: hex(s.onPrimary),
     primaryContainer: hex(s.primaryContainer),
     onPrimaryContainer: hex(s.onPrimaryContainer),
@@ -53,9 +35,9 @@ function seededColors(): MD3Theme['colors'] {
     onError: hex(s.onError),
     errorContainer: hex(s.errorContainer),
     onErrorContainer: hex(s.onErrorContainer),
-    background: BrandColors.page,
+    background: Palette.page,
     onBackground: hex(s.onBackground),
-    surface,
+    surface: Palette.page,
     onSurface: hex(s.onSurface),
     surfaceVariant: hex(s.surfaceVariant),
     onSurfaceVariant: hex(s.onSurfaceVariant),
@@ -67,7 +49,7 @@ function seededColors(): MD3Theme['colors'] {
     inverseOnSurface: hex(s.inverseOnSurface),
     inversePrimary: hex(s.inversePrimary),
     elevation: {
-      level0: 'transparent',
+      level0: Palette.transparent,
       level1: hex(s.surfaceContainerLow),
       level2: hex(s.surfaceContainer),
       level3: hex(s.surfaceContainerHigh),
@@ -77,32 +59,22 @@ function seededColors(): MD3Theme['colors'] {
   };
 }
 
+export const SchemeColors = seededColors();
+
 /** Sizes and shapes of the themed controls, read by the widgets that draw them. */
 export const ComponentTheme = {
-  card: { radius: 20, background: BrandColors.white },
+  card: { radius: 20, background: Palette.card },
   filledButton: { paddingH: 22, paddingV: 15, radius: 14, fontSize: 16, fontWeight: '700' as const },
-  outlinedButton: { paddingH: 18, paddingV: 13, radius: 14, border: BrandColors.lightBorder },
-  textField: { paddingH: 16, paddingV: 15, radius: 14, border: BrandColors.fieldBorder, focusedWidth: 2 },
+  outlinedButton: { paddingH: 18, paddingV: 13, radius: 14, border: Palette.lightBorder },
+  textField: { paddingH: 16, paddingV: 15, radius: 14, border: Palette.fieldBorder, focusedWidth: 2 },
   appBar: { height: 56, titleSize: 20, titleWeight: '700' as const, letterSpacing: -0.3 },
   tabBar: {
     height: 68,
-    indicator: withOpacity(BrandColors.orange, 0.14),
-    shadow: 'rgba(0, 0, 0, 0.26)',
+    indicator: withOpacity(Palette.orange, 0.14),
+    shadow: withOpacity(Palette.black, 0.26),
     labelSize: 12,
   },
   notice: { radius: 14, durationMs: 4000 },
-};
-
-export const AppTheme = {
-  /** Built anew on every read, so nobody can mutate the app's theme through a shared object. */
-  get light(): MD3Theme {
-    return {
-      ...MD3LightTheme,
-      dark: false,
-      roundness: 4,
-      colors: seededColors(),
-    };
-  },
 };
 
 export interface BoxShadow {
@@ -115,7 +87,9 @@ export interface BoxShadow {
 
 export const AppDecorations = {
   get cardShadow(): readonly BoxShadow[] {
-    return [{ color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0 }];
+    return [
+      { color: withOpacity(Palette.black, 0.06), offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0 },
+    ];
   },
 };
 

@@ -1,3 +1,5 @@
+import { Palette } from '../core/palette';
+
 /** The order status codes the server sends. A code outside this set is kept as it came and shown raw. */
 export const OrderStatus = {
   CREATED: 'CREATED',
@@ -31,24 +33,24 @@ export type StatusIconName =
 interface StatusLook {
   label: string;
   icon: StatusIconName;
-  color: string;
 }
 
-const GREY = '#6B7280';
-
 const LOOKS: Record<OrderStatusCode, StatusLook> = {
-  CREATED: { label: 'Создан', icon: 'receipt_long', color: GREY },
-  SENT_TO_IIKO: { label: 'Новый', icon: 'fiber_new', color: '#1565C0' },
-  COOKING: { label: 'Готовится', icon: 'restaurant', color: '#F57C00' },
-  READY_FOR_PICKUP: { label: 'Готов', icon: 'check_circle_outline', color: '#2E7D32' },
-  ASSIGNED: { label: 'Назначен', icon: 'assignment_ind_outlined', color: '#1565C0' },
-  PICKED_UP: { label: 'Забран', icon: 'delivery_dining', color: '#6A1B9A' },
-  IN_DELIVERY: { label: 'В пути', icon: 'delivery_dining', color: '#6A1B9A' },
-  DELIVERED: { label: 'Доставлен', icon: 'done_all', color: '#388E3C' },
-  CLOSED: { label: 'Завершён', icon: 'done_all', color: '#388E3C' },
-  CANCELLED: { label: 'Отменён', icon: 'cancel_outlined', color: '#C62828' },
-  COURIER_DECLINED: { label: 'Отказ', icon: 'receipt_long', color: '#C62828' },
+  CREATED: { label: 'Создан', icon: 'receipt_long' },
+  SENT_TO_IIKO: { label: 'Новый', icon: 'fiber_new' },
+  COOKING: { label: 'Готовится', icon: 'restaurant' },
+  READY_FOR_PICKUP: { label: 'Готов', icon: 'check_circle_outline' },
+  ASSIGNED: { label: 'Назначен', icon: 'assignment_ind_outlined' },
+  PICKED_UP: { label: 'Забран', icon: 'delivery_dining' },
+  IN_DELIVERY: { label: 'В пути', icon: 'delivery_dining' },
+  DELIVERED: { label: 'Доставлен', icon: 'done_all' },
+  CLOSED: { label: 'Завершён', icon: 'done_all' },
+  CANCELLED: { label: 'Отменён', icon: 'cancel_outlined' },
+  COURIER_DECLINED: { label: 'Отказ', icon: 'receipt_long' },
 };
+
+// Typed against the codes, so a status added above without a colour in the palette does not compile.
+const COLORS: Record<OrderStatusCode, string> = Palette.status;
 
 const PULSING: ReadonlySet<string> = new Set([
   OrderStatus.COOKING,
@@ -72,7 +74,7 @@ export function statusIconName(code: string): StatusIconName {
 
 /** '#RRGGBB', upper case. */
 export function statusColor(code: string): string {
-  return lookOf(code)?.color ?? GREY;
+  return lookOf(code) ? COLORS[code as OrderStatusCode] : Palette.statusUnknown;
 }
 
 /** The statuses whose badge pulses: the ones where something is happening right now. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { AdminHomeScreen } from './admin_home_screen';
 import { CourierHomeScreen } from './courier_home_screen';
@@ -21,7 +21,7 @@ export function AuthGate() {
   if (!restored && isLoading) {
     return (
       <View style={styles.progress} testID="startup-progress">
-        <ActivityIndicator size="large" color={BrandColors.orange} testID="startup-progress-ring" />
+        <ActivityIndicator size="large" color={Palette.orange} testID="startup-progress-ring" />
       </View>
     );
   }
@@ -34,5 +34,5 @@ export function AuthGate() {
 }
 
 const styles = StyleSheet.create({
-  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: BrandColors.page },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.page },
 });

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import type { RootStackParamList } from './navigation_types';
 
 /** Where the courier of one order is, for the restaurant's director. */
@@ -10,5 +10,5 @@ export function CourierMapScreen(_props: StackScreenProps<RootStackParamList, 'C
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
 });

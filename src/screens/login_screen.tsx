@@ -5,7 +5,8 @@ import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { BrandColors, BrandGradient, withOpacity } from '../core/app_theme';
+import { BrandGradient } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { FadeSlideIn, ScaleIn } from '../widgets/animated_entrance';
 import { BrandLogoCard } from '../widgets/brand_logo';
@@ -50,7 +51,7 @@ export function LoginScreen() {
           <BrandLogoCard />
         </ScaleIn>
       </LinearGradient>
-      <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.page}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.page}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <FadeSlideIn index={1} duration={ENTRANCE_MS}>
             <AppTextField
@@ -105,13 +106,13 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   header: {
     paddingBottom: 36,
     paddingHorizontal: 24,
     borderBottomLeftRadius: 36,
     borderBottomRightRadius: 36,
-    boxShadow: `0px 10px 30px 0px ${withOpacity(BrandColors.orange, 0.28)}`,
+    boxShadow: `0px 10px 30px 0px ${withOpacity(Palette.orange, 0.28)}`,
     zIndex: 1,
   },
   page: { flex: 1 },

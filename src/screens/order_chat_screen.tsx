@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import type { RootStackParamList } from './navigation_types';
 
 /** The chat of one order, reached from an order card: an empty page under the two-line title of the stack. */
@@ -10,5 +10,5 @@ export function OrderChatScreen(_props: StackScreenProps<RootStackParamList, 'Or
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
 });

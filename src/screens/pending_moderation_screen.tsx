@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BrandColors, withOpacity } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { BrandMark } from '../widgets/brand_logo';
@@ -24,7 +24,7 @@ export function PendingModerationScreen({ message }: PendingModerationScreenProp
       <View style={styles.column}>
         <BrandMark size={72} />
         <View style={styles.medallion}>
-          <AppIcon name="hourglass_top" size={64} color={BrandColors.orange} />
+          <AppIcon name="hourglass_top" size={64} color={Palette.orange} />
         </View>
         <Text style={styles.title}>Ожидание</Text>
         <Text style={styles.message} testID="pending-moderation-message">
@@ -43,21 +43,21 @@ export function PendingModerationScreen({ message }: PendingModerationScreenProp
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BrandColors.page },
+  page: { flex: 1, backgroundColor: Palette.page },
   column: { flex: 1, padding: 32, alignItems: 'center', justifyContent: 'center' },
   medallion: {
     marginTop: 20,
     padding: 28,
     borderRadius: 999,
-    backgroundColor: withOpacity(BrandColors.orange, 0.1),
+    backgroundColor: withOpacity(Palette.orange, 0.1),
   },
-  title: { marginTop: 28, fontSize: 24, fontWeight: '700', textAlign: 'center', color: BrandColors.title },
+  title: { marginTop: 28, fontSize: 24, fontWeight: '700', textAlign: 'center', color: Palette.title },
   message: {
     marginTop: 12,
     fontSize: 15,
     lineHeight: 15 * 1.4,
     textAlign: 'center',
-    color: BrandColors.textSecondary,
+    color: Palette.textSecondary,
   },
   logout: { marginTop: 36 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 
 /** The courier self-registration page, reached from the login screen: an empty page with no form on it. */
 export function RegisterCourierScreen() {
@@ -8,5 +8,5 @@ export function RegisterCourierScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
 });

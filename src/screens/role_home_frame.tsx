@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
@@ -51,7 +51,7 @@ export function RoleHomeFrame({ subtitle, testID, actions, banner, tabBar, child
           </>
         }
       />
-      <LinearGradient colors={[BrandColors.loginPageTop, BrandColors.page]} style={styles.body}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body}>
         {banner}
         {children}
       </LinearGradient>
@@ -61,6 +61,6 @@ export function RoleHomeFrame({ subtitle, testID, actions, banner, tabBar, child
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: BrandColors.page },
+  screen: { flex: 1, backgroundColor: Palette.page },
   body: { flex: 1 },
 });

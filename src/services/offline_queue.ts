@@ -1,12 +1,11 @@
-import { sqlite as platformSqlite } from '../platform/sqlite';
-import type { SqlDatabase, SqliteOpener, SqlRow } from '../platform/sqlite_types';
+import { offlineActionStore } from '../platform/offline_action_store';
+import type {
+  OfflineActionRow,
+  OfflineActionStore,
+  OfflineActionStoreOpener,
+} from '../platform/offline_action_store_types';
 import { parseIsoTimestamp } from '../models/iso_timestamp';
 import { localTimestampMicros } from './iso_timestamp';
-
-export const OFFLINE_DB_NAME = 'offline_actions.db';
-export const OFFLINE_DB_VERSION = 1;
-export const CREATE_OFFLINE_ACTIONS_TABLE =
-  'CREATE TABLE offline_actions (id INTEGER PRIMARY KEY AUTOINCREMENT, order_id TEXT NOT NULL, action TEXT NOT NULL, created_at TEXT NOT NULL)';
 
 /** A courier's pick-up or delivery that could not be sent, waiting in the queue. */
 export class OfflineAction {
@@ -17,7 +16,7 @@ export class OfflineAction {
     readonly createdAt: Date,
   ) {}
 
-  static fromMap(row: SqlRow): OfflineAction {
+  static fromMap(row: OfflineActionRow): OfflineAction {
     const createdAt = typeof row.created_at === 'string' ? parseIsoTimestamp(row.created_at) : null;
     // A row whose time cannot be read would be sent out of order; better to fail loudly.
     if (createdAt === null) throw new Error(`Offline action ${String(row.id)} has an unreadable created_at`);
@@ -31,24 +30,18 @@ export class OfflineAction {
 }
 
 /**
- * The courier's pick-ups and deliveries made without network, in SQLite. Failures of the database are
- * not caught here: an action that cannot be stored must not look stored.
+ * The courier's pick-ups and deliveries made without network: SQLite on the phone, IndexedDB in the
+ * browser. Failures of the store are not caught here: an action that cannot be stored must not look stored.
  */
 export class OfflineQueue {
-  private _database: Promise<SqlDatabase> | null = null;
+  private _database: Promise<OfflineActionStore> | null = null;
 
-  constructor(
-    private readonly _sqlite: SqliteOpener = platformSqlite,
-    private readonly _name: string = OFFLINE_DB_NAME,
-  ) {}
+  constructor(private readonly _store: OfflineActionStoreOpener = offlineActionStore) {}
 
-  /** Opens the database on first use and keeps it; a failed opening is tried again next time. */
-  database(): Promise<SqlDatabase> {
+  /** Opens the store on first use and keeps it; a failed opening is tried again next time. */
+  database(): Promise<OfflineActionStore> {
     if (!this._database) {
-      const opening = this._sqlite.open(this._name, {
-        version: OFFLINE_DB_VERSION,
-        onCreate: CREATE_OFFLINE_ACTIONS_TABLE,
-      });
+      const opening = this._store.open();
       this._database = opening;
       opening.catch(() => {
         if (this._database === opening) this._database = null;
@@ -58,23 +51,17 @@ export class OfflineQueue {
   }
 
   async enqueue(orderId: string, action: string): Promise<void> {
-    const db = await this.database();
-    await db.run('INSERT INTO offline_actions (order_id, action, created_at) VALUES (?, ?, ?)', [
-      orderId,
-      action,
-      localTimestampMicros(new Date()),
-    ]);
+    const store = await this.database();
+    await store.add({ orderId, action, createdAt: localTimestampMicros(new Date()) });
   }
 
   /** Oldest first. */
   async getAll(): Promise<OfflineAction[]> {
-    const db = await this.database();
-    const rows = await db.getAll('SELECT * FROM offline_actions ORDER BY created_at ASC');
+    const rows = await (await this.database()).list();
     return rows.map((row) => OfflineAction.fromMap(row));
   }
 
   async remove(id: number): Promise<void> {
-    const db = await this.database();
-    await db.run('DELETE FROM offline_actions WHERE id = ?', [id]);
+    await (await this.database()).remove(id);
   }
 }

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme, BrandColors, ComponentTheme } from '../core/app_theme';
+import { ComponentTheme } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { AppIcon, type AppIconName } from './icons';
+import { AppTheme } from './paper_theme';
 
 export interface BottomNavItem {
   label: string;
@@ -87,7 +89,7 @@ export function KeptAliveTabs({ selectedIndex, children }: KeptAliveTabsProps) {
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
     // Material elevation 8 with the theme's black26 shadow, cast upwards over the content.
     boxShadow: `0px -1px 8px 0px ${bar.shadow}`,
   },
@@ -95,8 +97,8 @@ const styles = StyleSheet.create({
   destination: { flex: 1, alignItems: 'center', justifyContent: 'center', height: '100%' },
   indicator: { width: 64, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorSelected: { backgroundColor: bar.indicator },
-  label: { marginTop: 4, fontSize: bar.labelSize, color: BrandColors.textSecondary, fontWeight: '400' },
-  labelSelected: { color: BrandColors.orange, fontWeight: '700' },
+  label: { marginTop: 4, fontSize: bar.labelSize, color: Palette.textSecondary, fontWeight: '400' },
+  labelSelected: { color: Palette.orange, fontWeight: '700' },
   pages: { flex: 1 },
   hidden: { display: 'none' },
 });

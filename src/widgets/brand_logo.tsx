@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 
 const LOGO = require('../../assets/branding/logo_new.png');
 
@@ -26,7 +26,7 @@ export function BrandMark({ size }: BrandMarkProps) {
         width: size,
         height: size,
         // A drop shadow, not a box shadow: the box has no background, only the mark casts a shadow.
-        filter: `drop-shadow(0px ${offsetY}px ${blur}px rgba(0, 0, 0, 0.18))`,
+        filter: `drop-shadow(0px ${offsetY}px ${blur}px ${withOpacity(Palette.black, 0.18)})`,
       }}
     >
       <Image
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   titleColumn: { marginLeft: 10, flexShrink: 1, alignItems: 'flex-start' },
   titleText: {
-    color: BrandColors.white,
+    color: Palette.white,
     fontSize: 17,
     fontWeight: '800',
     letterSpacing: -0.3,
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', alignSelf: 'center' },
   cardName: {
     marginTop: 14,
-    color: BrandColors.white,
+    color: Palette.white,
     fontSize: 32,
     fontWeight: '800',
     letterSpacing: -0.5,
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   },
   cardSlogan: {
     marginTop: 4,
-    color: 'rgba(255, 255, 255, 0.88)',
+    color: Palette.onGradientSoft,
     fontSize: 14,
     lineHeight: 14 * 1.2,
     textAlign: 'center',

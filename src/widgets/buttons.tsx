@@ -10,7 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { BrandColors, ComponentTheme, withOpacity } from '../core/app_theme';
+import { ComponentTheme } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { AppIcon, type AppIconName } from './icons';
 
 interface ButtonProps {
@@ -33,12 +34,12 @@ const outlined = ComponentTheme.outlinedButton;
 type Variant = 'filled' | 'outlined';
 
 // Material's disabled colours: the on-surface colour at 12 % behind, at 38 % in front.
-const DISABLED_BACKGROUND = 'rgba(28, 27, 31, 0.12)';
-const DISABLED_FOREGROUND = 'rgba(28, 27, 31, 0.38)';
+const DISABLED_BACKGROUND = withOpacity(Palette.disabledInk, 0.12);
+const DISABLED_FOREGROUND = withOpacity(Palette.disabledInk, 0.38);
 
 const VARIANTS: Record<Variant, { foreground: string; ripple: string; ringSize: number }> = {
-  filled: { foreground: '#FFFFFF', ripple: withOpacity('#FFFFFF', 0.12), ringSize: 22 },
-  outlined: { foreground: BrandColors.orange, ripple: withOpacity(BrandColors.orange, 0.12), ringSize: 20 },
+  filled: { foreground: Palette.white, ripple: withOpacity(Palette.white, 0.12), ringSize: 22 },
+  outlined: { foreground: Palette.orange, ripple: withOpacity(Palette.orange, 0.12), ringSize: 20 },
 };
 
 function ThemedButton({
@@ -151,7 +152,7 @@ export function IconButton({
   icon,
   label,
   onPress,
-  color = '#FFFFFF',
+  color = Palette.white,
   size = 24,
   disabled,
   testID,
@@ -167,7 +168,7 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
-      android_ripple={{ color: withOpacity('#FFFFFF', 0.2), borderless: true, radius: 22 }}
+      android_ripple={{ color: withOpacity(Palette.white, 0.2), borderless: true, radius: 22 }}
       style={({ pressed }) => [
         styles.icon,
         pressed ? styles.iconPressed : null,
@@ -182,7 +183,7 @@ export function IconButton({
 
 const styles = StyleSheet.create({
   filled: {
-    backgroundColor: BrandColors.orange,
+    backgroundColor: Palette.orange,
     paddingHorizontal: filled.paddingH,
     paddingVertical: filled.paddingV,
     borderRadius: filled.radius,
@@ -194,8 +195,8 @@ const styles = StyleSheet.create({
   // Disabled keeps the brand colour, faded, so the white progress ring stays visible on it.
   filledInactive: { opacity: 0.7 },
   highlight: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  filledPressed: { backgroundColor: withOpacity('#FFFFFF', 0.12) },
-  filledLabel: { color: '#FFFFFF', fontSize: filled.fontSize, fontWeight: filled.fontWeight },
+  filledPressed: { backgroundColor: withOpacity(Palette.white, 0.12) },
+  filledLabel: { color: Palette.white, fontSize: filled.fontSize, fontWeight: filled.fontWeight },
   outlined: {
     borderWidth: 1,
     borderColor: outlined.border,
@@ -207,14 +208,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     minHeight: 48,
   },
-  outlinedPressed: { backgroundColor: withOpacity(BrandColors.orange, 0.06) },
+  outlinedPressed: { backgroundColor: withOpacity(Palette.orange, 0.06) },
   outlinedInactive: { opacity: 0.5 },
   filledDisabled: { backgroundColor: DISABLED_BACKGROUND },
   outlinedDisabled: { borderColor: DISABLED_BACKGROUND },
-  outlinedLabel: { color: BrandColors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedLabel: { color: Palette.orange, fontSize: 15, fontWeight: '600' },
   content: { flexDirection: 'row', alignItems: 'center' },
   labelAfterIcon: { marginLeft: 8 },
   dim: { opacity: 0.5 },
   icon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  iconPressed: { backgroundColor: withOpacity('#FFFFFF', 0.16) },
+  iconPressed: { backgroundColor: withOpacity(Palette.white, 0.16) },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, withOpacity } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 
-const ONLINE = '#2E7D32';
+const ONLINE = Palette.success;
 
 export interface CourierOnlineIndicatorProps {
   online: boolean;
@@ -11,7 +11,7 @@ export interface CourierOnlineIndicatorProps {
 
 /** A courier's presence dot, green with a glow when online, optionally followed by "Онлайн"/"Офлайн". */
 export function CourierOnlineIndicator({ online, showLabel = false }: CourierOnlineIndicatorProps) {
-  const color = online ? ONLINE : BrandColors.textSecondary;
+  const color = online ? ONLINE : Palette.textSecondary;
   return (
     <View style={styles.row} testID="courier-online-indicator">
       <View

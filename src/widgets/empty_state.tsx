@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, withOpacity } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { FadeSlideIn, ScaleIn } from './animated_entrance';
 import { AppIcon, type AppIconName } from './icons';
 
@@ -20,12 +20,12 @@ export function EmptyState({ icon, title, subtitle, testID }: EmptyStateProps) {
         <ScaleIn>
           <View style={styles.medallionShadow}>
             <LinearGradient
-              colors={[withOpacity(BrandColors.orange, 0.14), withOpacity(BrandColors.orange, 0.06)]}
+              colors={[withOpacity(Palette.orange, 0.14), withOpacity(Palette.orange, 0.06)]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.medallion}
             >
-              <AppIcon name={icon} size={48} color={BrandColors.orange} />
+              <AppIcon name={icon} size={48} color={Palette.orange} />
             </LinearGradient>
           </View>
         </ScaleIn>
@@ -41,13 +41,13 @@ const styles = StyleSheet.create({
   column: { padding: 32, alignItems: 'center' },
   medallionShadow: {
     borderRadius: 999,
-    boxShadow: `0px 8px 24px 0px ${withOpacity(BrandColors.orange, 0.12)}`,
+    boxShadow: `0px 8px 24px 0px ${withOpacity(Palette.orange, 0.12)}`,
   },
   medallion: { padding: 28, borderRadius: 999 },
   title: {
     marginTop: 24,
     textAlign: 'center',
-    color: BrandColors.title,
+    color: Palette.title,
     fontSize: 18,
     fontWeight: '700',
     letterSpacing: -0.2,
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
   subtitle: {
     marginTop: 8,
     textAlign: 'center',
-    color: BrandColors.textSecondary,
+    color: Palette.textSecondary,
     fontSize: 14,
     lineHeight: 14 * 1.4,
   },

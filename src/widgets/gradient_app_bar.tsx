@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandGradient, ComponentTheme } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { BrandTitle } from './brand_logo';
 
 export const GRADIENT_APP_BAR_HEIGHT = ComponentTheme.appBar.height;
@@ -29,7 +30,7 @@ export function GradientAppBar({ subtitle, actions, testID = 'gradient-app-bar' 
     >
       <View style={styles.bar}>
         <View style={styles.title}>
-          <BrandTitle subtitle={subtitle} subtitleColor="rgba(255, 255, 255, 0.88)" />
+          <BrandTitle subtitle={subtitle} subtitleColor={Palette.onGradientSoft} />
         </View>
         <View style={styles.actions}>{actions}</View>
       </View>

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Tooltip } from 'react-native-paper';
 import { useStore } from 'zustand';
 
-import { BrandColors } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { AppIcon } from './icons';
 import { NotificationsSheet } from './notifications_sheet';
@@ -22,7 +22,7 @@ export interface NotificationBellButtonProps {
 }
 
 /** The bell of the home screens' top bars: the unread badge, and a tap opens the notifications sheet. */
-export function NotificationBellButton({ color = BrandColors.white }: NotificationBellButtonProps) {
+export function NotificationBellButton({ color = Palette.white }: NotificationBellButtonProps) {
   const notifier = useAppContainer().notificationsProvider;
   const badge = unreadBadgeLabel(useStore(notifier.store, (s) => s.unreadCount));
   const [open, setOpen] = useState(false);

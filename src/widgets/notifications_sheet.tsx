@@ -22,7 +22,7 @@ import { IconButton, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { BrandColors, withOpacity } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { formatOrderReceived } from '../core/date_format';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
@@ -187,7 +187,7 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
   if (state.items.length === 0) {
     content = state.isLoading ? (
       <View style={styles.centre}>
-        <ActivityIndicator testID="notifications-loading" size="large" color={BrandColors.orange} />
+        <ActivityIndicator testID="notifications-loading" size="large" color={Palette.orange} />
       </View>
     ) : (
       <View style={styles.centre}>
@@ -211,8 +211,8 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
           <RefreshControl
             refreshing={pulling}
             onRefresh={onPull}
-            colors={[BrandColors.orange]}
-            tintColor={BrandColors.orange}
+            colors={[Palette.orange]}
+            tintColor={Palette.orange}
           />
         }
       />
@@ -275,7 +275,7 @@ export function NotificationTile({ notification: n }: { notification: PushNotifi
   return (
     <View testID={`notification-tile-${n.id}`} style={styles.tile}>
       <View style={styles.avatar}>
-        <AppIcon name={notificationTypeIcon(n.type)} size={22} color={BrandColors.orange} />
+        <AppIcon name={notificationTypeIcon(n.type)} size={22} color={Palette.orange} />
       </View>
       <View style={styles.tileText}>
         <Text
@@ -293,13 +293,13 @@ export function NotificationTile({ notification: n }: { notification: PushNotifi
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  barrier: { backgroundColor: Palette.scrim },
   sheet: {
     width: '100%',
     // Wide windows (a director's desktop browser) get a sheet of phone width, centred.
     maxWidth: 640,
     alignSelf: 'center',
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
@@ -312,7 +312,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: BrandColors.lightBorder,
+    backgroundColor: Palette.lightBorder,
   },
   header: {
     flexDirection: 'row',
@@ -322,12 +322,12 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingBottom: 8,
   },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: BrandColors.title },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: Palette.title },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Palette.divider },
   tileDivider: { marginLeft: 72 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: BrandColors.textSecondary, fontSize: 14 },
+  emptyText: { color: Palette.textSecondary, fontSize: 14 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 12 },
   avatar: {
     width: 40,
@@ -335,10 +335,10 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(BrandColors.orange, 0.1),
+    backgroundColor: withOpacity(Palette.orange, 0.1),
   },
   tileText: { flex: 1, marginLeft: 16 },
   tileTitle: { fontSize: 16, lineHeight: 24 },
   tileBody: { marginTop: 2, fontSize: 14, lineHeight: 20 },
-  tileMeta: { marginTop: 4, fontSize: 12, color: BrandColors.textSecondary },
+  tileMeta: { marginTop: 4, fontSize: 12, color: Palette.textSecondary },
 });

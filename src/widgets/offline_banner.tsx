@@ -1,12 +1,12 @@
 import { useStore } from 'zustand';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '../core/app_theme';
+import { Palette, withOpacity } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { AppIcon } from './icons';
 
-const PENDING_BLUE = '#1565C0';
-const OFFLINE_ORANGE = '#F57C00';
+const PENDING_BLUE = Palette.info;
+const OFFLINE_ORANGE = Palette.warning;
 
 export const OFFLINE_TEXT = 'Нет сети — действия сохранятся и отправятся автоматически';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
-import { withOpacity } from '../core/app_theme';
+import { withOpacity } from '../core/palette';
 import { isPulsingStatus, statusColor, statusIconName, statusLabel } from '../models/order_status';
 import { AppIcon } from './icons';
 

@@ -2,7 +2,8 @@ import { forwardRef } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { BrandColors, ComponentTheme } from '../core/app_theme';
+import { ComponentTheme } from '../core/app_theme';
+import { Palette } from '../core/palette';
 import { AppIcon, type AppIconName } from './icons';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'left'> {
@@ -26,7 +27,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       ref={ref}
       mode="outlined"
       outlineColor={field.border}
-      activeOutlineColor={BrandColors.orange}
+      activeOutlineColor={Palette.orange}
       outlineStyle={styles.outline}
       multiline={multiline}
       // A multi-line field grows with its text; only a one-line field has the fixed height.
@@ -43,6 +44,6 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 
 const styles = StyleSheet.create({
   outline: { borderRadius: field.radius },
-  input: { backgroundColor: '#FFFFFF' },
+  input: { backgroundColor: Palette.white },
   singleLine: { height: SINGLE_LINE_INPUT_HEIGHT },
 });

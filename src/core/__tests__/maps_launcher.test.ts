@@ -1,4 +1,4 @@
-import { ScriptedUrlLauncher } from '../../platform/url_launcher.node';
+import { ScriptedUrlLauncher } from '../../services/__tests__/support/fakes';
 import { urlLauncher as webLauncher } from '../../platform/url_launcher.web';
 import { isNavigableAddress, openMapsRoute } from '../maps_launcher';
 

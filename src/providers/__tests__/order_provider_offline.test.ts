@@ -1,4 +1,5 @@
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
+import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
@@ -139,7 +140,7 @@ it('lets a failure to store the action reach the caller', async () => {
   await world.backend.stop();
   // The database folder cannot be created under a file: the action must not look stored.
   const holder = new CourierOrdersNotifier(world.client(), {
-    queue: new OfflineQueue(createNodeSqlite('/dev/null/offline')),
+    queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite('/dev/null/offline'))),
     geolocation: world.gps,
     createPrivateClient: () => world.client(),
   });

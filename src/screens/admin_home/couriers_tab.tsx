@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { readAdminCourier, type AdminCourier } from '../../models/admin_records';
 import {
   adminCouriersKey,
@@ -15,7 +15,6 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { EmptyState } from '../../widgets/empty_state';
-import { AdminColors } from './admin_colors';
 import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
 
 /** Every courier of the platform, with the approve, reject and unblock decisions. */
@@ -110,7 +109,7 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
           <OutlinedButton
             testID={`admin-reject-${id}`}
             label="Отклонить"
-            labelColor={AdminColors.red}
+            labelColor={Palette.moderationRed}
             style={[styles.decision, styles.gap]}
             onPress={() => onAction(id, 'reject')}
           />
@@ -124,10 +123,10 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   list: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { flex: 1, fontSize: 16, fontWeight: '700', color: BrandColors.title, marginRight: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: Palette.title, marginRight: 8 },
   presence: { alignSelf: 'center' },
-  subtitle: { fontSize: 14, color: BrandColors.title },
-  blockLine: { marginTop: 4, fontSize: 13, color: AdminColors.red },
+  subtitle: { fontSize: 14, color: Palette.title },
+  blockLine: { marginTop: 4, fontSize: 13, color: Palette.moderationRed },
   unblock: { marginTop: 8, alignSelf: 'flex-start' },
   decisions: { marginTop: 8, flexDirection: 'row', alignSelf: 'stretch' },
   decision: { flex: 1 },

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { errorMessage } from '../../core/api_errors';
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import type { NewRestaurantForm } from '../../models/admin_records';
 import { createRestaurant } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -61,7 +61,7 @@ export function CreateRestaurantDialog({ onClose }: { onClose: () => void }) {
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID="create-restaurant-cancel" textColor={BrandColors.orange} onPress={onClose}>
+          <Button testID="create-restaurant-cancel" textColor={Palette.orange} onPress={onClose}>
             Отмена
           </Button>
           <FilledButton
@@ -77,8 +77,8 @@ export function CreateRestaurantDialog({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: BrandColors.white, borderRadius: 28 },
-  title: { color: BrandColors.title },
+  dialog: { backgroundColor: Palette.white, borderRadius: 28 },
+  title: { color: Palette.title },
   content: { paddingBottom: 8 },
   gap: { marginTop: 12 },
 });

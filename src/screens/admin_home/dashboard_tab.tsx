@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { STAT_CARDS, statValue } from '../../models/admin_records';
 import { adminStatsKey, adminStatsProvider } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   card: { marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 15, color: BrandColors.title, flexShrink: 1 },
-  value: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: BrandColors.orange },
+  label: { fontSize: 15, color: Palette.title, flexShrink: 1 },
+  value: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: Palette.orange },
 });

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 
 /** The first fetch of a loader: a ring in the centre. */
 export function CentredProgress({ testID }: { testID: string }) {
   return (
     <View style={styles.centre} testID={testID}>
-      <ActivityIndicator size="large" color={BrandColors.orange} />
+      <ActivityIndicator size="large" color={Palette.orange} />
     </View>
   );
 }
@@ -30,8 +30,8 @@ export function pullToRefresh(onRefresh: () => void) {
     <RefreshControl
       refreshing={false}
       onRefresh={onRefresh}
-      colors={[BrandColors.orange]}
-      tintColor={BrandColors.orange}
+      colors={[Palette.orange]}
+      tintColor={Palette.orange}
     />
   );
 }
@@ -50,5 +50,5 @@ export function useStillMounted(): () => boolean {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { textAlign: 'center', fontSize: 14, color: BrandColors.title },
+  error: { textAlign: 'center', fontSize: 14, color: Palette.title },
 });

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { readAdminRestaurant, type AdminRestaurant } from '../../models/admin_records';
 import {
   adminRestaurantsKey,
@@ -90,7 +90,7 @@ const RestaurantCard = memo(function RestaurantCard({ restaurant, onExtend }: Re
 const styles = StyleSheet.create({
   list: { padding: 16 },
   add: { marginBottom: 16 },
-  name: { fontSize: 16, fontWeight: '700', color: BrandColors.title },
-  line: { fontSize: 14, color: BrandColors.title },
+  name: { fontSize: 16, fontWeight: '700', color: Palette.title },
+  line: { fontSize: 14, color: Palette.title },
   extendRow: { marginTop: 8, alignItems: 'flex-start' },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { HelperText } from 'react-native-paper';
 
 import { errorMessageWithoutPrefixes } from '../../core/api_errors';
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import { checkSettingsInputs, PLATFORM_SETTINGS, settingInputText } from '../../models/admin_records';
 import { adminSettingsProvider, savePlatformSettings } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -42,7 +42,7 @@ export function SettingsTab() {
   if (settings.status === 'pending') {
     return (
       <View style={styles.centre} testID="admin-settings-loading">
-        <ActivityIndicator size="large" color={BrandColors.orange} />
+        <ActivityIndicator size="large" color={Palette.orange} />
       </View>
     );
   }
@@ -120,7 +120,7 @@ export function SettingsTab() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
-  heading: { fontSize: 16, fontWeight: '700', color: BrandColors.title },
+  heading: { fontSize: 16, fontWeight: '700', color: Palette.title },
   first: { marginTop: 16 },
   next: { marginTop: 12 },
   save: { marginTop: 20, alignSelf: 'stretch' },

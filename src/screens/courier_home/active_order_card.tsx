@@ -4,34 +4,30 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../core/api_errors';
-import { AppTheme, BrandColors, BrandGradient, ComponentTheme, withOpacity } from '../../core/app_theme';
+import { BrandGradient, ComponentTheme } from '../../core/app_theme';
 import { openMapsRoute } from '../../core/maps_launcher';
+import { Palette, withOpacity } from '../../core/palette';
+import { callNumber } from '../../core/phone_call';
 import type { OrderModel } from '../../models/order';
-import { urlLauncher } from '../../platform/url_launcher';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import { AppTheme } from '../../widgets/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { RootStackParamList } from '../navigation_types';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from './info_row';
 import { useScreenAlive } from './screen_alive';
 
-const WAITING_ORANGE = '#F57C00';
-const READY_GREEN = '#2E7D32';
-const DECLINE_RED = '#C62828';
+const WAITING_ORANGE = Palette.warning;
+const READY_GREEN = Palette.success;
+const DECLINE_RED = Palette.error;
 
 export const PICKUP_DONE_TEXT = 'Заказ забран — в пути к клиенту';
 export const DELIVERY_DONE_TEXT = 'Заказ доставлен и завершён';
 export const NO_NAVIGATOR_TEXT =
   'Не удалось открыть Яндекс Навигатор. Установите приложение «Яндекс Навигатор»';
-
-/** Opens the dialer when the device has one; a number nothing can dial is ignored without a word. */
-export async function callNumber(number: string): Promise<void> {
-  const link = `tel:${number}`;
-  if (await urlLauncher.canOpen(link)) await urlLauncher.open(link);
-}
 
 /** The route button's action; the text it returns is the notice to show, null when a map opened. */
 export async function openRoute(order: OrderModel): Promise<string | null> {
@@ -73,8 +69,8 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
     <AppCard
       padding={18}
       testID={`active-order-card-${id}`}
-      backgroundColor={withOpacity(BrandColors.orange, 0.05)}
-      border={{ color: withOpacity(BrandColors.orange, 0.3), width: 1 }}
+      backgroundColor={withOpacity(Palette.orange, 0.05)}
+      border={{ color: withOpacity(Palette.orange, 0.3), width: 1 }}
     >
       <View style={styles.header}>
         <LinearGradient
@@ -83,7 +79,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
           end={BrandGradient.end}
           style={styles.mark}
         >
-          <AppIcon name="delivery_dining" size={20} color={BrandColors.white} />
+          <AppIcon name="delivery_dining" size={20} color={Palette.white} />
         </LinearGradient>
         <Text style={styles.title}>Мой заказ</Text>
         <View>
@@ -229,9 +225,9 @@ const styles = StyleSheet.create({
     marginRight: 8,
     fontSize: 18,
     fontWeight: '800',
-    color: BrandColors.title,
+    color: Palette.title,
   },
-  restaurant: { marginTop: 12, fontSize: 16, fontWeight: '500', color: BrandColors.title },
+  restaurant: { marginTop: 12, fontSize: 16, fontWeight: '500', color: Palette.title },
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap14: { height: 14 },

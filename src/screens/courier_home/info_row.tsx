@@ -1,9 +1,10 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppTheme, BrandColors } from '../../core/app_theme';
 import { formatClockTime, orderReceivedLabel } from '../../core/date_format';
+import { Palette } from '../../core/palette';
 import { formatMoney, type OrderModel } from '../../models/order';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
+import { AppTheme } from '../../widgets/paper_theme';
 
 // The outline-variant tone of the seeded scheme, which Material draws its dividers in.
 const DIVIDER_COLOR = AppTheme.light.colors.outlineVariant;
@@ -19,7 +20,7 @@ export interface InfoRowProps {
 export function InfoRow({ icon, text, style, testID }: InfoRowProps) {
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <AppIcon name={icon} size={16} color={BrandColors.textSecondary} />
+      <AppIcon name={icon} size={16} color={Palette.textSecondary} />
       <Text style={styles.rowText}>{text}</Text>
     </View>
   );
@@ -74,14 +75,14 @@ export function Divider() {
 }
 
 export const cardText = StyleSheet.create({
-  grey13: { fontSize: 13, color: BrandColors.textSecondary },
+  grey13: { fontSize: 13, color: Palette.textSecondary },
 });
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 4, alignSelf: 'stretch' },
-  rowText: { flex: 1, marginLeft: 8, fontSize: 14, color: BrandColors.title },
-  received: { fontSize: 13, color: BrandColors.textSecondary },
+  rowText: { flex: 1, marginLeft: 8, fontSize: 14, color: Palette.title },
+  received: { fontSize: 13, color: Palette.textSecondary },
   divider: { height: 20, justifyContent: 'center', alignSelf: 'stretch' },
   dividerLine: { height: 1, backgroundColor: DIVIDER_COLOR },
-  item: { fontSize: 14, color: BrandColors.title },
+  item: { fontSize: 14, color: Palette.title },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorMessage } from '../../core/api_errors';
-import { BrandColors, withOpacity } from '../../core/app_theme';
+import { Palette, withOpacity } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
@@ -33,7 +33,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
     <AppCard padding={16} testID={`order-card-${order.id}`}>
       <View style={styles.header}>
         <View style={styles.storeSquare}>
-          <AppIcon name="storefront_outlined" size={22} color={BrandColors.orange} />
+          <AppIcon name="storefront_outlined" size={22} color={Palette.orange} />
         </View>
         <Text style={styles.title} testID={`order-card-title-${order.id}`}>
           {order.restaurant ? order.restaurant.name : 'Ресторан'}
@@ -68,7 +68,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center' },
-  storeSquare: { padding: 10, borderRadius: 12, backgroundColor: withOpacity(BrandColors.orange, 0.1) },
+  storeSquare: { padding: 10, borderRadius: 12, backgroundColor: withOpacity(Palette.orange, 0.1) },
   title: {
     flex: 1,
     marginLeft: 12,
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '800',
     letterSpacing: -0.3,
-    color: BrandColors.title,
+    color: Palette.title,
   },
   gap4: { marginTop: 4 },
   gap6: { marginTop: 6 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BrandColors, withOpacity } from '../../core/app_theme';
+import { Palette, withOpacity } from '../../core/palette';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 
 interface Segment {
@@ -62,11 +62,7 @@ export function OrdersSegment({
               disabled && !isSelected ? styles.disabledSegment : null,
             ]}
           >
-            <AppIcon
-              name={segment.icon}
-              size={18}
-              color={isSelected ? BrandColors.orange : BrandColors.title}
-            />
+            <AppIcon name={segment.icon} size={18} color={isSelected ? Palette.orange : Palette.title} />
             <Text style={[styles.label, isSelected ? styles.labelSelected : null]} numberOfLines={1}>
               {segment.label}
             </Text>
@@ -83,11 +79,11 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 40,
     borderWidth: 1,
-    borderColor: BrandColors.lightBorder,
+    borderColor: Palette.lightBorder,
     borderRadius: 20,
     overflow: 'hidden',
     marginBottom: 12,
-    backgroundColor: BrandColors.white,
+    backgroundColor: Palette.white,
   },
   inactive: { opacity: 0.6 },
   segment: {
@@ -97,9 +93,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 8,
   },
-  divided: { borderLeftWidth: 1, borderLeftColor: BrandColors.lightBorder },
-  selected: { backgroundColor: withOpacity(BrandColors.orange, 0.14) },
+  divided: { borderLeftWidth: 1, borderLeftColor: Palette.lightBorder },
+  selected: { backgroundColor: withOpacity(Palette.orange, 0.14) },
   disabledSegment: { opacity: 0.5 },
-  label: { marginLeft: 6, fontSize: 14, fontWeight: '500', color: BrandColors.title },
-  labelSelected: { color: BrandColors.orange, fontWeight: '700' },
+  label: { marginLeft: 6, fontSize: 14, fontWeight: '500', color: Palette.title },
+  labelSelected: { color: Palette.orange, fontWeight: '700' },
 });

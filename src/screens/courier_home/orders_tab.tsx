@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { BrandColors } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import type { CourierOrdersState } from '../../providers/courier_orders_state';
 import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
@@ -27,7 +27,7 @@ export function OrdersTab({ state, section, onSectionChange, onRefresh }: Orders
   if (state.isLoading || state.awaitingFirstLoad) {
     return (
       <View style={styles.centre} testID="orders-loading">
-        <ActivityIndicator size="large" color={BrandColors.orange} />
+        <ActivityIndicator size="large" color={Palette.orange} />
       </View>
     );
   }
@@ -45,8 +45,8 @@ export function OrdersTab({ state, section, onSectionChange, onRefresh }: Orders
         <RefreshControl
           refreshing={false}
           onRefresh={onRefresh}
-          colors={[BrandColors.orange]}
-          tintColor={BrandColors.orange}
+          colors={[Palette.orange]}
+          tintColor={Palette.orange}
         />
       }
     >

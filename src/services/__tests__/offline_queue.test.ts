@@ -3,20 +3,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { createNodeSqlite } from '../../platform/sqlite.node';
-import { createStorageSqlite, type TextStorage } from '../../platform/sqlite_storage';
-import type { SqliteOpener } from '../../platform/sqlite_types';
-import { CREATE_OFFLINE_ACTIONS_TABLE, OFFLINE_DB_NAME, OfflineQueue } from '../offline_queue';
+import { IDBFactory } from 'fake-indexeddb';
 
-class MapStorage implements TextStorage {
-  readonly values = new Map<string, string>();
-  getItem(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  setItem(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
+import { indexedDbOfflineActionStore } from '../../platform/offline_action_store_indexeddb';
+import {
+  CREATE_OFFLINE_ACTIONS_TABLE,
+  OFFLINE_DB_NAME,
+  sqliteOfflineActionStore,
+} from '../../platform/offline_action_store_sqlite';
+import type { OfflineActionStoreOpener } from '../../platform/offline_action_store_types';
+import { createNodeSqlite } from '../../platform/sqlite.node';
+import { OfflineQueue } from '../offline_queue';
 
 let dir: string;
 beforeEach(() => {
@@ -25,14 +22,17 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 // The same queue behaviour on the phone's SQLite (better-sqlite3 on a real file here) and on the
-// browser's storage-backed store.
-const backends: [string, () => SqliteOpener][] = [
-  ['SQLite file', () => createNodeSqlite(dir)],
+// browser's IndexedDB (fake-indexeddb, which follows the browsers' transaction rules).
+const backends: [string, () => OfflineActionStoreOpener][] = [
+  ['SQLite file', () => sqliteOfflineActionStore(createNodeSqlite(dir))],
   [
-    'browser storage',
+    'IndexedDB',
     () => {
-      const storage = new MapStorage();
-      return createStorageSqlite(() => storage);
+      const idb = new IDBFactory();
+      return indexedDbOfflineActionStore(
+        () => idb,
+        () => null,
+      );
     },
   ],
 ];
@@ -75,7 +75,7 @@ describe.each(backends)('OfflineQueue on %s', (_name, makeOpener) => {
 
 describe('OfflineQueue database', () => {
   it('creates offline_actions.db at version 1 with exactly the one table', async () => {
-    const queue = new OfflineQueue(createNodeSqlite(dir));
+    const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
     await queue.getAll();
     const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
     expect(file.pragma('user_version', { simple: true })).toBe(1);
@@ -86,7 +86,7 @@ describe('OfflineQueue database', () => {
   });
 
   it('writes created_at as local time with microseconds, growing even within one millisecond', async () => {
-    const queue = new OfflineQueue(createNodeSqlite(dir));
+    const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
     for (let i = 0; i < 5; i++) await queue.enqueue(`o${i}`, 'pickup');
     const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
     const stamps = file
@@ -100,7 +100,7 @@ describe('OfflineQueue database', () => {
   });
 
   it('fails every read while a row has an unreadable created_at', async () => {
-    const queue = new OfflineQueue(createNodeSqlite(dir));
+    const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
     await queue.enqueue('A', 'pickup');
     const file = new Database(path.join(dir, OFFLINE_DB_NAME));
     file.prepare("UPDATE offline_actions SET created_at = 'yesterday'").run();
@@ -109,27 +109,14 @@ describe('OfflineQueue database', () => {
   });
 
   it('tries to open again after a failed opening', async () => {
-    const real = createNodeSqlite(dir);
+    const real = sqliteOfflineActionStore(createNodeSqlite(dir));
     let attempts = 0;
-    const flaky: SqliteOpener = {
-      open: (name, schema) =>
-        ++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open(name, schema),
+    const flaky: OfflineActionStoreOpener = {
+      open: () => (++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open()),
     };
     const queue = new OfflineQueue(flaky);
     await expect(queue.enqueue('A', 'pickup')).rejects.toThrow('disk busy');
     await queue.enqueue('A', 'pickup');
     expect(await queue.getAll()).toHaveLength(1);
-  });
-
-  it('refuses statements the browser store does not know instead of guessing', async () => {
-    const storage = new MapStorage();
-    const db = await createStorageSqlite(() => storage).open('t.db', {
-      version: 1,
-      onCreate: CREATE_OFFLINE_ACTIONS_TABLE,
-    });
-    await expect(db.run('UPDATE offline_actions SET action = ?', ['x'])).rejects.toThrow(/Unsupported/);
-    await expect(
-      db.run('INSERT INTO offline_actions (order_id, action) VALUES (?, ?)', ['A', 'pickup']),
-    ).rejects.toThrow(/NOT NULL/);
   });
 });

@@ -3,12 +3,13 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppDecorations, AppTheme } from '../../core/app_theme';
+import { AppDecorations } from '../../core/app_theme';
 import { FadeSlideIn, ScaleIn, elasticOut } from '../animated_entrance';
 import { AppCard } from '../app_card';
 import { brandMarkShadow } from '../brand_logo';
 import { EmptyState } from '../empty_state';
 import { GradientAppBar } from '../gradient_app_bar';
+import { AppTheme } from '../paper_theme';
 import { StatusBadge } from '../status_badge';
 import { AppTextField } from '../text_field';
 
@@ -140,8 +141,21 @@ describe('AppTheme', () => {
     expect(colors.secondary).toMatch(/^#[0-9A-F]{6}$/);
   });
 
-  test("each read builds a new theme, so no screen can change another's", () => {
-    expect(AppTheme.light).not.toBe(AppTheme.light);
+  test("the theme is built once and frozen, so no screen can change another's", () => {
+    const before = JSON.stringify(AppTheme.light);
+    // A write is refused (silently or with a TypeError, depending on strict mode), at every depth.
+    const attempt = (write: () => void) => {
+      try {
+        write();
+      } catch (e) {
+        expect(e).toBeInstanceOf(TypeError);
+      }
+    };
+    attempt(() => ((AppTheme.light.colors as { primary: string }).primary = '#000000'));
+    attempt(() => ((AppTheme.light.colors.elevation as { level1: string }).level1 = '#000000'));
+    attempt(() => ((AppTheme.light as { roundness: number }).roundness = 40));
+    expect(AppTheme.light).toBe(AppTheme.light);
+    expect(JSON.stringify(AppTheme.light)).toBe(before);
     expect(AppDecorations.cardShadow).toEqual([
       { color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 8, blurRadius: 20, spreadRadius: 0 },
     ]);

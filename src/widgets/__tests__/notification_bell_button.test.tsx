@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../jest/in_process_api';
-import { AppTheme } from '../../core/app_theme';
 import { PushNotificationModel } from '../../models/push_notification';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
 import type { NotificationsState } from '../../providers/notifications_provider';
 import { NotificationBellButton } from '../notification_bell_button';
 import { notificationTypeIcon } from '../notifications_sheet';
+import { AppTheme } from '../paper_theme';
 
 function entry(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

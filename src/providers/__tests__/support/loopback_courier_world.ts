@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { sqliteOfflineActionStore } from '../../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { createWebSocket } from '../../../platform/websocket.node';
 import { OfflineQueue } from '../../../services/offline_queue';
@@ -53,7 +54,7 @@ export class LoopbackCourierWorld {
 
   /** A fresh queue object each time: a second holder on the same file is the app after a restart. */
   queue() {
-    return new OfflineQueue(createNodeSqlite(this.dbDir));
+    return new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir)));
   }
 
   holder(): CourierOrdersNotifier {

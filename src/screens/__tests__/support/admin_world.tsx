@@ -1,12 +1,9 @@
-import { act, render, waitFor } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppTheme } from '../../../core/app_theme';
 import { AppContainer } from '../../../providers/app_container';
-import { AppContainerProvider } from '../../../providers/app_container_context';
-import { NoticeHost } from '../../../widgets/notice';
 import { AdminHomeScreen } from '../../admin_home_screen';
+import { renderInApp } from './in_process_courier_api';
 
 export interface Answer {
   status: number;
@@ -65,15 +62,7 @@ export async function renderAdminHome(world: AdminWorld): Promise<AppContainer> 
     return client;
   });
   await waitFor(() => expect(container.authProvider.state.user).not.toBeNull());
-  await render(
-    <PaperProvider theme={AppTheme.light}>
-      <AppContainerProvider container={container}>
-        <NoticeHost>
-          <AdminHomeScreen />
-        </NoticeHost>
-      </AppContainerProvider>
-    </PaperProvider>,
-  );
+  await renderInApp(container, AdminHomeScreen);
   return container;
 }
 

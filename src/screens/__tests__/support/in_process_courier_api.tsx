@@ -11,11 +11,11 @@ import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppTheme } from '../../../core/app_theme';
 import { audioFeedback } from '../../../platform/audio.node';
 import { connectivityMonitor } from '../../../platform/connectivity.node';
 import { geolocation } from '../../../platform/geolocation.node';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
+import { sqliteOfflineActionStore } from '../../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
@@ -25,6 +25,7 @@ import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
+import { AppTheme } from '../../../widgets/paper_theme';
 import { CourierHomeScreen } from '../../courier_home_screen';
 import type { RootStackParamList } from '../../navigation_types';
 
@@ -132,7 +133,7 @@ export class CourierTestContainer extends AppContainer {
 
   override get courierOrdersProvider(): CourierOrdersNotifier {
     return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(createNodeSqlite(this.dbDir)),
+      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {

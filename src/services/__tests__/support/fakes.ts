@@ -1,5 +1,6 @@
 import type { AppSound, AudioFeedback } from '../../../platform/audio_types';
 import type { Geolocation, LocationPermission, Position } from '../../../platform/geolocation_types';
+import type { UrlLauncher } from '../../../platform/url_launcher_types';
 
 /** Stands in for the phone's GPS (which Node lacks), with the switches the tests need. */
 export class FakeGeolocation implements Geolocation {
@@ -48,5 +49,26 @@ export class RecordingAudio implements AudioFeedback {
   }
   get played(): string[] {
     return this.calls.filter((c) => c.startsWith('play:') || c === 'alert');
+  }
+}
+
+/**
+ * A launcher for tests: `answer` decides per link whether it "opens" (it may also throw or reject, as a
+ * misbehaving platform would); every link asked for is recorded in order.
+ */
+export class ScriptedUrlLauncher implements UrlLauncher {
+  readonly canOpenCalls: string[] = [];
+  readonly openCalls: string[] = [];
+
+  constructor(private readonly answer: (url: string) => boolean | Promise<boolean>) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    this.canOpenCalls.push(url);
+    return this.answer(url);
+  }
+
+  async open(url: string): Promise<boolean> {
+    this.openCalls.push(url);
+    return this.answer(url);
   }
 }
