@@ -1,3 +1,6 @@
+// The stack navigator of the tests needs the gesture handler's own jest stand-ins, loaded first.
+import 'react-native-gesture-handler/jestSetup';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { AppContainer } from '../../providers/app_container';
@@ -48,6 +51,11 @@ describe('admin home', () => {
     await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
     expect(screen.getByTestId('admin-setting-maxDeclinesPerHour').props.value).toBe('7');
     expect(adminCalls()).toHaveLength(4);
+
+    // Logout leaves nothing of this administrator's data for the next user.
+    await fireEvent.press(screen.getByTestId('logout-button'));
+    await waitFor(() => expect(container.authProvider.state.user).toBeNull());
+    expect(container.queryClient.getQueryCache().findAll()).toEqual([]);
   });
 
   test.each([
