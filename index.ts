@@ -1,4 +1,5 @@
-import 'react-native-gesture-handler';
+// The gesture handler must be loaded before anything else on the phone; the browser build has none.
+import './src/widgets/gesture_root';
 
 import { start } from './src/main';
 import { registerBackgroundPushHandler } from './src/services/push_service';

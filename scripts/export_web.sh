@@ -12,6 +12,8 @@ fallback=${3:-http://127.0.0.1:4011}
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 export EXPO_PUBLIC_API_PRIMARY_ORIGIN="$primary" EXPO_PUBLIC_API_FALLBACK_ORIGIN="$fallback"
 if [ "${4:-}" = journeys ]; then export EXPO_PUBLIC_E2E_PAGE_ORIGINS=1; else export EXPO_PUBLIC_E2E_PAGE_ORIGINS=; fi
+# The icon subsets follow the icon map, so a new icon name reaches the build without a step by hand.
+node scripts/gen_icons.mjs >/dev/null
 # The origins are inlined at bundle time: a cached transform could carry another build's servers. So each
 # export starts with an empty cache of its own (Metro keeps it under TMPDIR), also when two run at once.
 scratch=$(mktemp -d)

@@ -1,5 +1,6 @@
 // A small static file server for the exported web build, on loopback only. Unknown paths get index.html,
 // so a reload on any screen still starts the app.
+import crypto from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,19 @@ const TYPES = {
  * scripts/export_web.sh): the page names the API origins the app reads at start-up, so one export serves
  * backends on any ports. Other builds never read it.
  */
+// The export names bundles, fonts and images after a hash of their content (`entry-<hash>.js`,
+// `MaterialIcons.<hash>.ttf`): such a file never changes under its name, so the browser may keep it for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** A validator that changes whenever the file does, without reading it. */
+function etagOf(stat) {
+  const digest = crypto
+    .createHash('sha1')
+    .update(`${stat.size}:${stat.mtimeMs}:${stat.ino}`)
+    .digest('base64url');
+  return `"${digest.slice(0, 16)}"`;
+}
+
 export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrigins = null }) {
   const base = path.resolve(root);
   // `<` escaped, so no origin text can close the script element.
@@ -48,10 +62,19 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrig
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
+    const stat = fs.statSync(file);
+    // The page itself is asked again on every start (a new release must reach users at once), but an
+    // unchanged one costs only a 304.
+    const etag = etagOf(stat) + (originsScript && path.extname(file) === '.html' ? '-journey' : '');
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+      'Cache-Control': HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: etag,
     };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
     if (originsScript && path.extname(file) === '.html') {
       const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${originsScript}`);
       res.writeHead(200, headers).end(html);

@@ -4,6 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
 
+# The icon subsets follow the icon map (the icon test checks them against it).
+node scripts/gen_icons.mjs
 echo "== typecheck"; npx tsc --noEmit
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== formatting"; npx prettier --check .

@@ -3,7 +3,6 @@ import { CardStyleInterpolators, createStackNavigator } from '@react-navigation/
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +17,7 @@ import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
+import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
@@ -70,7 +70,7 @@ export interface NorvalaAppProps {
 /** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
 export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
@@ -120,7 +120,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
         </PaperProvider>
       </SafeAreaProvider>
       <StatusBar style="light" />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -18,6 +18,8 @@ import { uploadContentType } from './mime_types';
 export const TOKEN_KEY = 'auth_token';
 export const API_BASE_KEY = 'api_base_url';
 export const ATTEMPT_TIMEOUT_MS = 25_000;
+/** How long the fallback leads after the primary let an attempt run out of time. */
+export const PRIMARY_DEMOTION_MS = 60_000;
 
 /** The name an upload goes out under: the path's last segment, either slash, any query left off. */
 function baseName(path: string): string {
@@ -38,6 +40,8 @@ export interface ApiClientOptions {
   preferences?: KeyValueStore;
   fetch?: typeof fetch;
   attemptTimeoutMs?: number;
+  /** The clock of the primary's demotion; tests move it by hand. */
+  now?: () => number;
 }
 
 /** What one attempt hands to fetch; the attempt adds the abort signal of its own time bound. */
@@ -54,7 +58,10 @@ export class ApiClient {
   private readonly _preferences: KeyValueStore;
   private readonly _fetch: typeof fetch;
   private readonly _attemptTimeoutMs: number;
+  private readonly _now: () => number;
   private _activeBase: string | null = null;
+  // Until this moment the fallback is asked before the primary (see `_attemptOrder`).
+  private _primaryDemotedUntil = Number.NEGATIVE_INFINITY;
   // Bumped whenever a call or clearActiveBase decides the remembered base, so a late restore cannot
   // put back an older value over a newer one.
   private _baseVersion = 0;
@@ -71,6 +78,7 @@ export class ApiClient {
     // Looked up at call time, so the global fetch is never called detached from its owner.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
+    this._now = options.now ?? Date.now;
     this.restored = this._restoreActiveBase();
   }
 
@@ -164,17 +172,20 @@ export class ApiClient {
   }
 
   /**
-   * Tries every base in order, always starting at the primary. 404 and 502+ mean "this server
+   * Tries every base in order, normally starting at the primary. 404 and 502+ mean "this server
    * cannot serve us" and move on, as do network failures; any other failure is the caller's.
    */
   private async _send(path: string, request: () => Promise<AttemptInit>): Promise<RawReply> {
     let networkFailed = false;
-    for (const base of this._bases) {
+    for (const base of this._attemptOrder()) {
       let reply: RawReply;
       try {
         reply = await this._attempt(base + path, request);
       } catch (e) {
         if (!isTransportFailure(e)) throw e;
+        if (e instanceof AttemptTimeout && base === this._bases[0]) {
+          this._primaryDemotedUntil = this._now() + PRIMARY_DEMOTION_MS;
+        }
         networkFailed = true;
         continue;
       }
@@ -185,6 +196,17 @@ export class ApiClient {
     throw networkFailed
       ? new ApiException(NETWORK_UNREACHABLE_MESSAGE, 'noNetwork')
       : new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
+  }
+
+  /**
+   * A primary whose network swallows packets costs every call the whole attempt bound before the
+   * fallback is tried, which leaves the app unusable; after such a time-out the fallback leads for a
+   * while, and the primary is still tried after it. A refused connection fails at once and changes
+   * nothing.
+   */
+  private _attemptOrder(): readonly string[] {
+    if (this._bases.length < 2 || this._now() >= this._primaryDemotedUntil) return this._bases;
+    return [...this._bases.slice(1), this._bases[0]];
   }
 
   /** One request to one server; the time bound covers reading the whole body. */

@@ -1,6 +1,5 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
-
 import { Palette, withOpacity } from './palette';
+import { GeneratedSchemeColors } from './scheme_colors';
 
 /** Diagonal brand gradient, for expo-linear-gradient: top-left orange to bottom-right dark orange. */
 export const BrandGradient = {
@@ -11,55 +10,17 @@ export const BrandGradient = {
 
 /**
  * The Material 3 colour roles of the light scheme, as plain values; widgets/paper_theme lays them over
- * the toolkit's light theme.
+ * the toolkit's light theme. The roles come from the tonal-spot scheme of the brand orange, computed
+ * ahead of time (scripts/gen_scheme.mjs); primary and surface are pinned to the brand values so the
+ * orange and the grey page are exact.
  */
-function seededColors() {
-  // The tonal-spot scheme is what Material 3 derives from a seed colour; primary and surface are then
-  // pinned to the brand values so the orange and the grey page are exact.
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(Palette.orange)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: Palette.orange,
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: Palette.page,
-    onBackground: hex(s.onBackground),
-    surface: Palette.page,
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    elevation: {
-      level0: Palette.transparent,
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
-    },
-  };
-}
-
-export const SchemeColors = seededColors();
+export const SchemeColors = {
+  ...GeneratedSchemeColors,
+  primary: Palette.orange,
+  background: Palette.page,
+  surface: Palette.page,
+  elevation: { ...GeneratedSchemeColors.elevation, level0: Palette.transparent },
+};
 
 /** Sizes and shapes of the themed controls, read by the widgets that draw them. */
 export const ComponentTheme = {

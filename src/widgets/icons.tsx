@@ -14,7 +14,7 @@ const c = (glyph: CommunityName): Glyph => ({ set: 'community', glyph });
  * The one map from the Material icon names the screens use (snake_case, as in the Material catalogue)
  * to the glyphs of @expo/vector-icons. Outlined variants that MaterialIcons lacks come from the community set.
  */
-const ICONS = {
+export const ICONS = {
   receipt_long: m('receipt-long'),
   fiber_new: m('fiber-new'),
   restaurant: m('restaurant'),

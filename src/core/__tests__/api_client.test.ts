@@ -536,3 +536,82 @@ describe('uploads', () => {
     expect(fallback.requests[1].headers.authorization).toBeUndefined();
   });
 });
+
+describe('a primary that lets attempts run out of time', () => {
+  let clock: number;
+  let attempts: string[];
+
+  function clientWithClock(primaryBase = bases()[0]): ApiClient {
+    const recordingFetch: typeof fetch = (input, init) => {
+      attempts.push(String(input).startsWith(primaryBase) ? 'primary' : 'fallback');
+      return fetch(input, init);
+    };
+    return makeClient({
+      bases: [primaryBase, bases()[1]],
+      attemptTimeoutMs: 200,
+      fetch: recordingFetch,
+      now: () => clock,
+    });
+  }
+
+  beforeEach(() => {
+    clock = 1_000_000;
+    attempts = [];
+  });
+
+  test.each([
+    // [what the primary does, when the next call comes (ms after the first), who is asked, in order]
+    ['times out', 1_000, ['primary', 'fallback', 'fallback']],
+    ['times out', 59_999, ['primary', 'fallback', 'fallback']],
+    ['times out', 60_000, ['primary', 'fallback', 'primary', 'fallback']],
+    ['answers 404', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
+    ['answers 503', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
+    ['refuses the connection', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
+  ] as const)('the primary %s; a call %i ms later asks %j', async (behaviour, later, order) => {
+    const primaryBase =
+      behaviour === 'refuses the connection' ? `http://127.0.0.1:${await closedPort()}/api` : bases()[0];
+    if (behaviour === 'times out') primary.answer = neverAnswer;
+    if (behaviour === 'answers 404') primary.answer = answerStatus(404);
+    if (behaviour === 'answers 503') primary.answer = answerStatus(503);
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const client = clientWithClock(primaryBase);
+
+    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
+    clock += later;
+    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
+    expect(attempts).toEqual(order);
+  });
+
+  test('while demoted the primary is still asked after a fallback that cannot serve, and its reply counts', async () => {
+    primary.answer = neverAnswer;
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const client = clientWithClock();
+    await client.get('/courier/orders');
+
+    primary.answer = answerStatus(200, { from: 'primary' });
+    fallback.answer = answerStatus(502);
+    clock += 5_000;
+    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'primary' });
+    expect(attempts).toEqual(['primary', 'fallback', 'fallback', 'primary']);
+    expect(client.activeApiBaseUrl).toBe(bases()[0]);
+
+    // A usable primary reply does not cut the demotion short: a flapping link would cost the bound again.
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
+    expect(attempts.slice(4)).toEqual(['fallback']);
+  });
+
+  test('a primary that times out again while demoted stays behind the fallback for another minute', async () => {
+    primary.answer = neverAnswer;
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const client = clientWithClock();
+    await client.get('/a');
+    clock += 50_000;
+    fallback.answer = answerStatus(404);
+    await expect(client.get('/b')).rejects.toMatchObject({ kind: 'noNetwork' });
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    clock += 50_000; // 100 s after the first time-out, 50 s after the second
+    await client.get('/c');
+    expect(attempts).toEqual(['primary', 'fallback', 'fallback', 'primary', 'fallback']);
+  });
+});
