@@ -2,8 +2,6 @@
 // without a director and order counts, subscriptions, and the platform limits. `seedAdmin` runs with
 // every reset, on top of the common seed.
 
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-
 import { fail } from './http_util.mjs';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -88,18 +86,6 @@ export function seedAdmin(world, now = Date.now()) {
   );
   world.platformSettings = { courierAssignTimeoutMin: 5, maxDeclinesPerHour: 3, declineBlockMinutes: 30 };
   world.nextRestaurantNumber = world.restaurants.length + 1;
-}
-
-// ---- directors created by the administrator get a password of their own, kept only as a hash ----
-
-export function hashPassword(password) {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, 32) };
-}
-
-export function passwordMatches(stored, password) {
-  const given = scryptSync(typeof password === 'string' ? password : '', stored.salt, 32);
-  return timingSafeEqual(given, stored.hash);
 }
 
 // ---- couriers ----
@@ -213,15 +199,18 @@ export function createRestaurant(world, body, now = Date.now()) {
   const login = text(body, 'directorLogin', 'Укажите логин директора').trim();
   const password = typeof body.directorPassword === 'string' ? body.directorPassword : '';
   if (password.length < 6) throw fail(400, 'Пароль директора — не короче 6 символов');
-  if (world.userByLogin(login)) throw fail(409, `Логин «${login}» уже занят`);
+  if (world.users.some((u) => u.login.toLowerCase() === login.toLowerCase())) {
+    throw fail(409, `Логин «${login}» уже занят`);
+  }
   const months = body.subscriptionMonths ?? 12;
   if (!Number.isInteger(months) || months < 1 || months > 120) {
     throw fail(400, 'subscriptionMonths: целое число от 1 до 120');
   }
   const number = world.nextRestaurantNumber++;
   const restaurantId = `r-${number}`;
-  const userId = `u-r${number}`;
-  world.users.push({ id: userId, login, role: 'DIRECTOR', restaurantId, password: hashPassword(password) });
+  const userId = `u-d${number}`;
+  world.users.push({ id: userId, login, role: 'DIRECTOR', restaurantId });
+  world.passwordOverrides.set(login, password);
   const end = new Date(now);
   end.setMonth(end.getMonth() + months);
   const restaurant = {

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { passwordMatches, seedAdmin } from './admin_world.mjs';
+import { seedAdmin } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
 
@@ -58,6 +58,11 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
+    this.passwordOverrides = new Map();
+    this.files = new Map();
+    this.registrations = [];
+    this._nextRegistration = 1;
     seedAdmin(this);
   }
 
@@ -79,15 +84,15 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    const expected = digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
-    // Directors created by an administrator carry a password hash of their own.
-    const matches = user?.password
-      ? passwordMatches(user.password, password)
-      : timingSafeEqual(given, expected);
-    if (!user || !matches) throw fail(401, 'Неверный логин или пароль');
+    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
+    if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
+  }
+
+  passwordOf(login) {
+    return this.passwordOverrides.get(login) ?? this._passwordFor(login);
   }
 
   userForToken(token) {

@@ -68,6 +68,9 @@ export const Palette = {
   },
   statusUnknown: grey,
 
+  /** The rating star of the courier profile: Material amber. */
+  ratingStar: '#FFC107',
+
   /** Material red 500: block ends on the moderation cards and the reject button's label. */
   moderationRed: '#F44336',
 } as const;

@@ -56,6 +56,16 @@ export const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  // Courier profile and registration.
+  receipt: m('receipt'),
+  support_agent_outlined: m('support-agent'),
+  chevron_right: m('chevron-right'),
+  star: m('star'),
+  two_wheeler: m('two-wheeler'),
+  camera_alt: m('camera-alt'),
+  cake_outlined: c('cake-variant-outline'),
+  chevron_left: m('chevron-left'),
+  close: m('close'),
   // Administration
   dashboard: m('dashboard'),
   store: m('store'),
