@@ -26,19 +26,20 @@ export function AdminHomeScreen() {
   const isAdmin = user?.isAdmin === true;
   const [tab, setTab] = useState(0);
   return (
-    <RoleHomeFrame testID="admin-home" subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}>
+    <RoleHomeFrame
+      testID="admin-home"
+      subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}
+      tabBar={isAdmin ? <BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} /> : undefined}
+    >
       {isAdmin ? (
-        <>
-          <KeptAliveTabs selectedIndex={tab}>
-            {[
-              <DashboardTab key="dashboard" />,
-              <RestaurantsTab key="restaurants" />,
-              <CouriersTab key="couriers" />,
-              <SettingsTab key="settings" />,
-            ]}
-          </KeptAliveTabs>
-          <BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />
-        </>
+        <KeptAliveTabs selectedIndex={tab}>
+          {[
+            <DashboardTab key="dashboard" />,
+            <RestaurantsTab key="restaurants" />,
+            <CouriersTab key="couriers" />,
+            <SettingsTab key="settings" />,
+          ]}
+        </KeptAliveTabs>
       ) : (
         <CouriersTab />
       )}

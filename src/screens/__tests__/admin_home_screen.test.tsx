@@ -3,11 +3,11 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppContainer } from '../../providers/app_container';
 import { AdminWorld, closeAdminHome, renderAdminHome, stats } from './support/admin_world';
+import type { CourierTestContainer } from './support/in_process_courier_api';
 
 let world: AdminWorld;
-let container: AppContainer;
+let container: CourierTestContainer;
 
 beforeEach(() => {
   world = new AdminWorld();

@@ -1,9 +1,10 @@
 import { act, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
 
 import { InProcessApi, json } from '../../../../jest/in_process_api';
-import { AppContainer } from '../../../providers/app_container';
+import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { AdminHomeScreen } from '../../admin_home_screen';
-import { renderInApp } from './in_process_courier_api';
+import { CourierTestContainer, renderInApp } from './in_process_courier_api';
 
 export interface Answer {
   status: number;
@@ -55,21 +56,20 @@ export class AdminWorld extends InProcessApi {
 }
 
 /** Logs in through the stored token (the restore asks /auth/me for the role), then shows the admin home. */
-export async function renderAdminHome(world: AdminWorld): Promise<AppContainer> {
-  const container = new AppContainer(() => {
-    const client = world.client();
-    void client.saveToken('staff-token');
-    return client;
-  });
+export async function renderAdminHome(world: AdminWorld): Promise<CourierTestContainer> {
+  const tokens = new MemoryKeyValueStore();
+  await tokens.setItem('auth_token', 'staff-token');
+  const container = new CourierTestContainer(world, tokens);
   await waitFor(() => expect(container.authProvider.state.user).not.toBeNull());
   await renderInApp(container, AdminHomeScreen);
   return container;
 }
 
-/** Stops what the screen started: the notification polling and the cached loaders. */
-export async function closeAdminHome(container: AppContainer): Promise<void> {
+/** Stops what the screen started (the notification polling) and drops the cached loaders. */
+export async function closeAdminHome(container: CourierTestContainer): Promise<void> {
   await act(async () => {
     container.notificationsProvider.stopPolling();
     container.queryClient.clear();
   });
+  fs.rmSync(container.dbDir, { recursive: true, force: true });
 }
