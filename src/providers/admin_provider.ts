@@ -3,7 +3,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../core/api_client';
-import { ApiException } from '../core/api_errors';
+import { malformedReplyError } from '../core/api_errors';
 import {
   extendedSubscriptionEnd,
   newRestaurantBody,
@@ -14,20 +14,17 @@ import {
 } from '../models/admin_records';
 import { isJsonObject, type JsonObject as Json } from '../models/json';
 
-export const UNREADABLE_REPLY_MESSAGE = 'Некорректный ответ сервера';
-
 // The admin loaders are kept for the whole app run, screen changes included: they are refetched only when
 // invalidated, and logout discards them with the rest of the cache.
 const KEPT_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
 
 function objectReply(reply: unknown): Json {
-  if (!isJsonObject(reply)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  if (!isJsonObject(reply)) throw malformedReplyError();
   return reply;
 }
 
 function listOfObjects(reply: unknown): readonly Json[] {
-  if (!Array.isArray(reply) || !reply.every(isJsonObject))
-    throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
   return reply;
 }
 

@@ -2,7 +2,7 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
 import { LoopbackServer, closedPort, type RecordedRequest } from '../../../jest/loopback_server';
 import type { ApiClient } from '../../core/api_client';
-import { ApiException } from '../../core/api_errors';
+import { ApiException, MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import {
   adminCouriersProvider,
@@ -13,7 +13,6 @@ import {
   extendSubscription,
   moderateCourier,
   savePlatformSettings,
-  UNREADABLE_REPLY_MESSAGE,
 } from '../admin_provider';
 import { createQueryClient } from '../app_container';
 
@@ -80,7 +79,7 @@ describe('admin loaders', () => {
       answer(`GET ${path.slice(4)}`, 200, body ?? undefined);
       const failure = await queryClient.fetchQuery(provider(client) as never).catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(ApiException);
-      expect(String(failure)).toBe(`Exception: ${UNREADABLE_REPLY_MESSAGE}`);
+      expect(String(failure)).toBe(`Exception: ${MALFORMED_REPLY_MESSAGE}`);
     },
   );
 
