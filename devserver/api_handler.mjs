@@ -5,7 +5,10 @@ import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
+import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
+import { addOrderChatRoutes } from './routes_order_chat.mjs';
+import { addSupportRoutes } from './routes_support.mjs';
 import {
   BinaryReply,
   HttpError,
@@ -25,7 +28,10 @@ export function createApiRouter() {
   addCourierRoutes(router);
   addCourierProfileRoutes(router);
   addDirectorRoutes(router);
+  addDirectorCourierRoutes(router);
+  addOrderChatRoutes(router);
   addNotificationRoutes(router);
+  addSupportRoutes(router);
   addAdminRoutes(router);
   return router;
 }

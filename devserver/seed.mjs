@@ -381,5 +381,71 @@ export function buildSeed(now = Date.now()) {
     ),
   ];
 
-  return { users, couriers, restaurants, orders, notifications, nextOrderNumber: 113, notificationSeq };
+  const { chatMessages, chatMessageSeq } = seedRestaurantCouriersAndChats({ couriers, now });
+
+  return {
+    users,
+    couriers,
+    restaurants,
+    orders,
+    notifications,
+    nextOrderNumber: 113,
+    notificationSeq,
+    chatMessages,
+    chatMessageSeq,
+  };
+}
+
+// ---- the restaurant's own couriers and the order chats ----
+
+/** A small picture as a data URL, so the demo shows a photo avatar without any outside host. */
+export const COURIER_PHOTO_URL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAWUlEQVR42u3UwQkAIAhA0aZpyGZo598AUVimGPjp/g5qpbZu+koCCbgBTL0EWPQGYJsWQFACnwPmW+RxBx6X/P9nZzgD2zVF3A3AYWcAV0kBFAUAUJdAOGAAH9sAkGyfDswAAAAASUVORK5CYII=';
+
+/**
+ * Which couriers work for «Самовар» and how the director may treat them: the couriers the restaurant
+ * created itself are editable, one who registered through the app is not; `online` stands for a phone
+ * that is on shift elsewhere (a live realtime connection counts too). Adds a courier the restaurant
+ * keeps without an app account, and the conversations of the orders under way.
+ */
+function seedRestaurantCouriersAndChats({ couriers, now }) {
+  const roster = {
+    'cp-1': { editable: true, online: true },
+    'cp-2': { editable: true, online: true, photoUrl: COURIER_PHOTO_URL },
+    'cp-3': { editable: false, online: false },
+    // Blocked couriers form the restaurant's black list.
+    'cp-5': { editable: true, online: false, blockedAt: iso(now - 2 * 24 * 60 * MINUTE) },
+  };
+  for (const courier of couriers) {
+    const entry = roster[courier.id];
+    if (entry) Object.assign(courier, { restaurantId: RESTAURANT_ID, ...entry });
+  }
+  couriers.push({
+    id: 'cp-7',
+    userId: null,
+    fullName: 'Павел Морозов',
+    phone: '+7 900 777-88-99',
+    status: 'APPROVED',
+    restaurantId: RESTAURANT_ID,
+    editable: true,
+    online: false,
+  });
+
+  let chatMessageSeq = 0;
+  const message = (orderId, authorUserId, text, ageMinutes) => ({
+    id: `msg-${++chatMessageSeq}`,
+    orderId,
+    authorUserId,
+    text,
+    createdAt: iso(now - ageMinutes * MINUTE),
+  });
+  const chatMessages = [
+    message('ord-106', 'u-7', 'Сергей, заказ почти готов, подъезжайте к служебному входу', 9),
+    message('ord-106', 'u-2', 'Понял, буду минут через пять', 8),
+    message('ord-106', 'u-7', 'Хорошо, пельмени упакуем отдельно', 7),
+    message('ord-107', 'u-2', 'Забрал, еду к клиенту', 5),
+    message('ord-107', 'u-7', 'Спасибо! Клиент просил позвонить заранее', 4),
+    message('ord-108', 'u-3', 'Клиент не отвечает на звонок, жду у подъезда', 3),
+  ];
+  return { chatMessages, chatMessageSeq };
 }

@@ -7,6 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { seedAdmin } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
+import { SupportDesk } from './support_desk.mjs';
 
 export const DEFAULT_DEMO_PASSWORD = 'norvala-demo';
 
@@ -24,7 +25,7 @@ const ACTIVE = new Set([
 // Statuses the till may still mark ready from.
 const READYABLE = new Set(['CREATED', 'SENT_TO_IIKO', 'COOKING', 'ASSIGNED', 'COURIER_DECLINED']);
 
-function digest(text) {
+export function digest(text) {
   return createHash('sha256').update(String(text), 'utf8').digest();
 }
 
@@ -40,6 +41,8 @@ export class World {
     this._passwordFor = (login) => perLogin[login] ?? common;
     /** @type {(userIds: string[], message: object) => number} */
     this.deliver = () => 0;
+    /** @type {(userId: string) => boolean} whether the user has a live realtime connection */
+    this.isUserConnected = () => false;
     // Sessions outlive a reset: seeded ids are stable, so a logged-in tab keeps working on the fresh world.
     this._sessions = new Map();
     this.reset();
@@ -58,6 +61,9 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    this.chatMessages = seed.chatMessages;
+    this.chatMessageSeq = seed.chatMessageSeq;
+    this.support = new SupportDesk(this);
     // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
     this.passwordOverrides = new Map();
     this.files = new Map();
@@ -84,7 +90,9 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
+    // Accounts the director created carry their own password, kept only as a digest.
+    const expected =
+      user?.passwordDigest ?? digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);

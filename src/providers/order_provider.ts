@@ -7,10 +7,11 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
+  UNREADABLE_REPLY_MESSAGE,
   malformedReplyError,
 } from '../core/api_errors';
 import { formatIsoDay } from '../core/date_format';
-import type { JsonObject } from '../models/json';
+import { isJsonObject, type JsonObject } from '../models/json';
 import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
@@ -530,6 +531,34 @@ export class CourierOrdersNotifier {
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------------------
+// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
+// refreshes them every 15 s and on order events, the tabs after their own changes.
+
+async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
+  const value = await reply;
+  if (!isJsonObject(value)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  return value;
+}
+
+export const directorCouriersKey = () => ['director-couriers'] as const;
+
+/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
+  });
+
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** GET /director/stats: the five figures of the statistics tab. */
+export const directorStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorStatsKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/stats')),
+  });
 
 // ---------------------------------------------------------------------------------------------------
 // The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,

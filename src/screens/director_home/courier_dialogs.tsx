@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { Palette } from '../../core/palette';
+import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
+import { FilledButton } from '../../widgets/buttons';
+import { AppTextField } from '../../widgets/text_field';
+
+interface CourierDialogProps {
+  title: string;
+  confirmLabel: string;
+  initial: NewCourierFields;
+  passwordLabel: string;
+  passwordHint?: string;
+  testID: string;
+  /** Closing by "Отмена", the back key or a tap outside: not confirmed. */
+  onDismiss: () => void;
+  onConfirm: (fields: NewCourierFields) => void;
+}
+
+function CourierDialog({
+  title,
+  confirmLabel,
+  initial,
+  passwordLabel,
+  passwordHint,
+  testID,
+  onDismiss,
+  onConfirm,
+}: CourierDialogProps) {
+  const [fields, setFields] = useState(initial);
+  const field = (key: keyof NewCourierFields) => ({
+    value: fields[key],
+    onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),
+    testID: `${testID}-${key}`,
+  });
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+            <AppTextField label="ФИО" {...field('fullName')} />
+            <View style={styles.gap} />
+            <AppTextField label="Телефон" keyboardType="phone-pad" {...field('phone')} />
+            <View style={styles.gap} />
+            <AppTextField label="Логин" autoCapitalize="none" autoCorrect={false} {...field('login')} />
+            <View style={styles.gap} />
+            <AppTextField
+              label={passwordLabel}
+              placeholder={passwordHint}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              {...field('password')}
+            />
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions style={styles.actions}>
+          <Button onPress={onDismiss} textColor={Palette.orange} testID={`${testID}-cancel`}>
+            Отмена
+          </Button>
+          <FilledButton
+            label={confirmLabel}
+            onPress={() => onConfirm(fields)}
+            style={styles.confirm}
+            testID={`${testID}-confirm`}
+          />
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const EMPTY: NewCourierFields = { fullName: '', phone: '', login: '', password: '' };
+
+export function AddCourierDialog(props: {
+  onDismiss: () => void;
+  onConfirm: (fields: NewCourierFields) => void;
+}) {
+  return (
+    <CourierDialog
+      title="Добавить курьера"
+      confirmLabel="Создать"
+      initial={EMPTY}
+      passwordLabel="Пароль"
+      testID="add-courier-dialog"
+      {...props}
+    />
+  );
+}
+
+export function EditCourierDialog({
+  courier,
+  ...props
+}: {
+  courier: CourierTileData;
+  onDismiss: () => void;
+  onConfirm: (fields: EditedCourierFields) => void;
+}) {
+  return (
+    <CourierDialog
+      title="Редактировать курьера"
+      confirmLabel="Сохранить"
+      initial={{ fullName: courier.fullName, phone: courier.phone, login: courier.login ?? '', password: '' }}
+      passwordLabel="Новый пароль"
+      passwordHint="Оставьте пустым, если не меняете"
+      testID="edit-courier-dialog"
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    backgroundColor: Palette.white,
+    borderRadius: 28,
+    maxWidth: 560,
+    width: '92%',
+    alignSelf: 'center',
+  },
+  title: { color: Palette.title },
+  scrollArea: { paddingHorizontal: 0, borderColor: Palette.transparent },
+  fields: { paddingHorizontal: 24, paddingVertical: 4 },
+  gap: { height: 12 },
+  actions: { paddingHorizontal: 24, paddingBottom: 20 },
+  confirm: { marginLeft: 8, minHeight: 44, paddingVertical: 10 },
+});

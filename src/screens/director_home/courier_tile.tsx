@@ -1,0 +1,159 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { ApiClient } from '../../core/api_client';
+import { errorMessage } from '../../core/api_errors';
+import { Palette } from '../../core/palette';
+import {
+  courierSubtitle,
+  editCourierBody,
+  type CourierTileData,
+  type EditedCourierFields,
+} from '../../models/director_courier';
+import { directorCouriersKey } from '../../providers/order_provider';
+import { AppCard } from '../../widgets/app_card';
+import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
+import { AppIcon } from '../../widgets/icons';
+import { useNotice } from '../../widgets/notice';
+import { EditCourierDialog } from './courier_dialogs';
+
+// Courier ids go into paths; encoded, an odd id can never point the call at another path.
+export const courierPath = (id: string, tail = '') => `/director/couriers/${encodeURIComponent(id)}${tail}`;
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** One courier of the roster or the black list, with what the director may do to it. */
+export const CourierTile = memo(function CourierTile({
+  courier,
+  client,
+}: {
+  courier: CourierTileData;
+  client: ApiClient;
+}) {
+  const queryClient = useQueryClient();
+  const showNotice = useNotice();
+  const mounted = useMounted();
+  const [editing, setEditing] = useState(false);
+  const canEdit = courier.editable && !courier.blocked;
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: directorCouriersKey() });
+
+  const save = async (fields: EditedCourierFields) => {
+    setEditing(false);
+    if (!mounted.current) return;
+    try {
+      await client.patch(courierPath(courier.id), editCourierBody(fields));
+      refresh();
+      if (mounted.current) showNotice('Данные курьера обновлены');
+    } catch (e) {
+      if (mounted.current) showNotice(errorMessage(e));
+    }
+  };
+
+  // Blocking asks nothing, and a refused block or unblock leaves the lists as they were, silently.
+  const block = async () => {
+    try {
+      await client.post(courierPath(courier.id, '/block'), {});
+      refresh();
+      if (mounted.current) showNotice('Курьер заблокирован');
+    } catch {
+      // silent by design
+    }
+  };
+  const unblock = async () => {
+    try {
+      await client.delete(courierPath(courier.id, '/block'));
+      refresh();
+    } catch {
+      // silent by design
+    }
+  };
+
+  const tid = `courier-tile-${courier.id}`;
+  return (
+    <AppCard padding={0} testID={tid}>
+      <Pressable
+        // No `disabled` here: it would disable the row's own buttons with it on the web.
+        onPress={canEdit ? () => setEditing(true) : undefined}
+        accessible={canEdit}
+        style={styles.row}
+        testID={`${tid}-row`}
+      >
+        <View style={styles.texts}>
+          <View style={styles.titleRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {courier.fullName}
+            </Text>
+            <View style={styles.indicator}>
+              <CourierOnlineIndicator online={courier.online} showLabel />
+            </View>
+          </View>
+          <Text style={styles.subtitle}>{courierSubtitle(courier)}</Text>
+        </View>
+        <View style={styles.trailing}>
+          {courier.blocked ? (
+            <Button
+              onPress={() => void unblock()}
+              textColor={Palette.orange}
+              compact
+              testID={`unblock-${courier.id}`}
+            >
+              Разблокировать
+            </Button>
+          ) : (
+            <>
+              {courier.editable ? (
+                <Button
+                  onPress={() => setEditing(true)}
+                  textColor={Palette.orange}
+                  compact
+                  icon={({ color }) => <AppIcon name="edit_outlined" size={18} color={color} />}
+                  testID={`edit-${courier.id}`}
+                >
+                  Изменить
+                </Button>
+              ) : null}
+              <Button
+                onPress={() => void block()}
+                textColor={Palette.blockRed}
+                compact
+                style={styles.gap4}
+                testID={`block-${courier.id}`}
+              >
+                Блок
+              </Button>
+            </>
+          )}
+        </View>
+      </Pressable>
+      {editing ? (
+        <EditCourierDialog
+          courier={courier}
+          onDismiss={() => setEditing(false)}
+          onConfirm={(fields) => void save(fields)}
+        />
+      ) : null}
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, paddingVertical: 12 },
+  texts: { flex: 1 },
+  indicator: { justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1, fontSize: 16, color: Palette.title },
+  subtitle: { marginTop: 2, fontSize: 14, color: Palette.textSecondary },
+  trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  gap4: { marginLeft: 4 },
+});
