@@ -24,37 +24,35 @@ function localIso(ms) {
 
 /** Adds the administration fixtures to a freshly seeded world. */
 export function seedAdmin(world, now = Date.now()) {
-  const online = new Set(['cp-1', 'cp-2', 'cp-3']);
-  for (const courier of world.couriers) courier.isOnline ??= online.has(courier.id);
   world.couriers.push(
     // Couriers without an app account of their own: they exist to show every state of the moderation list.
-    { id: 'cp-7', fullName: 'Анна Белова', phone: '+7 900 777-00-01', status: 'PENDING', isOnline: false },
+    { id: 'cp-21', fullName: 'Анна Белова', phone: '+7 900 777-00-01', status: 'PENDING', online: false },
     {
-      id: 'cp-8',
+      id: 'cp-22',
       fullName: 'Наталья Орлова',
       phone: '+7 900 777-00-02',
       status: 'BLOCKED',
       blockedPermanently: true,
       blockReason: 'Жалобы клиентов на грубость',
-      isOnline: false,
+      online: false,
     },
     {
-      id: 'cp-9',
-      fullName: 'Павел Морозов',
+      id: 'cp-23',
+      fullName: 'Кирилл Зайцев',
       phone: '+7 900 777-00-03',
       status: 'APPROVED',
       // A block for declines that has run out.
       blockedUntil: isoMicros(now - 2 * DAY, 250),
-      isOnline: true,
+      online: true,
     },
     {
-      id: 'cp-10',
+      id: 'cp-24',
       fullName: 'Ольга Соколова',
       phone: '+7 900 777-00-04',
       status: 'APPROVED',
       // What an old backend build wrote for an open-ended block.
       blockedUntil: 'до выяснения',
-      isOnline: false,
+      online: false,
     },
   );
 
@@ -92,12 +90,13 @@ export function seedAdmin(world, now = Date.now()) {
 
 const GLOBAL_STATUS = { PENDING: 'PENDING_MODERATION' };
 
-function courierJson(courier) {
+function courierJson(world, courier) {
   const json = {
     id: courier.id,
     fullName: courier.fullName,
     phone: courier.phone,
-    isOnline: courier.isOnline === true,
+    // On shift by the fixtures, or with the app's realtime channel open right now.
+    isOnline: courier.online === true || (courier.userId ? world.isUserConnected(courier.userId) : false),
     globalStatus: GLOBAL_STATUS[courier.status] ?? courier.status,
   };
   if (courier.blockedUntil) json.blockedUntil = courier.blockedUntil;
@@ -120,7 +119,7 @@ export function adminStats(world, now = Date.now()) {
 }
 
 export function adminCouriers(world) {
-  return world.couriers.map(courierJson);
+  return world.couriers.map((c) => courierJson(world, c));
 }
 
 function requireCourier(world, id) {
@@ -142,7 +141,7 @@ export function approveCourier(world, id) {
     title: 'Анкета одобрена',
     body: 'Вам открыт доступ к заказам',
   });
-  return courierJson(courier);
+  return courierJson(world, courier);
 }
 
 export function rejectCourier(world, id, reason) {
@@ -150,7 +149,7 @@ export function rejectCourier(world, id, reason) {
   if (courier.status !== 'PENDING') throw fail(409, 'Курьер не ожидает модерации');
   courier.status = 'REJECTED';
   courier.blockReason = typeof reason === 'string' && reason.trim() !== '' ? reason : null;
-  return courierJson(courier);
+  return courierJson(world, courier);
 }
 
 export function unblockCourier(world, id, now = Date.now()) {
@@ -162,7 +161,7 @@ export function unblockCourier(world, id, now = Date.now()) {
   delete courier.blockedUntil;
   delete courier.blockedPermanently;
   delete courier.blockReason;
-  return courierJson(courier);
+  return courierJson(world, courier);
 }
 
 // ---- restaurants ----

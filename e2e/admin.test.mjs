@@ -41,7 +41,7 @@ describe('administration', () => {
     }
     assert.deepEqual(values, {
       restaurants: '3',
-      activeCouriers: '6',
+      activeCouriers: '7',
       totalOrders: '12',
       pendingCouriers: '2',
     });
@@ -72,16 +72,16 @@ describe('administration', () => {
     );
     await byTestId(page, 'admin-unblock-cp-5').waitFor();
     // Blocked without an end: the button alone.
-    await byTestId(page, 'admin-unblock-cp-8').waitFor();
-    assert.equal(await byTestId(page, 'admin-courier-block-cp-8').count(), 0);
+    await byTestId(page, 'admin-unblock-cp-22').waitFor();
+    assert.equal(await byTestId(page, 'admin-courier-block-cp-22').count(), 0);
     // A block that ran out (microseconds shown) and an unreadable one: the line, no button.
     assert.match(
-      await byTestId(page, 'admin-courier-block-cp-9').textContent(),
+      await byTestId(page, 'admin-courier-block-cp-23').textContent(),
       /^Блок до: \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}250$/,
     );
-    assert.equal(await byTestId(page, 'admin-courier-block-cp-10').textContent(), 'Блок до: null');
-    assert.equal(await byTestId(page, 'admin-unblock-cp-9').count(), 0);
-    assert.equal(await byTestId(page, 'admin-unblock-cp-10').count(), 0);
+    assert.equal(await byTestId(page, 'admin-courier-block-cp-24').textContent(), 'Блок до: null');
+    assert.equal(await byTestId(page, 'admin-unblock-cp-23').count(), 0);
+    assert.equal(await byTestId(page, 'admin-unblock-cp-24').count(), 0);
     await byTestId(page, 'admin-courier-cp-1').getByText('Онлайн', { exact: true }).waitFor();
     await pending.getByText('Офлайн', { exact: true }).waitFor();
     await shoot(page, 'admin-moderation-list');
@@ -117,14 +117,14 @@ describe('administration', () => {
   test('rejecting sends the fixed reason; unblocking lifts a block', async () => {
     const page = await openAdmin(journey, 'moderator');
     const [reject] = await Promise.all([
-      page.waitForRequest(isApiCall('POST', '/admin/couriers/cp-7/reject')),
-      byTestId(page, 'admin-reject-cp-7').click(),
+      page.waitForRequest(isApiCall('POST', '/admin/couriers/cp-21/reject')),
+      byTestId(page, 'admin-reject-cp-21').click(),
     ]);
     assert.deepEqual(reject.postDataJSON(), { reason: 'Не прошёл проверку' });
-    await byTestId(page, 'admin-courier-cp-7')
+    await byTestId(page, 'admin-courier-cp-21')
       .getByText('+7 900 777-00-01 — REJECTED', { exact: true })
       .waitFor();
-    assert.equal(await byTestId(page, 'admin-reject-cp-7').count(), 0);
+    assert.equal(await byTestId(page, 'admin-reject-cp-21').count(), 0);
 
     await Promise.all([
       page.waitForRequest(isApiCall('POST', '/admin/couriers/cp-5/unblock')),

@@ -73,7 +73,7 @@ describe('who may call what', () => {
     const admin = await session('admin', [server.bases[index]]);
     expect(await fetchOnce(adminStatsProvider(admin))).toEqual({
       restaurants: 3,
-      activeCouriers: 6,
+      activeCouriers: 7,
       totalOrders: 12,
       pendingCouriers: 2,
     });
@@ -83,9 +83,9 @@ describe('who may call what', () => {
       expect.arrayContaining([
         ['cp-4', 'PENDING_MODERATION', null],
         ['cp-5', 'BLOCKED', expect.stringMatching(/^\d{4}-.*Z$/)],
-        ['cp-8', 'BLOCKED', null],
-        ['cp-9', 'APPROVED', expect.stringMatching(/\.\d{6}Z$/)],
-        ['cp-10', 'APPROVED', 'до выяснения'],
+        ['cp-22', 'BLOCKED', null],
+        ['cp-23', 'APPROVED', expect.stringMatching(/\.\d{6}Z$/)],
+        ['cp-24', 'APPROVED', 'до выяснения'],
       ]),
     );
     const restaurants = await fetchOnce<Json[]>(adminRestaurantsProvider(admin));
@@ -103,7 +103,7 @@ describe('who may call what', () => {
 
   test('a moderator moderates couriers only; a courier not at all', async () => {
     const moderator = await session('moderator');
-    await expect(fetchOnce(adminCouriersProvider(moderator))).resolves.toHaveLength(10);
+    await expect(fetchOnce(adminCouriersProvider(moderator))).resolves.toHaveLength(11);
     for (const path of ['/admin/stats', '/admin/restaurants', '/admin/settings']) {
       await expect(moderator.get(path)).rejects.toThrow('Доступ запрещён');
     }
@@ -142,9 +142,9 @@ describe('the moderation loop', () => {
       'Курьер не заблокирован',
     );
     // A second approval of the same courier is not an error; rejecting an approved one is.
-    await moderateCourier(admin, queryClient, 'cp-7', 'approve');
-    await moderateCourier(admin, queryClient, 'cp-7', 'approve');
-    await expect(moderateCourier(admin, queryClient, 'cp-7', 'reject')).rejects.toThrow(
+    await moderateCourier(admin, queryClient, 'cp-21', 'approve');
+    await moderateCourier(admin, queryClient, 'cp-21', 'approve');
+    await expect(moderateCourier(admin, queryClient, 'cp-21', 'reject')).rejects.toThrow(
       'Курьер не ожидает модерации',
     );
   });
