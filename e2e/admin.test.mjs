@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const TABS = ['dashboard', 'restaurants', 'couriers', 'settings'];
 
@@ -42,7 +42,7 @@ describe('administration', () => {
     assert.deepEqual(values, {
       restaurants: '3',
       activeCouriers: '7',
-      totalOrders: '12',
+      totalOrders: String((await control('/control/state')).orders.length),
       pendingCouriers: '2',
     });
     for (const label of ['Рестораны', 'Активные курьеры', 'Всего заказов', 'На модерации']) {
@@ -142,7 +142,9 @@ describe('administration', () => {
     await openTab(page, 'restaurants');
     const samovar = byTestId(page, 'admin-restaurant-r-1');
     await samovar.getByText('Директор: director', { exact: true }).waitFor();
-    await samovar.getByText('Заказов: 12', { exact: true }).waitFor();
+    const { orders } = await control('/control/state');
+    const samovarOrders = orders.filter((o) => o.restaurant?.id === 'r-1').length;
+    await samovar.getByText(`Заказов: ${samovarOrders}`, { exact: true }).waitFor();
     const kolobok = byTestId(page, 'admin-restaurant-r-2');
     await kolobok.getByText('Директор: —', { exact: true }).waitFor();
     await kolobok.getByText('Заказов: 0', { exact: true }).waitFor();

@@ -47,6 +47,7 @@ async function bodyOf(page, method, pattern, action) {
 async function openDirector(journey) {
   const page = await journey().newPage();
   await logIn(page, 'director');
+  await byTestId(page, 'director-tab-couriers').click();
   await byTestId(page, 'couriers-tab').waitFor();
   return page;
 }
@@ -164,7 +165,7 @@ describe('director couriers and statistics', () => {
   test('the statistics tab shows the server figures and follows a delivery without a pull', async () => {
     const director = await apiLogin('director');
     const page = await openDirector(journey);
-    await byTestId(page, 'tab-stats').click();
+    await byTestId(page, 'director-tab-stats').click();
     await byTestId(page, 'stats-tab').waitFor();
     const before = await apiGet(director, '/director/stats');
     const value = (key) => byTestId(page, `stat-${key}-value`).textContent();

@@ -51,11 +51,13 @@ async function openCourierChat(page) {
   await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
 }
 
-/** The director reaches the order's chat from the home screen. */
+/** The director reaches the order's chat from its card: "Чат с курьером". */
 async function openDirectorChat(page) {
   const before = await connections('director');
-  await byTestId(page, 'chat-order-field').fill(ORDER);
-  await byTestId(page, 'open-chat').click();
+  const button = byTestId(page, `director-chat-${ORDER}`);
+  await button.waitFor({ state: 'attached' });
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
   await until(async () => (await connections('director')) > before, "the director's chat channel");
 }

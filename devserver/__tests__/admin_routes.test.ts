@@ -74,7 +74,7 @@ describe('who may call what', () => {
     expect(await fetchOnce(adminStatsProvider(admin))).toEqual({
       restaurants: 3,
       activeCouriers: 7,
-      totalOrders: 12,
+      totalOrders: (await (await fetch(`${server.control}/control/state`)).json()).orders.length,
       pendingCouriers: 2,
     });
     const couriers = await fetchOnce<Json[]>(adminCouriersProvider(admin));
