@@ -117,7 +117,8 @@ export class CourierTestContainer extends AppContainer {
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(
-    readonly world: InProcessCourierApi,
+    // Any in-process server: the admin screens' tests use this container with their own.
+    readonly world: InProcessApi,
     tokenStore = new MemoryKeyValueStore(),
   ) {
     super(() => world.client(tokenStore));
