@@ -1,8 +1,8 @@
 // Drives the real CLI in a child process (jest cannot import ESM without --experimental-vm-modules),
 // on ports the OS picks, and talks to it over real HTTP and WebSocket on loopback.
-import { ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import WebSocket from 'ws';
+
+import { startDevServerCli, type DevServerCli } from '../../jest/devserver_cli';
 
 jest.setTimeout(20000);
 
@@ -13,8 +13,8 @@ interface Reply {
   headers: Headers;
 }
 
-let child: ChildProcess;
-let ports: { primary: number; fallback: number; control: number };
+let server: DevServerCli;
+let ports: DevServerCli['ports'];
 let primary: string;
 let fallback: string;
 let control: string;
@@ -24,51 +24,19 @@ let controlToken: string;
 const DEMO_PAGE = 'http://127.0.0.1:18080';
 const EXTRA_PAGE = 'http://localhost:19006';
 
-function startCli(): Promise<typeof ports> {
-  child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
-    env: {
-      ...process.env,
-      DEVSERVER_PRIMARY_PORT: '0',
-      DEVSERVER_FALLBACK_PORT: '0',
-      DEVSERVER_CONTROL_PORT: '0',
-      DEVSERVER_DEMO_PASSWORD: 'test-pass',
-      DEMO_WEB_PORT: '18080',
-      DEVSERVER_PAGE_ORIGINS: EXTRA_PAGE,
-      DEVSERVER_CONTROL_TOKEN: '',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      if (!out.includes('Ready.')) return;
-      const port = (re: RegExp) => Number(re.exec(out)![1]);
-      resolve({
-        primary: port(/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/),
-        fallback: port(/fallback API\s+http:\/\/127\.0\.0\.1:(\d+)\/norvala\/api/),
-        control: port(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/),
-      });
-      controlToken = /control\s+\S+\s+token (\S+)/.exec(out)![1];
-    });
-    child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
-    child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
-  });
-}
-
 beforeAll(async () => {
-  ports = await startCli();
-  primary = `http://127.0.0.1:${ports.primary}/api`;
-  fallback = `http://127.0.0.1:${ports.fallback}/norvala/api`;
-  control = `http://127.0.0.1:${ports.control}`;
+  server = await startDevServerCli('test-pass', {
+    DEMO_WEB_PORT: '18080',
+    DEVSERVER_PAGE_ORIGINS: EXTRA_PAGE,
+    DEVSERVER_CONTROL_TOKEN: '',
+  });
+  ports = server.ports;
+  [primary, fallback] = server.bases;
+  control = server.control;
+  controlToken = server.controlToken;
 });
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-});
+afterAll(() => server.stop());
 
 beforeEach(async () => {
   await call(control, 'POST', '/control/listeners', { body: { primary: true, fallback: true } });

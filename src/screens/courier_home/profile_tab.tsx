@@ -2,23 +2,23 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { endOfLocalDay, formatPeriodDay, startOfLocalDay } from '../../core/date_format';
 import { readStatCards } from '../../models/courier_profile';
+import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import {
   courierHistoryProvider,
   courierProfileProvider,
   courierStatsProvider,
 } from '../../providers/order_provider';
-import { contentColumn } from '../../widgets/content_width';
-import { RefreshableList } from '../../widgets/refreshable_list';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
+import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
 import type { RootStackParamList } from '../navigation_types';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { HistoryTile } from './history_tile';
@@ -105,109 +105,113 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
     </View>
   );
 
-  return (
-    // The top bar's refresh reloads the orders, so the web build shows a button of its own above this
-    // tab for the pull it cannot do.
-    <RefreshableList testID="courier-profile" onRefresh={refresh}>
-      {(refreshControl) => (
-        <ScrollView
-          testID="courier-profile-tab"
-          style={styles.fill}
-          contentContainerStyle={[contentColumn, styles.content]}
-          refreshControl={refreshControl}
+  const above = (
+    <>
+      <LoaderBlock query={profile} errorPrefix="Ошибка: " loading={centredRing()} testID="profile">
+        {(data) => <ProfileCard profile={data} onUpdated={reloadProfile} />}
+      </LoaderBlock>
+      <View style={styles.gap12} />
+      <AppCard padding={16}>
+        <Pressable
+          testID="support-tile"
+          accessibilityRole="button"
+          style={styles.supportRow}
+          onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
         >
-          <LoaderBlock query={profile} errorPrefix="Ошибка: " loading={centredRing()} testID="profile">
-            {(data) => <ProfileCard profile={data} onUpdated={reloadProfile} />}
-          </LoaderBlock>
-          <View style={styles.gap12} />
-          <AppCard padding={16}>
-            <Pressable
-              testID="support-tile"
-              accessibilityRole="button"
-              style={styles.supportRow}
-              onPress={() => navigation.navigate('SupportTickets', { basePath: '/courier/support' })}
-            >
-              <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
-              <View style={styles.supportTexts}>
-                <Text style={styles.supportTitle}>Техподдержка</Text>
-                <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
-              </View>
-              <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
-            </Pressable>
-          </AppCard>
-
-          <Text style={[styles.heading, styles.gap20]}>Статистика</Text>
-          <View style={styles.periodRow}>
-            <OutlinedButton
-              testID="stats-from-button"
-              label={`С ${formatPeriodDay(period.from)}`}
-              onPress={() => void choose('from')}
-              style={styles.periodButton}
-            />
-            <View style={styles.gap8w} />
-            <OutlinedButton
-              testID="stats-to-button"
-              label={`По ${formatPeriodDay(period.to)}`}
-              onPress={() => void choose('to')}
-              style={styles.periodButton}
-            />
+          <AppIcon name="support_agent_outlined" size={24} color={Palette.orange} />
+          <View style={styles.supportTexts}>
+            <Text style={styles.supportTitle}>Техподдержка</Text>
+            <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
           </View>
-          <View style={styles.gap8} />
-          <LoaderBlock
-            query={stats}
-            errorPrefix="Ошибка статистики: "
-            loading={centredRing(styles.statsLoading)}
-            testID="stats"
-          >
-            {(data) => (
-              <View testID="stats-cards">
-                {readStatCards(data).map(({ key, label, value }) => (
-                  <StatCard key={key} label={label} value={value} testID={`stat-${key}`} />
-                ))}
-              </View>
-            )}
-          </LoaderBlock>
+          <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
+        </Pressable>
+      </AppCard>
 
-          <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
-          <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
-            {(orders) =>
-              orders.length === 0 ? (
-                <Text style={styles.emptyHistory} testID="history-empty">
-                  Пока нет завершённых доставок
-                </Text>
-              ) : (
-                <View testID="history-list">
-                  {orders.map((order) => (
-                    <HistoryTile key={order.id} order={order} />
-                  ))}
-                </View>
-              )
-            }
-          </LoaderBlock>
+      <Text style={[styles.heading, styles.gap20]}>Статистика</Text>
+      <View style={styles.periodRow}>
+        <OutlinedButton
+          testID="stats-from-button"
+          label={`С ${formatPeriodDay(period.from)}`}
+          onPress={() => void choose('from')}
+          style={styles.periodButton}
+        />
+        <View style={styles.gap8w} />
+        <OutlinedButton
+          testID="stats-to-button"
+          label={`По ${formatPeriodDay(period.to)}`}
+          onPress={() => void choose('to')}
+          style={styles.periodButton}
+        />
+      </View>
+      <View style={styles.gap8} />
+      <LoaderBlock
+        query={stats}
+        errorPrefix="Ошибка статистики: "
+        loading={centredRing(styles.statsLoading)}
+        testID="stats"
+      >
+        {(data) => (
+          <View testID="stats-cards">
+            {readStatCards(data).map(({ key, label, value }) => (
+              <StatCard key={key} label={label} value={value} testID={`stat-${key}`} />
+            ))}
+          </View>
+        )}
+      </LoaderBlock>
 
-          <OutlinedButton
-            testID="change-password-button"
-            label="Сменить пароль"
-            icon="lock_outline"
-            onPress={() => setPasswordOpen(true)}
-            style={styles.gap24}
-          />
-          <OutlinedButton
-            testID="profile-logout-button"
-            label="Выйти"
-            icon="logout"
-            onPress={onLogout}
-            style={styles.gap12}
-          />
-          <ChangePasswordDialog visible={passwordOpen} onClose={() => setPasswordOpen(false)} />
-        </ScrollView>
-      )}
-    </RefreshableList>
+      <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
+    </>
+  );
+  const below = (
+    <>
+      <OutlinedButton
+        testID="change-password-button"
+        label="Сменить пароль"
+        icon="lock_outline"
+        onPress={() => setPasswordOpen(true)}
+        style={styles.gap24}
+      />
+      <OutlinedButton
+        testID="profile-logout-button"
+        label="Выйти"
+        icon="logout"
+        onPress={onLogout}
+        style={styles.gap12}
+      />
+      <ChangePasswordDialog visible={passwordOpen} onClose={() => setPasswordOpen(false)} />
+    </>
+  );
+
+  // The history can hold every delivery the courier ever made: its tiles are the rows of the tab's one
+  // virtualised list, the blocks above and the buttons below scroll with them.
+  return (
+    <RecordList
+      testID="courier-profile-tab"
+      contentContainerStyle={styles.content}
+      onRefresh={refresh}
+      header={above}
+      footer={below}
+      plain
+      records={history.isError ? [] : (history.data ?? [])}
+      renderRecord={drawHistoryTile}
+      sameRecord={sameIdAndVersion}
+      // In place of the tiles: the ring, the error line, or the word that there are none yet.
+      empty={
+        <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
+          {() => (
+            <Text style={styles.emptyHistory} testID="history-empty">
+              Пока нет завершённых доставок
+            </Text>
+          )}
+        </LoaderBlock>
+      }
+    />
   );
 }
 
+const drawHistoryTile = (order: OrderModel) => <HistoryTile order={order} />;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { padding: 16 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   statsLoading: { paddingVertical: 16 },
