@@ -256,7 +256,7 @@ describe('the web build at a desk', () => {
     await byTestId(page, 'tab-profile').click();
     await byTestId(page, 'profile-card').waitFor();
     await byTestId(page, 'stats-cards').waitFor();
-    const button = byTestId(page, 'courier-profile-refresh');
+    const button = byTestId(page, 'courier-profile-tab-refresh');
     assert.equal(await button.getAttribute('aria-label'), 'Обновить');
     assert.equal(await byTestId(page, 'history-tile-ord-107').count(), 0);
 
