@@ -30,7 +30,7 @@ export function courierJson(world, courier) {
     phone: courier.phone,
     login: loginOf(world, courier),
     editable: courier.editable !== false,
-    isOnline: courier.online === true || (courier.userId ? world.isUserConnected(courier.userId) : false),
+    isOnline: courier.online === true || (courier.userId ? world.isConnected(courier.userId) : false),
   };
 }
 

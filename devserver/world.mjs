@@ -39,8 +39,8 @@ export class World {
     this._passwordFor = (login) => perLogin[login] ?? common;
     /** @type {(userIds: string[], message: object) => number} */
     this.deliver = () => 0;
-    /** @type {(userId: string) => boolean} whether the user has a live realtime connection */
-    this.isUserConnected = () => false;
+    /** @type {(userId: string) => boolean} whether the user has the realtime channel open */
+    this.isConnected = () => false;
     // Sessions outlive a reset: seeded ids are stable, so a logged-in tab keeps working on the fresh world.
     this._sessions = new Map();
     this.reset();

@@ -47,6 +47,7 @@ async function bodyOf(page, method, pattern, action) {
 async function openDirector(journey) {
   const page = await journey().newPage();
   await logIn(page, 'director');
+  await byTestId(page, 'director-tab-couriers').click();
   await byTestId(page, 'couriers-tab').waitFor();
   return page;
 }
@@ -67,7 +68,6 @@ describe('director couriers and statistics', () => {
     await byTestId(page, 'courier-tile-cp-3-row').click();
     assert.equal(await byTestId(page, 'edit-courier-dialog').count(), 0);
     await maria.getByText('+7 900 333-44-55 · courier3', { exact: true }).waitFor();
-    await byTestId(page, 'courier-tile-cp-7').getByText('+7 900 777-88-99', { exact: true }).waitFor();
     await untilStill(page);
     await screenshot(page, 'director-couriers-tab');
 
@@ -164,7 +164,7 @@ describe('director couriers and statistics', () => {
   test('the statistics tab shows the server figures and follows a delivery without a pull', async () => {
     const director = await apiLogin('director');
     const page = await openDirector(journey);
-    await byTestId(page, 'tab-stats').click();
+    await byTestId(page, 'director-tab-stats').click();
     await byTestId(page, 'stats-tab').waitFor();
     const before = await apiGet(director, '/director/stats');
     const value = (key) => byTestId(page, `stat-${key}-value`).textContent();

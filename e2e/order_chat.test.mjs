@@ -51,11 +51,16 @@ async function openCourierChat(page) {
   await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
 }
 
-/** The director reaches the order's chat from the home screen. */
+/** The director reaches the order's chat from its card ("Чат с курьером") on the home screen. */
 async function openDirectorChat(page) {
   const before = await connections('director');
-  await byTestId(page, 'chat-order-field').fill(ORDER);
-  await byTestId(page, 'open-chat').click();
+  // The frame without the orders tab takes the order's id in a field of its own.
+  const field = byTestId(page, 'chat-order-field');
+  if (await field.count()) await field.fill(ORDER);
+  const button = byTestId(page, `director-chat-${ORDER}`);
+  await button.waitFor();
+  await button.scrollIntoViewIfNeeded();
+  await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
   await until(async () => (await connections('director')) > before, "the director's chat channel");
 }

@@ -32,8 +32,8 @@ export function DirectorHomeScreen() {
   return (
     <RoleHomeFrame testID="director-home" subtitle="Директор">
       <View style={styles.bar}>
-        <OutlinedButton label="Курьеры" onPress={() => setTab('couriers')} testID="tab-couriers" />
-        <OutlinedButton label="Статистика" onPress={() => setTab('stats')} testID="tab-stats" />
+        <OutlinedButton label="Курьеры" onPress={() => setTab('couriers')} testID="director-tab-couriers" />
+        <OutlinedButton label="Статистика" onPress={() => setTab('stats')} testID="director-tab-stats" />
         <TextInput
           style={styles.orderField}
           value={orderId}
@@ -43,7 +43,7 @@ export function DirectorHomeScreen() {
         />
         <OutlinedButton
           label="Чат"
-          testID="open-chat"
+          testID={`director-chat-${orderId}`}
           onPress={() =>
             navigation.navigate('OrderChat', { orderId, subtitle: orderId, rolePrefix: '/director' })
           }

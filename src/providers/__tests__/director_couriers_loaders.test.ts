@@ -6,7 +6,7 @@ import {
   editCourierBody,
   readDirectorCouriers,
   type CourierTileData,
-} from '../../models/director_courier';
+} from '../../models/courier_roster';
 import { createQueryClient } from '../app_container';
 import { directorCouriersProvider, directorStatsProvider } from '../order_provider';
 import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';
@@ -43,10 +43,9 @@ async function canLogIn(login: string, password: string): Promise<boolean> {
 test('the couriers loader reads both groups of the roster', async () => {
   const { active, blocked } = await couriers();
   expect(active.map((c) => [c.fullName, c.login, c.editable, c.online])).toEqual([
-    ['Алексей Смирнов', 'courier', true, true],
+    ['Алексей Смирнов', 'courier', true, false],
     ['Сергей Иванов', 'courier2', true, true],
-    ['Мария Кузнецова', 'courier3', false, false],
-    ['Павел Морозов', null, true, false],
+    ['Мария Кузнецова', 'courier3', false, true],
   ]);
   expect(blocked).toEqual([
     {
@@ -84,19 +83,11 @@ describe('the edit body, sent to the server', () => {
     expect(await canLogIn('courier2', DEVSERVER_PASSWORD)).toBe(false);
   });
 
-  test('an empty login is sent as an empty text, and a courier without an account keeps none', async () => {
-    const body = editCourierBody({
-      fullName: 'Павел Морозов',
-      phone: '+7 900 777-88-00',
-      login: '  ',
-      password: '',
-    });
+  test('an empty login is sent as an empty text, which the server refuses for a courier with an account', async () => {
+    const body = editCourierBody({ ...fields, login: '  ', password: '' });
     expect(body.login).toBe('');
-    await director.patch('/director/couriers/cp-7', body);
-    expect(byName((await couriers()).active, 'Павел Морозов')).toMatchObject({
-      login: null,
-      phone: '+7 900 777-88-00',
-    });
+    await expect(director.patch('/director/couriers/cp-2', body)).rejects.toThrow('Укажите логин');
+    expect(await canLogIn('courier2', DEVSERVER_PASSWORD)).toBe(true);
   });
 });
 

@@ -11,7 +11,7 @@ import {
   editCourierBody,
   type CourierTileData,
   type EditedCourierFields,
-} from '../../models/director_courier';
+} from '../../models/courier_roster';
 import { directorCouriersKey } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
