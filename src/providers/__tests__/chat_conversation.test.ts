@@ -198,7 +198,7 @@ describe('order chat against a scripted server', () => {
     for (const body of [{ messages: [] }, [{ id: 1 }, 'text'], null]) {
       backend.route('GET', path, () => ({ status: 200, body }));
       await conversation.load();
-      expect(conversation.state.error).toBe('Некорректный ответ сервера');
+      expect(conversation.state.error).toBe('Неверный ответ сервера');
     }
 
     backend.route('GET', path, () => ({ status: 200, body: [{ id: 1, text: 'поздно' }] }));

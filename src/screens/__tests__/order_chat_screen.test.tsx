@@ -99,7 +99,7 @@ describe('message bubbles', () => {
 test.each([
   ['a failed load shows its message alone', 500, [], 'Сбой'],
   ['an empty conversation invites to write', 200, [], 'Напишите сообщение ресторану или курьеру'],
-  ['a reply that is not a list is a failed load', 200, { messages: [] }, 'Некорректный ответ сервера'],
+  ['a reply that is not a list is a failed load', 200, { messages: [] }, 'Неверный ответ сервера'],
 ])('%s', async (_name, status, messages, text) => {
   server.listStatus = status;
   server.messages = messages;
