@@ -1,9 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../core/api_client';
-import { ApiException, errorMessageWithoutPrefixes, UNREADABLE_REPLY_MESSAGE } from '../core/api_errors';
+import { ApiException, errorMessageWithoutPrefixes } from '../core/api_errors';
 import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { MALFORMED_REPLY_MESSAGE } from './courier_orders_state';
 import type { WebSocketService } from '../services/websocket_service';
 
 export const CHAT_POLL_INTERVAL_MS = 12_000;
@@ -86,7 +87,7 @@ export class ChatConversation {
     try {
       const reply = await this._options.client.get(this._options.messagesPath);
       if (!Array.isArray(reply) || !reply.every(isJsonObject))
-        throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+        throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
       const messages = reply.map((m) => ({ ...m }));
       this._set({ messages, error: null, loading: false, scrollRequest: this.state.scrollRequest + 1 });
     } catch (e) {

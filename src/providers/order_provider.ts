@@ -2,13 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
-import {
-  ApiException,
-  errorMessage,
-  isNetworkFailure,
-  isNoServer,
-  UNREADABLE_REPLY_MESSAGE,
-} from '../core/api_errors';
+import { ApiException, errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { OrderStatus, type OrderModel } from '../models/order';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
@@ -19,7 +13,12 @@ import { LocationService } from '../services/location_service';
 import { OfflineQueue } from '../services/offline_queue';
 import { SoundService } from '../services/sound_service';
 import { WebSocketService } from '../services/websocket_service';
-import { CourierOrdersState, NOT_LOADED_STATE, readCourierOrdersReply } from './courier_orders_state';
+import {
+  CourierOrdersState,
+  MALFORMED_REPLY_MESSAGE,
+  NOT_LOADED_STATE,
+  readCourierOrdersReply,
+} from './courier_orders_state';
 
 export { CourierOrdersState } from './courier_orders_state';
 export type { CourierOrdersFields } from './courier_orders_state';
@@ -282,7 +281,7 @@ export class CourierOrdersNotifier {
 
 async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
   const value = await reply;
-  if (!isJsonObject(value)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  if (!isJsonObject(value)) throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
   return value;
 }
 
