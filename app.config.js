@@ -21,6 +21,8 @@ module.exports = () => ({
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
+      // The registration's document photos are taken with the camera.
+      'android.permission.CAMERA',
     ],
     // Sounds are only played and the position is only read while the app is open: no microphone, no
     // background location, no drawing over other apps.
@@ -46,6 +48,15 @@ module.exports = () => ({
     [
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Norvala снимает фото для анкеты курьера: лицо, паспорт и селфи с паспортом.',
+        photosPermission: 'Norvala берёт из галереи фото профиля.',
+        // Photos only: the picker never records video with sound.
+        microphonePermission: false,
+      },
     ],
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.

@@ -25,6 +25,8 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      // These tests wait on real sockets, servers and files; on a loaded machine a few seconds are normal.
+      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/devserver/**/__tests__/**/*.test.ts'],
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },

@@ -2,16 +2,29 @@
 
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
+import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
 import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
 import { addOrderChatRoutes } from './routes_order_chat.mjs';
-import { HttpError, Router, fail, readJsonBody, sendError, sendJson, sendPreflight } from './http_util.mjs';
+import {
+  BinaryReply,
+  HttpError,
+  Router,
+  fail,
+  readJsonBody,
+  sendBinary,
+  sendError,
+  sendJson,
+  sendPreflight,
+} from './http_util.mjs';
+import { readMultipartBody } from './multipart.mjs';
 
 export function createApiRouter() {
   const router = new Router();
   addAuthRoutes(router);
   addCourierRoutes(router);
+  addCourierProfileRoutes(router);
   addDirectorRoutes(router);
   addDirectorCourierRoutes(router);
   addOrderChatRoutes(router);
@@ -48,7 +61,13 @@ export function createApiHandler({ world, router, prefix, via }) {
       if (!match) throw new HttpError(404, 'Not found');
       if (match.methodNotAllowed) throw new HttpError(405, 'Method not allowed');
       const user = authorize(world, req, match.route.options);
-      const body = req.method === 'GET' ? {} : await readJsonBody(req);
+      const options = match.route.options;
+      const body =
+        req.method === 'GET'
+          ? {}
+          : options.multipart
+            ? await readMultipartBody(req)
+            : await readJsonBody(req);
       const result = await match.route.handler({
         world,
         user,
@@ -56,8 +75,12 @@ export function createApiHandler({ world, router, prefix, via }) {
         params: match.params,
         query: url.searchParams,
         via,
+        // Where this listener's API is reachable, for replies that hand out addresses of their own files.
+        base: `http://${req.headers.host ?? '127.0.0.1'}${prefix}`,
+        headers: req.headers,
       });
-      sendJson(req, res, 200, result);
+      if (result instanceof BinaryReply) sendBinary(req, res, result);
+      else sendJson(req, res, 200, result);
     } catch (error) {
       sendError(req, res, error);
     }

@@ -114,6 +114,8 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
     return { sent: hub.send([user.id], message) };
   });
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
+  // What the courier registration form sent: parts in order, files by name, type and size.
+  router.add('GET', '/control/registrations', {}, () => world.registrations);
   router.add('GET', '/control/state', {}, () => ({
     listeners: listeners(),
     connections: hub.connectionCounts(),

@@ -43,6 +43,27 @@ export function sendJson(req, res, status, body) {
   res.end(text);
 }
 
+/** A route's reply that is a file (an uploaded photo), not JSON. */
+export class BinaryReply {
+  /** @param {string} contentType @param {Buffer} data */
+  constructor(contentType, data) {
+    this.contentType = contentType;
+    this.data = data;
+  }
+}
+
+export function sendBinary(req, res, reply) {
+  res.writeHead(200, {
+    ...corsHeaders(req),
+    'Content-Type': reply.contentType,
+    'Content-Length': reply.data.length,
+    'Cache-Control': 'no-store',
+    // An uploaded file is only ever shown as an image, never run as a page of this origin.
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(reply.data);
+}
+
 export function sendPreflight(req, res) {
   res.writeHead(204, corsHeaders(req));
   res.end();

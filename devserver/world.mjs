@@ -23,7 +23,7 @@ const ACTIVE = new Set([
 // Statuses the till may still mark ready from.
 const READYABLE = new Set(['CREATED', 'SENT_TO_IIKO', 'COOKING', 'ASSIGNED', 'COURIER_DECLINED']);
 
-export function digest(text) {
+function digest(text) {
   return createHash('sha256').update(String(text), 'utf8').digest();
 }
 
@@ -59,6 +59,11 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
+    this.passwordOverrides = new Map();
+    this.files = new Map();
+    this.registrations = [];
+    this._nextRegistration = 1;
     this.chatMessages = seed.chatMessages;
     this.chatMessageSeq = seed.chatMessageSeq;
   }
@@ -81,13 +86,15 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    // Accounts the director created carry their own password, kept only as a digest.
-    const expected =
-      user?.passwordDigest ?? digest(user ? this._passwordFor(user.login) : randomBytes(16).toString('hex'));
+    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);
     return { token, user: this.userJson(user) };
+  }
+
+  passwordOf(login) {
+    return this.passwordOverrides.get(login) ?? this._passwordFor(login);
   }
 
   userForToken(token) {

@@ -119,12 +119,11 @@ describe('courier home', () => {
     assert.equal((await control('/control/received')).counts.pickup?.['ord-j2'] ?? 0, 0);
 
     await control('/control/listeners', { primary: true, fallback: true });
+    // The load that the network's return starts at once loses its pick-up on the way, so the order
+    // list arrives while the action is still stored: the banner counts it.
+    await context.route('**/courier/orders/*/pickup', (route) => route.abort('connectionfailed'));
     await context.setOffline(false);
     await byTestId(page, 'offline-banner-offline').waitFor({ state: 'detached' });
-    // The first load after the outage loses its pick-up on the way, so the order list arrives while
-    // the action is still stored: the banner counts it.
-    await context.route('**/courier/orders/*/pickup', (route) => route.abort('connectionfailed'));
-    await byTestId(page, 'refresh-button').click();
     await byTestId(page, 'offline-banner-pending').getByText('Ожидает отправки: 1 действие').waitFor();
     await context.unroute('**/courier/orders/*/pickup');
 
@@ -151,7 +150,7 @@ describe('courier home', () => {
     await page.context().close();
   });
 
-  test('a blocked courier sees the waiting screen with the end of the block', async () => {
+  test('a courier blocked until a later day sees the waiting screen with the date and time of its end', async () => {
     const api = `http://127.0.0.1:${PORTS.primary}/api`;
     const login = await fetch(`${api}/auth/login`, {
       method: 'POST',
@@ -167,14 +166,19 @@ describe('courier home', () => {
     );
 
     const page = await journey().newPage();
-    const clock = await page.evaluate((iso) => {
+    // The seeded block ends a week from now: the day is part of its end, or it would look already over.
+    const end = await page.evaluate((iso) => {
       const d = new Date(iso);
-      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+      const pad = (n) => String(n).padStart(2, '0');
+      const today = new Date().toDateString() === d.toDateString();
+      const clock = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+      return { today, text: `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}, ${clock}` };
     }, reply.blockedUntil);
+    assert.equal(end.today, false, 'seeded to end on a later day');
     await logIn(page, 'courier_blocked');
     await byTestId(page, 'pending-moderation-screen').waitFor();
     const message = await byTestId(page, 'pending-moderation-message').textContent();
-    assert.equal(message, `Временная блокировка до ${clock}. Если это ошибка — напишите администратору.`);
+    assert.equal(message, `Временная блокировка до ${end.text}. Если это ошибка — напишите администратору.`);
     await page.getByText('Ожидание', { exact: true }).waitFor();
     await untilStill(page);
     await screenshot(page, 'courier-blocked');

@@ -17,6 +17,7 @@ import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
+import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
@@ -120,6 +121,8 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                   />
                 </Stack.Navigator>
               </NavigationContainer>
+              {/* Over every screen: the web build's calendar dialog is drawn here. */}
+              <DatePickerHost />
             </NoticeHost>
           </AppContainerProvider>
         </PaperProvider>

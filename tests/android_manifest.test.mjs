@@ -40,13 +40,21 @@ test('the services get the permissions they use', () => {
     'POST_NOTIFICATIONS',
     'VIBRATE',
     'INTERNET',
+    'CAMERA',
   ]) {
     assert.ok(granted(p), `${p} missing`);
   }
 });
 
-test('nothing the app does not use: no microphone, no background location, no overlay', () => {
-  for (const p of ['RECORD_AUDIO', 'ACCESS_BACKGROUND_LOCATION', 'SYSTEM_ALERT_WINDOW']) {
+test('nothing the app does not use: no microphone, no background location, no overlay, no media library', () => {
+  // Gallery pictures come through the system photo picker, which needs no read access to all media.
+  for (const p of [
+    'RECORD_AUDIO',
+    'ACCESS_BACKGROUND_LOCATION',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_MEDIA_IMAGES',
+    'READ_MEDIA_VIDEO',
+  ]) {
     assert.ok(!granted(p), `${p} should not be granted`);
   }
 });

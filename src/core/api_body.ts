@@ -1,5 +1,7 @@
 // Reply bodies: the bytes of a reply read by the charset its content type declares, then as JSON.
 
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../models/json';
+
 /** One reply as an attempt received it, the whole body read. */
 export interface RawReply {
   status: number;
@@ -111,7 +113,8 @@ function decodeWithCharset(bytes: Uint8Array, charset: string): string {
 
 /**
  * The reply's JSON value, or null for an empty or non-JSON text. Bytes that are invalid in their
- * charset throw the decoder's TypeError: that reply is broken, not merely without a body.
+ * charset throw the decoder's TypeError, and JSON nested deeper than any record throws a RangeError
+ * (some engines' parsers overflow on it themselves): that reply is broken, not merely without a body.
  */
 export function decodeReplyBody(reply: RawReply): unknown {
   const { mediaType, charset } = parseContentType(reply.contentType);
@@ -120,9 +123,13 @@ export function decodeReplyBody(reply: RawReply): unknown {
     charset ?? (mediaType === 'application/json' ? 'utf-8' : 'latin1'),
   );
   if (text === '') return null;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
+    value = JSON.parse(text) as unknown;
+  } catch (e) {
+    if (e instanceof SyntaxError) return null;
+    throw e;
   }
+  if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw new RangeError('JSON nested too deeply');
+  return value;
 }

@@ -9,6 +9,7 @@ import {
   errorMessage,
   formatApiError,
   isTransportFailure,
+  malformedReplyError,
   NETWORK_UNREACHABLE_MESSAGE,
   SERVER_UNAVAILABLE_MESSAGE,
 } from './api_errors';
@@ -43,6 +44,9 @@ export interface ApiClientOptions {
   /** The clock of the primary's demotion; tests move it by hand. */
   now?: () => number;
 }
+
+/** The usable reply of a call, and whether an attempt before it failed at socket level. */
+type SentReply = RawReply & { afterTransportFailure: boolean };
 
 /** What one attempt hands to fetch; the attempt adds the abort signal of its own time bound. */
 type AttemptInit = Omit<RequestInit, 'signal'>;
@@ -175,7 +179,7 @@ export class ApiClient {
    * Tries every base in order, normally starting at the primary. 404 and 502+ mean "this server
    * cannot serve us" and move on, as do network failures; any other failure is the caller's.
    */
-  private async _send(path: string, request: () => Promise<AttemptInit>): Promise<RawReply> {
+  private async _send(path: string, request: () => Promise<AttemptInit>): Promise<SentReply> {
     let networkFailed = false;
     for (const base of this._attemptOrder()) {
       let reply: RawReply;
@@ -191,7 +195,7 @@ export class ApiClient {
       }
       if (reply.status === 404 || reply.status >= 502) continue;
       await this._persistActiveBase(base);
-      return reply;
+      return { ...reply, afterTransportFailure: networkFailed };
     }
     throw networkFailed
       ? new ApiException(NETWORK_UNREACHABLE_MESSAGE, 'noNetwork')
@@ -256,13 +260,20 @@ export class ApiClient {
     }
   }
 
-  private _handleResponse(reply: RawReply): unknown {
-    const body = decodeReplyBody(reply);
-    if (reply.status >= 200 && reply.status <= 299) return body;
+  private _handleResponse(reply: SentReply): unknown {
+    const { status, afterTransportFailure } = reply;
+    let body: unknown;
+    try {
+      body = decodeReplyBody(reply);
+    } catch {
+      // Bytes that are no reply at all: the user reads that in Russian, not in the decoder's words.
+      throw malformedReplyError(status, afterTransportFailure);
+    }
+    if (status >= 200 && status <= 299) return body;
     // Without a readable body the status is all the reply tells; with one, the server says why.
     if (body === null)
-      throw new ApiException(`Сервер вернул ошибку ${reply.status}`, 'malformed', reply.status);
+      throw new ApiException(`Сервер вернул ошибку ${status}`, 'malformed', status, afterTransportFailure);
     const error = isJsonObject(body) ? body.error : undefined;
-    throw new ApiException(formatApiError(error), 'refused', reply.status);
+    throw new ApiException(formatApiError(error), 'refused', status, afterTransportFailure);
   }
 }

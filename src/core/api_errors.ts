@@ -1,4 +1,6 @@
-import { isJsonObject, textForm } from '../models/json';
+import { isJsonObject, MALFORMED_REPLY_MESSAGE, textForm } from '../models/json';
+
+export { MALFORMED_REPLY_MESSAGE } from '../models/json';
 
 export const NETWORK_UNREACHABLE_MESSAGE = 'Сервер недоступен. Проверьте интернет и попробуйте снова.';
 export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер недоступен';
@@ -12,7 +14,8 @@ const EXCEPTION_PREFIX = 'Exception: ';
  * - `noNetwork`: no server gave a reply, and at least one attempt failed at socket, timeout or TLS level;
  * - `noServer`: every server answered, but with 404 or 502+ (none of them can serve the call);
  * - `refused`: a server answered with an error status and said why (its text is the message);
- * - `malformed`: a server answered with an error status and a body that could not be read.
+ * - `malformed`: a server answered with an error status and a body that could not be read, or with
+ *   any status and bytes that are no readable reply (invalid in their charset, nested past all reason).
  */
 export type ApiFailureKind = 'noNetwork' | 'noServer' | 'refused' | 'malformed';
 
@@ -21,11 +24,23 @@ export class ApiException extends Error {
   /** The reply's status for `refused` and `malformed`; null when no server's answer decided the call. */
   readonly status: number | null;
 
-  constructor(message: string, kind: ApiFailureKind, status: number | null = null) {
+  /**
+   * An earlier attempt of the same call failed at socket level before this answer came: the server
+   * behind it may have applied the request without the reply reaching us.
+   */
+  readonly afterTransportFailure: boolean;
+
+  constructor(
+    message: string,
+    kind: ApiFailureKind,
+    status: number | null = null,
+    afterTransportFailure = false,
+  ) {
     super(message);
     this.name = 'ApiException';
     this.kind = kind;
     this.status = status;
+    this.afterTransportFailure = afterTransportFailure;
     // Keeps `instanceof` working when classes are compiled down to functions.
     Object.setPrototypeOf(this, ApiException.prototype);
   }
@@ -33,6 +48,14 @@ export class ApiException extends Error {
   override toString(): string {
     return EXCEPTION_PREFIX + this.message;
   }
+}
+
+/** A reply that could not be read as what it should be: said in Russian, never in a parser's words. */
+export function malformedReplyError(
+  status: number | null = null,
+  afterTransportFailure = false,
+): ApiException {
+  return new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed', status, afterTransportFailure);
 }
 
 /** The text a notice shows for a failure: its message, never the "Exception: " text form. */

@@ -68,6 +68,8 @@ export const Palette = {
   },
   statusUnknown: grey,
 
+  /** The rating star of the courier profile: Material amber. */
+  ratingStar: '#FFC107',
   /** Chat bubbles: the user's own in the brand tint, the other side's in light grey. */
   chatOwnBubble: withOpacity(brandOrange, 0.12),
   chatOtherBubble: '#F5F5F5',

@@ -2,6 +2,29 @@
 // (numbers as texts, null for anything), so the readers of each record build on these instead of
 // trusting a value's kind.
 
+/** What a user reads when a reply cannot be read: never a parser's own (English) words. */
+export const MALFORMED_REPLY_MESSAGE = 'Некорректный ответ сервера';
+
+/**
+ * Deeper than any record the server sends. Readers and text forms walk values recursively, so a reply
+ * nested deeper than this is refused where it is decoded, before anything can overflow the stack.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+/** True when the value nests arrays or objects deeper than `limit`; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop()!;
+    if (typeof current !== 'object' || current === null) continue;
+    if (depth > limit) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
 /** One decoded JSON object, as the API client hands it over. */
 export type JsonObject = Record<string, unknown>;
 

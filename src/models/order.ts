@@ -1,5 +1,13 @@
 import { parseIsoTimestamp } from './iso_timestamp';
-import { isAbsent, isJsonObject, optionalText, ownField, textForm, type JsonObject } from './json';
+import {
+  isAbsent,
+  isJsonObject,
+  MALFORMED_REPLY_MESSAGE,
+  optionalText,
+  ownField,
+  textForm,
+  type JsonObject,
+} from './json';
 import { OrderStatus, statusColor } from './order_status';
 import { extractPreorderLine, parsePreorderSlotFromText, type PreorderSlot } from './preorder_slot';
 
@@ -181,14 +189,15 @@ export class OrderModel implements OrderModelFields {
    * is not an object); every other odd value falls back to its default.
    */
   static fromJson(json: JsonObject): OrderModel {
-    if (!isJsonObject(json)) throw new TypeError('Order is not a JSON object');
+    if (!isJsonObject(json)) throw new TypeError(MALFORMED_REPLY_MESSAGE);
 
     const rawItems = ownField(json, 'items');
     let items: OrderItemModel[] = [];
     if (!isAbsent(rawItems)) {
-      if (!Array.isArray(rawItems)) throw new TypeError('Order items are not a list');
-      items = rawItems.map((element, index) => {
-        if (!isJsonObject(element)) throw new TypeError(`Order item ${index} is not an object`);
+      if (!Array.isArray(rawItems)) throw new TypeError(MALFORMED_REPLY_MESSAGE);
+      // The courier or director reads the message: it says what is wrong in their words.
+      items = rawItems.map((element) => {
+        if (!isJsonObject(element)) throw new TypeError(MALFORMED_REPLY_MESSAGE);
         return OrderItemModel.fromJson(element);
       });
     }
@@ -216,6 +225,11 @@ export class OrderModel implements OrderModelFields {
       scheduledDeliveryAt: parseDate(ownField(json, 'scheduledDeliveryAt')),
       scheduledDeliveryEndAt: parseDate(ownField(json, 'scheduledDeliveryEndAt')),
     });
+  }
+
+  /** The same order in another status: what the courier's card shows for an action not yet sent. */
+  withStatus(status: string): OrderModel {
+    return new OrderModel({ ...this, status });
   }
 
   /** '#RRGGBB' of the status badge and of the status tints elsewhere. */

@@ -1,6 +1,7 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../core/api_client';
+import { ImageUploadHelper } from '../core/image_upload';
 import type { LogoutRef } from '../core/logout';
 import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
@@ -20,6 +21,9 @@ export function createQueryClient(): QueryClient {
         refetchOnMount: false,
         // A failed load shows its error at once; the user retries by pulling.
         retry: false,
+        // A result nobody shows at the moment (a statistics period chosen earlier) is kept too, until an
+        // invalidation or the logout; so no collection timer outlives the screens either.
+        gcTime: Infinity,
       },
     },
   });
@@ -36,6 +40,7 @@ export class AppContainer implements LogoutRef {
   private _notifications?: NotificationsNotifier;
   private _connectivity?: ConnectivityNotifier;
   private _queryClient?: QueryClient;
+  private _imageUpload?: ImageUploadHelper;
 
   constructor(private readonly createApiClient: () => ApiClient = () => new ApiClient()) {}
 
@@ -46,7 +51,9 @@ export class AppContainer implements LogoutRef {
     return (this._auth ??= new AuthNotifier(this.apiClientProvider));
   }
   get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider));
+    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
+      connectivity: this.connectivityProvider,
+    }));
   }
   get notificationsProvider(): NotificationsNotifier {
     return (this._notifications ??= new NotificationsNotifier(this.apiClientProvider));
@@ -56,5 +63,8 @@ export class AppContainer implements LogoutRef {
   }
   get queryClient(): QueryClient {
     return (this._queryClient ??= createQueryClient());
+  }
+  get imageUploadHelper(): ImageUploadHelper {
+    return (this._imageUpload ??= new ImageUploadHelper());
   }
 }

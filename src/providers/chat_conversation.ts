@@ -1,10 +1,9 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../core/api_client';
-import { ApiException, errorMessageWithoutPrefixes } from '../core/api_errors';
+import { errorMessageWithoutPrefixes, malformedReplyError } from '../core/api_errors';
 import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { MALFORMED_REPLY_MESSAGE } from './courier_orders_state';
 import type { WebSocketService } from '../services/websocket_service';
 
 export const CHAT_POLL_INTERVAL_MS = 12_000;
@@ -86,8 +85,7 @@ export class ChatConversation {
     if (!silent) this._set({ loading: true });
     try {
       const reply = await this._options.client.get(this._options.messagesPath);
-      if (!Array.isArray(reply) || !reply.every(isJsonObject))
-        throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
       const messages = reply.map((m) => ({ ...m }));
       this._set({ messages, error: null, loading: false, scrollRequest: this.state.scrollRequest + 1 });
     } catch (e) {

@@ -1,9 +1,17 @@
 import { parseIsoTimestamp } from '../models/iso_timestamp';
-import { isAbsent, isJsonObject, optionalText, ownField, textForm, type JsonObject } from '../models/json';
+import {
+  isAbsent,
+  isJsonObject,
+  MALFORMED_REPLY_MESSAGE,
+  optionalText,
+  ownField,
+  textForm,
+  type JsonObject,
+} from '../models/json';
 import { OrderModel } from '../models/order';
 
 export const DEFAULT_MAX_ACTIVE_ORDERS = 3;
-export const MALFORMED_REPLY_MESSAGE = 'Неверный ответ сервера';
+export { MALFORMED_REPLY_MESSAGE } from '../models/json';
 
 export interface CourierOrdersFields {
   activeOrders: readonly OrderModel[];
@@ -19,6 +27,8 @@ export interface CourierOrdersFields {
   pendingOfflineCount: number;
   /** Nothing has been loaded yet in this session: the lists are not the courier's "no orders". */
   awaitingFirstLoad: boolean;
+  /** Orders with a pick-up or delivery stored and not yet sent; their cards show it. */
+  pendingOrderIds: readonly string[];
 }
 
 const DEFAULTS: CourierOrdersFields = {
@@ -34,6 +44,7 @@ const DEFAULTS: CourierOrdersFields = {
   error: null,
   pendingOfflineCount: 0,
   awaitingFirstLoad: false,
+  pendingOrderIds: [],
 };
 
 /** What the courier's orders tab shows. Immutable: every change is a new record. */
@@ -50,6 +61,7 @@ export class CourierOrdersState implements CourierOrdersFields {
   readonly error: string | null;
   readonly pendingOfflineCount: number;
   readonly awaitingFirstLoad: boolean;
+  readonly pendingOrderIds: readonly string[];
 
   constructor(fields: Partial<CourierOrdersFields> = {}) {
     const f = { ...DEFAULTS, ...fields };
@@ -65,6 +77,7 @@ export class CourierOrdersState implements CourierOrdersFields {
     this.error = f.error;
     this.pendingOfflineCount = f.pendingOfflineCount;
     this.awaitingFirstLoad = f.awaitingFirstLoad;
+    this.pendingOrderIds = Object.freeze([...f.pendingOrderIds]);
     Object.freeze(this);
   }
 

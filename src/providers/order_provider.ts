@@ -2,23 +2,29 @@ import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
-import { ApiException, errorMessage, isNetworkFailure, isNoServer } from '../core/api_errors';
+import {
+  ApiException,
+  errorMessage,
+  isNetworkFailure,
+  isNoServer,
+  malformedReplyError,
+} from '../core/api_errors';
+import { formatIsoDay } from '../core/date_format';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderStatus, type OrderModel } from '../models/order';
+import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
+import type { CrossTabLock } from '../platform/cross_tab_lock_types';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
 import type { Geolocation } from '../platform/geolocation_types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { LocationService } from '../services/location_service';
-import { OfflineQueue } from '../services/offline_queue';
+import { isUsableOrderId, OfflineQueue, type OfflineAction } from '../services/offline_queue';
 import { SoundService } from '../services/sound_service';
 import { WebSocketService } from '../services/websocket_service';
-import {
-  CourierOrdersState,
-  MALFORMED_REPLY_MESSAGE,
-  NOT_LOADED_STATE,
-  readCourierOrdersReply,
-} from './courier_orders_state';
+import type { ConnectivityState } from './connectivity_provider';
+import { CourierOrdersState, NOT_LOADED_STATE, readCourierOrdersReply } from './courier_orders_state';
 
 export { CourierOrdersState } from './courier_orders_state';
 export type { CourierOrdersFields } from './courier_orders_state';
@@ -32,13 +38,93 @@ export interface CourierOrdersDeps {
   sounds: SoundService;
   /** The realtime channel and the location service each get a client of their own. */
   createPrivateClient: () => ApiClient;
+  /** While the realtime mode runs, the return of the network loads the orders at once. */
+  connectivity: { readonly store: StoreApi<ConnectivityState> } | null;
+  /** Held around each send of the queue, so that two tabs of the web build never send it together. */
+  crossTabLock: CrossTabLock;
 }
 
 type OfflineActionName = 'pickup' | 'deliver';
+export type OrderActionName = 'accept' | OfflineActionName | 'decline';
 
-// Order ids come from the server; encoded, an odd id can never point the request at another path.
-const orderPath = (orderId: string, action: string) =>
-  `/courier/orders/${encodeURIComponent(orderId)}/${action}`;
+/**
+ * How a load ended: `loaded` published the server's view; `kept` could not reach the server and left
+ * the lists shown as they were; `failed` published the error (visible) or nothing (silent).
+ */
+export type LoadOutcome = 'loaded' | 'kept' | 'failed';
+
+export const INVALID_ORDER_ID_MESSAGE = 'Некорректный номер заказа';
+export const LISTS_NOT_REFRESHED_MESSAGE = 'Не удалось обновить заказы: нет связи с сервером';
+const SYNC_LOCK_NAME = 'norvala.offline_actions.sync';
+/** What `_postWithOffline` gives back when the action went to the queue instead of the server. */
+const STORED = Symbol('stored');
+
+// Order ids come from the server; encoded, an odd id can never point the request at another path,
+// except "." and "..", which URL rules resolve even encoded: those never leave the app.
+function orderPath(orderId: string, action: OrderActionName): string {
+  if (!isUsableOrderId(orderId)) throw new Error(INVALID_ORDER_ID_MESSAGE);
+  return `/courier/orders/${encodeURIComponent(orderId)}/${action}`;
+}
+
+/**
+ * Whether a stored action stays for the next sync: kept when the answer is not the server's word on the
+ * action itself (no network, no server, 401 after a logout, 408, 429, 5xx, anything unknown); dropped
+ * when a 4xx refused it, or a 2xx took it.
+ */
+function keepsStoredAction(e: unknown): boolean {
+  if (!(e instanceof ApiException)) return true;
+  const status = e.status;
+  if (status === null) return true;
+  if (status >= 200 && status <= 299) return false;
+  if (status === 401 || status === 408 || status === 429) return true;
+  return !(status >= 400 && status <= 499);
+}
+
+/** The server's orders with the stored actions laid over: a stored pick-up shows picked up, a delivery delivered. */
+function withStoredActions(
+  orders: readonly OrderModel[],
+  stored: readonly OfflineAction[],
+): { orders: OrderModel[]; pendingOrderIds: string[] } {
+  const latest = new Map<string, OfflineActionName>();
+  for (const { orderId, action } of stored) {
+    if (action === 'deliver') latest.set(orderId, 'deliver');
+    else if (action === 'pickup' && !latest.has(orderId)) latest.set(orderId, 'pickup');
+  }
+  return {
+    orders: orders.map((order) => shownAfter(order, latest.get(order.id))),
+    pendingOrderIds: [...latest.keys()],
+  };
+}
+
+function shownAfter(order: OrderModel, action: OfflineActionName | undefined): OrderModel {
+  if (action === 'deliver') return order.withStatus(OrderStatus.DELIVERED);
+  // A server that is ahead of the stored pick-up already shows the way to the client.
+  if (action === 'pickup' && !order.canDeliver) return order.withStatus(OrderStatus.PICKED_UP);
+  return order;
+}
+
+/** Whether the orders the server now shows are where the action would have brought them. */
+function reachedTarget(state: CourierOrdersState, orderId: string, action: OrderActionName): boolean {
+  const order = state.activeOrders.find((o) => o.id === orderId);
+  switch (action) {
+    case 'accept':
+      return order !== undefined;
+    case 'pickup':
+      return order?.status === OrderStatus.PICKED_UP || order?.status === OrderStatus.IN_DELIVERY;
+    case 'deliver':
+      return (
+        order === undefined || order.status === OrderStatus.DELIVERED || order.status === OrderStatus.CLOSED
+      );
+    case 'decline':
+      return order === undefined;
+  }
+}
+
+const hasOrders = (state: CourierOrdersState) =>
+  !state.awaitingFirstLoad &&
+  !state.pendingModeration &&
+  !state.blocked &&
+  (state.activeOrders.length > 0 || state.availableOrders.length > 0);
 
 /**
  * The courier's orders: what is carried, what is on offer, the account's moderation and block state,
@@ -51,15 +137,26 @@ export class CourierOrdersNotifier {
   private readonly _sounds: SoundService;
   private readonly _ws: WebSocketService;
   private readonly _location: LocationService;
+  private readonly _connectivity: CourierOrdersDeps['connectivity'];
+  private readonly _crossTabLock: CrossTabLock;
   private _refreshTimer: ReturnType<typeof setInterval> | null = null;
+  private _stopWatchingNetwork: (() => void) | null = null;
   // Bumped by stopRealtime: work begun before it (a load in flight, a start still connecting) must not
   // start tracking or the refresh timer again once the courier home is closed.
   private _realtimeEpoch = 0;
-  // Bumped by reset: whatever was begun for the previous user (a load, an action's follow-up load)
-  // publishes nothing into the next user's session.
+  // Bumped by reset: whatever was begun for the previous user (a load, an action's follow-up load, a
+  // sync of the queue) publishes nothing and touches no stored row afterwards.
   private _sessionEpoch = 0;
   private _sync: Promise<void> | null = null;
   private _nextSync: Promise<void> | null = null;
+  // Timer ticks, realtime frames and the network's return all ask for the same silent reload: at most
+  // one runs and one waits, and everyone asking meanwhile shares the waiting one.
+  private _silentRunning: Promise<LoadOutcome> | null = null;
+  private _silentWaiting: Promise<LoadOutcome> | null = null;
+  // The card actions under way, by action and order: a second tap joins the first instead of sending again.
+  private readonly _inFlight = new Map<string, Promise<void>>();
+  // Actions whose last try ended at socket level: the server may have applied them without our hearing.
+  private readonly _unanswered = new Set<string>();
 
   constructor(
     private readonly _client: ApiClient,
@@ -68,6 +165,8 @@ export class CourierOrdersNotifier {
     const createPrivateClient = deps.createPrivateClient ?? (() => new ApiClient(_client.options));
     this._queue = deps.queue ?? new OfflineQueue();
     this._sounds = deps.sounds ?? new SoundService();
+    this._connectivity = deps.connectivity ?? null;
+    this._crossTabLock = deps.crossTabLock ?? platformCrossTabLock;
     this._ws = new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
     this._ws.onMessage = (message) => this._handleWsMessage(message);
     this._location = new LocationService(createPrivateClient(), deps.geolocation ?? platformGeolocation);
@@ -88,87 +187,218 @@ export class CourierOrdersNotifier {
    */
   reset(): void {
     this._sessionEpoch++;
+    this._inFlight.clear();
+    this._unanswered.clear();
     this._publish(NOT_LOADED_STATE);
   }
 
-  /** Never fails: a visible load shows its failure in `error`, a silent one keeps the last good state. */
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  /**
+   * Never fails: a visible load shows its failure in `error`, a silent one keeps the last good state.
+   * A visible load that cannot reach the server while orders are shown keeps them on screen (the
+   * courier at the client's door still needs the address and "Доставлено") and says `kept`.
+   */
+  load({ silent = false }: { silent?: boolean } = {}): Promise<LoadOutcome> {
+    return silent ? this._coalescedSilentLoad() : this._load(false);
+  }
+
+  private _coalescedSilentLoad(): Promise<LoadOutcome> {
+    if (this._silentWaiting !== null) return this._silentWaiting;
+    if (this._silentRunning === null) return this._startSilentLoad();
+    const waiting = this._silentRunning.then(() => {
+      this._silentWaiting = null;
+      return this._startSilentLoad();
+    });
+    this._silentWaiting = waiting;
+    return waiting;
+  }
+
+  private _startSilentLoad(): Promise<LoadOutcome> {
+    const run = this._load(true).finally(() => {
+      if (this._silentRunning === run) this._silentRunning = null;
+    });
+    this._silentRunning = run;
+    return run;
+  }
+
+  private async _load(silent: boolean): Promise<LoadOutcome> {
     const start = this.state;
     const epoch = this._realtimeEpoch;
     const session = this._sessionEpoch;
     if (!silent) this._publish(start.copyWith({ isLoading: true, error: null }));
     try {
       await this._syncOffline();
-      const reply = readCourierOrdersReply(await this._client.get('/courier/orders'));
-      if (session !== this._sessionEpoch) return;
+      const reply = this._readReply(await this._client.get('/courier/orders'));
+      if (session !== this._sessionEpoch) return 'failed';
       if (reply.kind === 'state') {
         // Moderation and block leave location tracking as it was.
         this._publish(reply.state);
-        return;
+        return 'loaded';
       }
-      const { activeOrders, availableOrders, maxActiveOrders } = reply;
-      const pendingOfflineCount = (await this._queue.getAll()).length;
-      if (session !== this._sessionEpoch) return;
+      const { availableOrders, maxActiveOrders } = reply;
+      const stored = await this._queue.getAll();
+      if (session !== this._sessionEpoch) return 'failed';
+      const { orders: activeOrders, pendingOrderIds } = withStoredActions(reply.activeOrders, stored);
       this._publish(
-        new CourierOrdersState({ activeOrders, availableOrders, maxActiveOrders, pendingOfflineCount }),
+        new CourierOrdersState({
+          activeOrders,
+          availableOrders,
+          maxActiveOrders,
+          pendingOfflineCount: stored.length,
+          pendingOrderIds,
+        }),
       );
       if (epoch === this._realtimeEpoch) this._syncLocationTracking();
+      return 'loaded';
     } catch (e) {
-      if (silent || session !== this._sessionEpoch) return;
+      if (silent || session !== this._sessionEpoch) return 'failed';
+      // What is on screen now: ours, with the ring, or what an overlapping load published meanwhile.
+      const shown = this.state;
+      if ((isNetworkFailure(e) || isNoServer(e)) && hasOrders(shown)) {
+        this._publish(shown.copyWith({ isLoading: false, error: null }));
+        return 'kept';
+      }
       this._publish(
         new CourierOrdersState({
           activeOrders: start.activeOrders,
           availableOrders: start.availableOrders,
           maxActiveOrders: start.maxActiveOrders,
           pendingOfflineCount: start.pendingOfflineCount,
+          pendingOrderIds: start.pendingOrderIds,
           error: this._formatError(e),
         }),
       );
+      return 'failed';
     }
   }
 
-  async acceptOrder(order: OrderModel): Promise<void> {
-    await this._thenLoad(() => this._client.post(orderPath(order.id, 'accept'), { version: order.version }));
+  /** The reply read into its state; a reader's failure is a malformed reply, told in Russian. */
+  private _readReply(body: unknown): ReturnType<typeof readCourierOrdersReply> {
+    try {
+      return readCourierOrdersReply(body);
+    } catch {
+      throw malformedReplyError();
+    }
   }
 
-  async pickupOrder(orderId: string): Promise<void> {
-    await this._thenLoad(() =>
+  /** True while the card's `action` on this order runs (its request and the reload after it). */
+  isActionInFlight(orderId: string, action: OrderActionName): boolean {
+    return this._inFlight.has(`${action} ${orderId}`);
+  }
+
+  acceptOrder(order: OrderModel): Promise<void> {
+    return this._act(order.id, 'accept', () =>
+      this._client.post(orderPath(order.id, 'accept'), { version: order.version }),
+    );
+  }
+
+  pickupOrder(orderId: string): Promise<void> {
+    return this._act(orderId, 'pickup', () =>
       this._postWithOffline(orderId, 'pickup', () => this._client.post(orderPath(orderId, 'pickup'))),
     );
   }
 
-  async deliverOrder(orderId: string): Promise<void> {
-    await this._thenLoad(() =>
+  deliverOrder(orderId: string): Promise<void> {
+    return this._act(orderId, 'deliver', () =>
       this._postWithOffline(orderId, 'deliver', () => this._client.post(orderPath(orderId, 'deliver'))),
     );
   }
 
-  async declineOrder(orderId: string): Promise<void> {
-    await this._thenLoad(() => this._client.post(orderPath(orderId, 'decline')));
+  declineOrder(orderId: string): Promise<void> {
+    return this._act(orderId, 'decline', () => this._client.post(orderPath(orderId, 'decline')));
+  }
+
+  /**
+   * One run per action and order at a time: a tap that comes while the same action is under way
+   * shares its outcome instead of sending the request again (whose refusal would read as a failure).
+   */
+  private _act(orderId: string, action: OrderActionName, send: () => Promise<unknown>): Promise<void> {
+    const key = `${action} ${orderId}`;
+    const running = this._inFlight.get(key);
+    if (running) return running;
+    const run = this._thenLoad(key, orderId, action, send).finally(() => {
+      if (this._inFlight.get(key) === run) this._inFlight.delete(key);
+    });
+    this._inFlight.set(key, run);
+    return run;
   }
 
   /**
    * An action answered after a logout reloads nothing: that load would run with the next user's token
-   * (or none) and show its outcome in the next session.
+   * (or none) and show its outcome in the next session. A 409 that follows an attempt lost at socket
+   * level may be the server telling us it did apply our action: the reload decides.
    */
-  private async _thenLoad(action: () => Promise<unknown>): Promise<void> {
+  private async _thenLoad(
+    key: string,
+    orderId: string,
+    action: OrderActionName,
+    send: () => Promise<unknown>,
+  ): Promise<void> {
     const session = this._sessionEpoch;
-    await action();
-    if (session === this._sessionEpoch) await this.load();
+    let result: unknown;
+    try {
+      result = await send();
+      this._unanswered.delete(key);
+    } catch (e) {
+      const maybeApplied =
+        e instanceof ApiException &&
+        e.status === 409 &&
+        (e.afterTransportFailure || this._unanswered.has(key));
+      if (isNetworkFailure(e)) this._unanswered.add(key);
+      else this._unanswered.delete(key);
+      if (!maybeApplied || session !== this._sessionEpoch) throw e;
+      if ((await this.load()) === 'loaded' && reachedTarget(this.state, orderId, action)) return;
+      throw e;
+    }
+    if (session !== this._sessionEpoch) return;
+    // Just stored for want of network, the action is on the card already: a visible reload would only
+    // hide the card behind the ring until the network gives up, which on a bad link takes long.
+    await this.load({ silent: result === STORED && hasOrders(this.state) });
   }
 
-  /** Without network the action is stored, and the call counts as done: the next load sends it. */
+  /**
+   * Without network the action is stored, and the call counts as done: the next load sends it. An
+   * order that already has a stored action gets this one stored behind it, so that the two reach the
+   * server in the order the courier made them.
+   */
   private async _postWithOffline(
     orderId: string,
     action: OfflineActionName,
     call: () => Promise<unknown>,
-  ): Promise<void> {
-    try {
-      await call();
-    } catch (e) {
-      if (!this._isNetworkError(e)) throw e;
-      await this._queue.enqueue(orderId, action);
+  ): Promise<typeof STORED | undefined> {
+    if (!(await this._hasStoredAction(orderId))) {
+      try {
+        await call();
+        return undefined;
+      } catch (e) {
+        if (!this._isNetworkError(e)) throw e;
+      }
     }
+    const session = this._sessionEpoch;
+    await this._queue.enqueue(orderId, action);
+    if (session === this._sessionEpoch) this._showStored(orderId, action);
+    return STORED;
+  }
+
+  /** A queue that cannot be read must not stop an action that the network can take. */
+  private async _hasStoredAction(orderId: string): Promise<boolean> {
+    try {
+      return (await this._queue.getAll()).some((a) => a.orderId === orderId);
+    } catch {
+      return this.state.pendingOrderIds.includes(orderId);
+    }
+  }
+
+  /** The card shows the stored action at once, before the reload that follows tries to send it. */
+  private _showStored(orderId: string, action: OfflineActionName): void {
+    const state = this.state;
+    this._publish(
+      state.copyWith({
+        activeOrders: state.activeOrders.map((o) => (o.id === orderId ? shownAfter(o, action) : o)),
+        pendingOrderIds: state.pendingOrderIds.includes(orderId)
+          ? state.pendingOrderIds
+          : [...state.pendingOrderIds, orderId],
+      }),
+    );
   }
 
   /**
@@ -178,7 +408,8 @@ export class CourierOrdersNotifier {
    */
   private _syncOffline(): Promise<void> {
     if (this._sync === null) {
-      const run = this._sendQueued().finally(() => {
+      const session = this._sessionEpoch;
+      const run = this._crossTabLock(SYNC_LOCK_NAME, () => this._sendQueued(session)).finally(() => {
         if (this._sync === run) this._sync = null;
       });
       this._sync = run;
@@ -196,17 +427,29 @@ export class CourierOrdersNotifier {
     return this._nextSync;
   }
 
-  private async _sendQueued(): Promise<void> {
+  /**
+   * One pass over the queue. It ends at the logout: no request goes out and no row is touched after
+   * it, whatever the answers. An action the server did not answer stays, and so do the later actions
+   * of its order, which could only be refused while the earlier one is missing.
+   */
+  private async _sendQueued(session: number): Promise<void> {
+    const held = new Set<string>();
     for (const action of await this._queue.getAll()) {
+      if (session !== this._sessionEpoch) return;
+      if (held.has(action.orderId)) continue;
       const kind = action.action;
+      let keep = false;
       try {
         if (kind === 'pickup' || kind === 'deliver') await this._client.post(orderPath(action.orderId, kind));
       } catch (e) {
-        // Kept for the next load when the server could not be reached. "Сервер недоступен" (every
-        // server answered 404/502+) is no answer to the action either, so it is kept as well.
-        if (this._isNetworkError(e) || isNoServer(e)) continue;
-        // Any other failure is the server refusing the action (the order changed meanwhile): dropped.
+        keep = keepsStoredAction(e);
       }
+      if (session !== this._sessionEpoch) return;
+      if (keep) {
+        held.add(action.orderId);
+        continue;
+      }
+      // Sent, refused by the server (the order changed meanwhile), or no action this app knows: gone.
       if (action.id !== null) await this._queue.remove(action.id);
     }
   }
@@ -235,12 +478,25 @@ export class CourierOrdersNotifier {
     if (epoch !== this._realtimeEpoch) return;
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = setInterval(() => void this.load({ silent: true }), REFRESH_INTERVAL_MS);
+    this._watchNetwork();
+  }
+
+  /** Back from no network: the stored actions go out and the lists refresh now, not at the next tick. */
+  private _watchNetwork(): void {
+    this._stopWatchingNetwork?.();
+    const store = this._connectivity?.store;
+    if (!store) return;
+    this._stopWatchingNetwork = store.subscribe((now, before) => {
+      if (now.isOnline && !before.isOnline) void this.load({ silent: true });
+    });
   }
 
   async stopRealtime(): Promise<void> {
     this._realtimeEpoch++;
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = null;
+    this._stopWatchingNetwork?.();
+    this._stopWatchingNetwork = null;
     const closing = this._ws.disconnect();
     // Tracking stops at once, not after a close the server may take its time to answer.
     await this._location.stopTracking();
@@ -276,12 +532,51 @@ export class CourierOrdersNotifier {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
+// a photo change or the logout discards them.
+
+async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
+  const reply = await load();
+  try {
+    return read(reply);
+  } catch (e) {
+    if (e instanceof MalformedReplyError) throw malformedReplyError();
+    throw e;
+  }
+}
+
+export const courierProfileKey = () => ['courier-profile'] as const;
+export const courierProfileProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierProfileKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/profile'), readReplyObject),
+  });
+
+export const courierHistoryKey = () => ['courier-history'] as const;
+export const courierHistoryProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: courierHistoryKey(),
+    queryFn: () => readOrMalformed(() => client.get('/courier/history'), readHistory),
+  });
+
+/** Keyed by the local calendar days of the period, which is all the request carries of it. */
+export const courierStatsKey = (from: string, to: string) => ['courier-stats', from, to] as const;
+export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) => {
+  const f = formatIsoDay(from);
+  const t = formatIsoDay(to);
+  return queryOptions({
+    queryKey: courierStatsKey(f, t),
+    queryFn: () => readOrMalformed(() => client.get(`/courier/stats?from=${f}&to=${t}`), readReplyObject),
+  });
+};
+
+// ---------------------------------------------------------------------------------------------------
 // Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
 // refreshes them every 15 s and on order events, the tabs after their own changes.
 
 async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
   const value = await reply;
-  if (!isJsonObject(value)) throw new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed');
+  if (!isJsonObject(value)) throw malformedReplyError();
   return value;
 }
 

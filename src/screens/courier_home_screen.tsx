@@ -1,15 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
-import { formatClockTime } from '../core/date_format';
+import { formatClockTimeOrDate, startOfLocalMonth } from '../core/date_format';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import type { CourierOrdersState } from '../providers/courier_orders_state';
+import { LISTS_NOT_REFRESHED_MESSAGE } from '../providers/order_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
-import { IconButton, OutlinedButton } from '../widgets/buttons';
+import { IconButton } from '../widgets/buttons';
 import { OfflineBanner } from '../widgets/offline_banner';
+import { useNotice } from '../widgets/notice';
 import { MINE, OrdersTab } from './courier_home/orders_tab';
+import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
 import { ScreenAliveContext } from './courier_home/screen_alive';
 import { PendingModerationScreen } from './pending_moderation_screen';
 import { RoleHomeFrame } from './role_home_frame';
@@ -25,6 +28,7 @@ const TABS: readonly BottomNavItem[] = [
 /** What the waiting screen says to a blocked courier. */
 export function courierBlockMessage(
   state: Pick<CourierOrdersState, 'blockedPermanently' | 'blockedUntil' | 'rejectionReason'>,
+  now: Date = new Date(),
 ): string {
   if (state.blockedPermanently) {
     const reason = state.rejectionReason;
@@ -33,7 +37,7 @@ export function courierBlockMessage(
       : 'Ваш аккаунт заблокирован. Обратитесь к администратору.';
   }
   if (state.blockedUntil === null) return 'Доступ временно ограничен. Обратитесь к администратору.';
-  return `Временная блокировка до ${formatClockTime(state.blockedUntil)}. Если это ошибка — напишите администратору.`;
+  return `Временная блокировка до ${formatClockTimeOrDate(state.blockedUntil, now)}. Если это ошибка — напишите администратору.`;
 }
 
 /**
@@ -46,6 +50,11 @@ export function CourierHomeScreen() {
   const state = useStore(orders.store);
   const [tab, setTab] = useState(ORDERS_TAB);
   const [section, setSection] = useState(MINE);
+  // The statistics period: from the first of this month to the moment the screen opened.
+  const [statsPeriod, setStatsPeriod] = useState<StatsPeriod>(() => {
+    const now = new Date();
+    return { from: startOfLocalMonth(now), to: now };
+  });
   const alive = useRef(true);
   const isAlive = useCallback(() => alive.current, []);
 
@@ -70,7 +79,14 @@ export function CourierHomeScreen() {
     };
   }, [orders]);
 
-  const reload = useCallback(() => void orders.load(), [orders]);
+  const showNotice = useNotice();
+  // The courier asked for fresh lists: when the server could not be reached and the old ones stay,
+  // say so, or the lists would look up to date.
+  const reload = useCallback(() => {
+    void orders.load().then((outcome) => {
+      if (outcome === 'kept' && alive.current) showNotice(LISTS_NOT_REFRESHED_MESSAGE);
+    });
+  }, [orders, showNotice]);
   const logout = useCallback(() => void performLogout(container), [container]);
 
   if (state.pendingModeration) return <PendingModerationScreen />;
@@ -106,16 +122,15 @@ export function CourierHomeScreen() {
               onSectionChange={setSection}
               onRefresh={reload}
             />,
-            <View key="profile" style={styles.profile} testID="courier-profile-tab">
-              <OutlinedButton testID="profile-logout-button" label="Выйти" icon="logout" onPress={logout} />
-            </View>,
+            <ProfileTab
+              key="profile"
+              period={statsPeriod}
+              onPeriodChange={setStatsPeriod}
+              onLogout={logout}
+            />,
           ]}
         </KeptAliveTabs>
       </RoleHomeFrame>
     </ScreenAliveContext.Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  profile: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-});

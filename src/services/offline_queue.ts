@@ -7,6 +7,14 @@ import type {
 import { parseIsoTimestamp } from '../models/iso_timestamp';
 import { localTimestampMicros } from './iso_timestamp';
 
+/**
+ * An order id that a path can carry: "." and ".." are path segments of their own, which URL rules
+ * resolve even when encoded ("%2E"), so an action for such an id would reach another endpoint.
+ */
+export function isUsableOrderId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..';
+}
+
 /** A courier's pick-up or delivery that could not be sent, waiting in the queue. */
 export class OfflineAction {
   constructor(
@@ -17,15 +25,24 @@ export class OfflineAction {
   ) {}
 
   static fromMap(row: OfflineActionRow): OfflineAction {
-    const createdAt = typeof row.created_at === 'string' ? parseIsoTimestamp(row.created_at) : null;
+    const action = OfflineAction.tryFromMap(row);
     // A row whose time cannot be read would be sent out of order; better to fail loudly.
-    if (createdAt === null) throw new Error(`Offline action ${String(row.id)} has an unreadable created_at`);
-    return new OfflineAction(
-      typeof row.id === 'number' ? row.id : null,
-      String(row.order_id ?? ''),
-      String(row.action ?? ''),
-      createdAt,
-    );
+    if (action === null) throw new Error(`Offline action ${String(row.id)} cannot be read`);
+    return action;
+  }
+
+  /**
+   * The row as an action, or null when it cannot be sent as stored: no row id to remove it by, an
+   * order id that is no text a path can carry, an action name that is no text, a time that does not
+   * parse (its place in the order is unknown).
+   */
+  static tryFromMap(row: OfflineActionRow): OfflineAction | null {
+    if (typeof row !== 'object' || row === null) return null;
+    const { id, order_id: orderId, action, created_at: createdAtText } = row;
+    const createdAt = typeof createdAtText === 'string' ? parseIsoTimestamp(createdAtText) : null;
+    if (typeof id !== 'number' || typeof orderId !== 'string' || !isUsableOrderId(orderId)) return null;
+    if (typeof action !== 'string' || createdAt === null) return null;
+    return new OfflineAction(id, orderId, action, createdAt);
   }
 }
 
@@ -55,10 +72,13 @@ export class OfflineQueue {
     await store.add({ orderId, action, createdAt: localTimestampMicros(new Date()) });
   }
 
-  /** Oldest first. */
+  /**
+   * Oldest first. Rows that cannot be read are set aside: they stay stored as they are, for whoever
+   * looks into the file, but are never sent, counted or allowed to stop the readable ones.
+   */
   async getAll(): Promise<OfflineAction[]> {
     const rows = await (await this.database()).list();
-    return rows.map((row) => OfflineAction.fromMap(row));
+    return rows.map((row) => OfflineAction.tryFromMap(row)).filter((a): a is OfflineAction => a !== null);
   }
 
   async remove(id: number): Promise<void> {

@@ -404,18 +404,42 @@ describe('reply bodies', () => {
     ['bytes invalid in a declared utf-8', 200, 'application/json; charset=utf-8'],
     ['Latin-1 bytes sent as application/json', 200, 'application/json'],
     ['invalid bytes in an error reply', 500, 'application/json; charset=utf-8'],
-  ])('%s: the decoding failure reaches the caller', async (_name, status, contentType) => {
+  ])('%s: a malformed reply, in Russian, and no other server tried', async (_name, status, contentType) => {
     primary.answer = answerStatus(
       status,
       Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
       contentType,
     );
     const client = makeClient();
-    const failure = await failureOf(client.get('/x'));
-    // TextDecoder's TypeError comes from Node's own realm, not the test's.
-    expect((failure as Error).name).toBe('TypeError');
-    expect(failure).not.toBeInstanceOf(ApiException);
+    await expect(client.get('/x')).rejects.toMatchObject({
+      message: 'Некорректный ответ сервера',
+      kind: 'malformed',
+      status,
+    });
     expect(fallback.requests).toHaveLength(0);
+  });
+
+  // Readers and text forms walk values recursively; a reply this deep would overflow them with an
+  // English RangeError if it got past decoding.
+  test.each<[string, number, string]>([
+    ['a success reply of lists 20,000 deep', 200, '['.repeat(20_000) + ']'.repeat(20_000)],
+    [
+      'an error reply whose "error" nests 20,000 objects',
+      400,
+      '{"error":' + '{"a":'.repeat(20_000) + '1' + '}'.repeat(20_001),
+    ],
+  ])('%s: a malformed reply', async (_name, status, body) => {
+    primary.answer = answerStatus(status, body, 'application/json');
+    await expect(makeClient().get('/x')).rejects.toMatchObject({
+      message: 'Некорректный ответ сервера',
+      kind: 'malformed',
+    });
+  });
+
+  test('an ordinary nesting depth still reads', async () => {
+    const nested = '['.repeat(200) + '1' + ']'.repeat(200);
+    primary.answer = answerStatus(200, nested, 'application/json');
+    await expect(makeClient().get('/x')).resolves.toEqual(JSON.parse(nested));
   });
 });
 

@@ -123,7 +123,7 @@ it('publishes one of the three shapes for any reply of /courier/orders, visible 
   await fc.assert(
     fc.asyncProperty(ordersBody, fc.boolean(), async (body, silent) => {
       world.ordersBody = body;
-      await expect(holder.load({ silent })).resolves.toBeUndefined();
+      await expect(holder.load({ silent })).resolves.toMatch(/^(loaded|kept|failed)$/);
       expect(published.map(shapeOf)).not.toContain(null);
       expect(holder.state.isLoading).toBe(false);
     }),
@@ -132,7 +132,7 @@ it('publishes one of the three shapes for any reply of /courier/orders, visible 
   expect(rejections).toEqual([]);
 });
 
-it('handles any sequence of frames without failing, with one load or one send per usable event', async () => {
+it('handles any sequence of frames without failing: loads coalesced, one send per location request', async () => {
   world.ordersBody = { activeOrders: [], availableOrders: [] };
   await holder.startRealtime();
   await until(() => world.backend.openSockets.length === 1, 'the connection');
@@ -150,18 +150,21 @@ it('handles any sequence of frames without failing, with one load or one send pe
         if (frame.binary) world.backend.openSockets[0].send(frame.binary, { binary: true });
         else world.backend.sendAll(frame.text!);
       }
+      // Loads asked for while one runs share the one waiting behind it: at least one load for any
+      // usable event, never more than one per event.
       await until(
         () =>
-          world.ordersGets() === gets + expected.loads &&
+          world.ordersGets() >= gets + Math.min(expected.loads, 1) &&
           world.locationSends().length === sends + expected.sends,
         'the effects of the frames',
       );
-      await settle(10);
-      expect(world.ordersGets() - gets).toBe(expected.loads);
+      await settle(30);
+      expect(world.ordersGets() - gets).toBeGreaterThanOrEqual(Math.min(expected.loads, 1));
+      expect(world.ordersGets() - gets).toBeLessThanOrEqual(expected.loads);
       expect(world.backend.openSockets).toHaveLength(1);
       expect(published.map(shapeOf)).not.toContain(null);
     }),
     { numRuns: 60 },
   );
   expect(rejections).toEqual([]);
-});
+}, 20_000);

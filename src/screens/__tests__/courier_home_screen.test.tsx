@@ -62,7 +62,10 @@ describe('courier home lifecycle', () => {
     const start = jest.spyOn(orders, 'startRealtime');
     start.mockImplementation(async () => void steps.push('realtime'));
     const load = jest.spyOn(orders, 'load');
-    load.mockImplementation(async (opts) => void steps.push(`load ${JSON.stringify(opts ?? {})}`));
+    load.mockImplementation(async (opts) => {
+      steps.push(`load ${JSON.stringify(opts ?? {})}`);
+      return 'loaded';
+    });
     const stop = jest.spyOn(orders, 'stopRealtime').mockImplementation(async () => void steps.push('stop'));
 
     await renderCourierHome(container);
@@ -184,12 +187,23 @@ describe('courierBlockMessage', () => {
       'Доступ временно ограничен. Обратитесь к администратору.',
     ],
     [
-      'temporary until 14:05 local time, whatever the date',
+      'temporary until 14:05 local time today',
       { blockedPermanently: false, rejectionReason: 'спам', blockedUntil: at1405 },
       'Временная блокировка до 14:05. Если это ошибка — напишите администратору.',
     ],
+    [
+      'temporary until a later day: the date too, so it does not look over',
+      { blockedPermanently: false, rejectionReason: null, blockedUntil: new Date(2031, 11, 5, 6, 46) },
+      'Временная блокировка до 05.12.2031, 06:46. Если это ошибка — напишите администратору.',
+    ],
+    [
+      'temporary until just after midnight tonight: tomorrow’s date',
+      { blockedPermanently: false, rejectionReason: null, blockedUntil: new Date(2031, 10, 29, 0, 10) },
+      'Временная блокировка до 29.11.2031, 00:10. Если это ошибка — напишите администратору.',
+    ],
   ])('%s', (_name, fields, text) => {
-    expect(courierBlockMessage({ blockedUntil: null, ...fields })).toBe(text);
+    // "Now" is the morning of the 28th, the day of at1405.
+    expect(courierBlockMessage({ blockedUntil: null, ...fields }, new Date(2031, 10, 28, 9, 0))).toBe(text);
   });
 });
 

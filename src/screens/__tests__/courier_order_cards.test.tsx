@@ -148,6 +148,16 @@ describe('card actions', () => {
     expect(world.calls.filter((c) => c === 'GET /courier/orders')).toHaveLength(2);
   });
 
+  test('a second tap of an action under way sends nothing, and only the first one’s notice shows', async () => {
+    await openWith([orderJson('o1', 'READY_FOR_PICKUP')]);
+    world.hold();
+    await fireEvent.press(screen.getByTestId('pickup-o1'));
+    await fireEvent.press(screen.getByTestId('pickup-o1'));
+    await world.release();
+    await waitFor(() => expect(noticeShown(PICKUP_DONE_TEXT)).toBe(true));
+    expect(world.calls.filter((c) => c === 'POST /courier/orders/o1/pickup')).toHaveLength(1);
+  });
+
   test('a failed decline shows the error text and the card stays', async () => {
     world.actionAnswers['decline o1'] = { status: 409, body: { error: { message: 'Заказ уже забран' } } };
     await openWith([orderJson('o1', 'ASSIGNED')]);

@@ -10,6 +10,7 @@ import { Palette, withOpacity } from '../../core/palette';
 import { callNumber } from '../../core/phone_call';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
+import type { OrderActionName } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
@@ -23,9 +24,12 @@ import { useScreenAlive } from './screen_alive';
 const WAITING_ORANGE = Palette.warning;
 const READY_GREEN = Palette.success;
 const DECLINE_RED = Palette.error;
+// The offline banner's colour for actions waiting to be sent.
+const PENDING_BLUE = Palette.info;
 
 export const PICKUP_DONE_TEXT = 'Заказ забран — в пути к клиенту';
 export const DELIVERY_DONE_TEXT = 'Заказ доставлен и завершён';
+export const PENDING_MARK_TEXT = 'ожидает отправки';
 export const NO_NAVIGATOR_TEXT =
   'Не удалось открыть Яндекс Навигатор. Установите приложение «Яндекс Навигатор»';
 
@@ -36,8 +40,11 @@ export async function openRoute(order: OrderModel): Promise<string | null> {
   return order.canDecline ? 'Адрес ресторана не указан' : 'Адрес клиента не указан';
 }
 
-/** One of the courier's own orders, with the whole way from the restaurant to the client. */
-export function ActiveOrderCard({ order }: { order: OrderModel }) {
+/**
+ * One of the courier's own orders, with the whole way from the restaurant to the client. `pending`:
+ * a pick-up or delivery of this order is stored and not yet sent; the order is drawn as it will be.
+ */
+export function ActiveOrderCard({ order, pending = false }: { order: OrderModel; pending?: boolean }) {
   const orders = useAppContainer().courierOrdersProvider;
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const showNotice = useNotice();
@@ -45,8 +52,10 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
   const id = order.id;
 
   // No control is disabled while its request runs and nothing asks for confirmation: the courier is on
-  // the move, and a failure comes back as a notice with the server's words.
-  const run = async (action: () => Promise<void>, success: string | null) => {
+  // the move, and a failure comes back as a notice with the server's words. A second tap of the same
+  // action while the first is under way does nothing, so its refusal cannot hide the first one's success.
+  const run = async (name: OrderActionName, action: () => Promise<void>, success: string | null) => {
+    if (orders.isActionInFlight(id, name)) return;
     try {
       await action();
       if (success !== null && isAlive()) showNotice(success);
@@ -88,6 +97,12 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
       </View>
       <Text style={styles.restaurant}>{order.restaurant?.name ?? ''}</Text>
       <ReceivedLine order={order} style={styles.gap4} />
+      {pending ? (
+        <View style={styles.pendingMark} testID={`pending-mark-${id}`}>
+          <AppIcon name="cloud_upload_outlined" size={14} color={PENDING_BLUE} />
+          <Text style={styles.pendingText}>{PENDING_MARK_TEXT}</Text>
+        </View>
+      ) : null}
       <View style={styles.gap8} />
       <InfoRow icon="person_outline" text={order.customerName} />
       <InfoRow icon="location_on_outlined" text={order.customerAddress} />
@@ -161,7 +176,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
             label="Забрал"
             icon="shopping_bag_outlined"
             style={styles.full}
-            onPress={() => void run(() => orders.pickupOrder(id), PICKUP_DONE_TEXT)}
+            onPress={() => void run('pickup', () => orders.pickupOrder(id), PICKUP_DONE_TEXT)}
           />
         </>
       ) : null}
@@ -171,7 +186,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
           label="Доставлено"
           icon="check_circle_outline"
           style={[styles.full, styles.gap8, styles.deliver]}
-          onPress={() => void run(() => orders.deliverOrder(id), DELIVERY_DONE_TEXT)}
+          onPress={() => void run('deliver', () => orders.deliverOrder(id), DELIVERY_DONE_TEXT)}
         />
       ) : null}
       {order.canDecline ? (
@@ -179,7 +194,7 @@ export function ActiveOrderCard({ order }: { order: OrderModel }) {
           testID={`decline-${id}`}
           accessibilityRole="button"
           style={({ pressed }) => [styles.decline, pressed ? styles.declinePressed : null]}
-          onPress={() => void run(() => orders.declineOrder(id), null)}
+          onPress={() => void run('decline', () => orders.declineOrder(id), null)}
         >
           <Text style={styles.declineText}>Отказаться</Text>
         </Pressable>
@@ -227,6 +242,18 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     color: Palette.title,
   },
+  pendingMark: {
+    marginTop: 8,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 8,
+    backgroundColor: withOpacity(PENDING_BLUE, 0.12),
+  },
+  pendingText: { color: PENDING_BLUE, fontSize: 12, fontWeight: '600' },
   restaurant: { marginTop: 12, fontSize: 16, fontWeight: '500', color: Palette.title },
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },

@@ -22,6 +22,8 @@ export function OrderCard({ order }: { order: OrderModel }) {
   // The accept button is not disabled while the request runs, and not by the order limit either: the
   // server's answer (a taken order, a full limit) reaches the courier as a notice.
   const accept = async () => {
+    // A second tap while the first is on its way does nothing: it would only be refused as taken.
+    if (orders.isActionInFlight(order.id, 'accept')) return;
     try {
       await orders.acceptOrder(order);
     } catch (e) {

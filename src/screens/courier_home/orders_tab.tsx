@@ -95,7 +95,7 @@ function OrdersContent({
       ) : (
         activeOrders.map((order, index) => (
           <Entrance key={order.id} index={index}>
-            <ActiveOrderCard order={order} />
+            <ActiveOrderCard order={order} pending={state.pendingOrderIds.includes(order.id)} />
           </Entrance>
         ))
       )}

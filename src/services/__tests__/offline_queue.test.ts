@@ -99,13 +99,42 @@ describe('OfflineQueue database', () => {
     expect(new Set(stamps).size).toBe(stamps.length);
   });
 
-  it('fails every read while a row has an unreadable created_at', async () => {
+  it.each([
+    ['an unreadable created_at', "UPDATE offline_actions SET created_at = 'yesterday' WHERE order_id = 'B'"],
+    ['a truncated created_at', "UPDATE offline_actions SET created_at = '2026-01-0' WHERE order_id = 'B'"],
+    [
+      'the order id "..", which would reach another endpoint',
+      "UPDATE offline_actions SET order_id = '..' WHERE order_id = 'B'",
+    ],
+    ['an empty order id', "UPDATE offline_actions SET order_id = '' WHERE order_id = 'B'"],
+  ])('sets aside a row with %s: the others are read, the row stays stored', async (_case, edit) => {
     const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
-    await queue.enqueue('A', 'pickup');
+    for (const id of ['A', 'B', 'C']) await queue.enqueue(id, 'pickup');
     const file = new Database(path.join(dir, OFFLINE_DB_NAME));
-    file.prepare("UPDATE offline_actions SET created_at = 'yesterday'").run();
+    file.prepare(edit).run();
+    expect((await queue.getAll()).map((a) => a.orderId)).toEqual(['A', 'C']);
+    expect(file.prepare('SELECT COUNT(*) FROM offline_actions').pluck().get()).toBe(3);
     file.close();
-    await expect(queue.getAll()).rejects.toThrow(/created_at/);
+  });
+
+  it('sets aside the unreadable rows that an earlier web build left, and reads the rest', async () => {
+    const rows = [
+      { id: 1, order_id: 'A', action: 'pickup', created_at: '2026-12-19T10:00:01.000000' },
+      { id: 2, order_id: 'B', action: 'pickup' },
+      { id: 3, order_id: '..', action: 'deliver', created_at: '2026-12-19T10:00:03.000000' },
+      { id: 4, order_id: null, action: 'deliver', created_at: '2026-12-19T10:00:04.000000' },
+      { id: 5, order_id: 'C', action: 'deliver', created_at: '2026-12-19T10:0' },
+      { id: 6, order_id: 'D', action: 'deliver', created_at: '2026-12-19T10:00:06.000000' },
+    ];
+    const text = JSON.stringify({ version: 1, tables: { offline_actions: { rows } } });
+    const idb = new IDBFactory();
+    const opener = indexedDbOfflineActionStore(
+      () => idb,
+      () => ({ getItem: () => text, removeItem: () => undefined }),
+    );
+    const queue = new OfflineQueue(opener);
+    expect((await queue.getAll()).map((a) => `${a.orderId}/${a.action}`)).toEqual(['A/pickup', 'D/deliver']);
+    expect(await (await opener.open()).list()).toHaveLength(6);
   });
 
   it('tries to open again after a failed opening', async () => {

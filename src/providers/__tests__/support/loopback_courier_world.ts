@@ -10,7 +10,7 @@ import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { closedPort, LoopbackServer } from '../../../../jest/loopback_server';
 import { FakeGeolocation, RecordingAudio } from '../../../services/__tests__/support/fakes';
-import { CourierOrdersNotifier } from '../../order_provider';
+import { CourierOrdersNotifier, type CourierOrdersDeps } from '../../order_provider';
 
 export function orderJson(id: string, status = 'ASSIGNED', extra: Record<string, unknown> = {}) {
   return {
@@ -57,13 +57,14 @@ export class LoopbackCourierWorld {
     return new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir)));
   }
 
-  holder(): CourierOrdersNotifier {
+  holder(extra: Partial<CourierOrdersDeps> = {}): CourierOrdersNotifier {
     const holder = new CourierOrdersNotifier(this.client(), {
       queue: this.queue(),
       webSocketFactory: createWebSocket,
       geolocation: this.gps,
       sounds: new SoundService(this.audio),
       createPrivateClient: () => this.client(),
+      ...extra,
     });
     this.holders.push(holder);
     return holder;

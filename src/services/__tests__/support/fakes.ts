@@ -1,4 +1,6 @@
 import type { AppSound, AudioFeedback } from '../../../platform/audio_types';
+import type { ConnectionKinds, ConnectivityMonitor } from '../../../platform/connectivity_types';
+import type { CrossTabLock } from '../../../platform/cross_tab_lock_types';
 import type { Geolocation, LocationPermission, Position } from '../../../platform/geolocation_types';
 import type { UrlLauncher } from '../../../platform/url_launcher_types';
 
@@ -71,4 +73,35 @@ export class ScriptedUrlLauncher implements UrlLauncher {
     this.openCalls.push(url);
     return this.answer(url);
   }
+}
+
+/** The phone's connectivity monitor, driven by the test. */
+export class ScriptedConnectivity implements ConnectivityMonitor {
+  listeners: ((kinds: ConnectionKinds) => void)[] = [];
+  constructor(private kinds: ConnectionKinds = ['wifi']) {}
+  async current() {
+    return this.kinds;
+  }
+  subscribe(listener: (kinds: ConnectionKinds) => void) {
+    this.listeners.push(listener);
+    return () => (this.listeners = this.listeners.filter((l) => l !== listener));
+  }
+  report(kinds: ConnectionKinds) {
+    this.kinds = kinds;
+    this.listeners.forEach((l) => l(kinds));
+  }
+}
+
+/**
+ * What the browser's Web Locks give the tabs of one origin, for several holders in one process: one
+ * holder at a time runs under a name, the others wait their turn in order.
+ */
+export function sharedTabLock(): CrossTabLock {
+  const tails = new Map<string, Promise<unknown>>();
+  return (name, run) => {
+    const previous = tails.get(name) ?? Promise.resolve();
+    const mine = previous.catch(() => undefined).then(run);
+    tails.set(name, mine);
+    return mine;
+  };
 }

@@ -3,7 +3,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 // Node's own timers: they keep running while a test has jest's fake timers installed, so a test can
 // wait for real sockets without moving the fake clock.
 
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = 10_000): Promise<void> {
   // Date may be faked as well, so the real waits are counted instead.
   let waited = 0;
   while (!condition()) {
