@@ -14,6 +14,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // Many tests wait on real sockets, servers and files; on a loaded machine a few seconds are normal.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
@@ -25,8 +27,6 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // These tests wait on real sockets, servers and files; on a loaded machine a few seconds are normal.
-      testTimeout: 20_000,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/devserver/**/__tests__/**/*.test.ts'],
       moduleFileExtensions: ['node.ts', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { configFile: './babel.config.js' }] },

@@ -7,6 +7,7 @@ import { addDirectorRoutes } from './routes_director.mjs';
 import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
 import { addOrderChatRoutes } from './routes_order_chat.mjs';
+import { addSupportRoutes } from './routes_support.mjs';
 import {
   BinaryReply,
   HttpError,
@@ -29,6 +30,7 @@ export function createApiRouter() {
   addDirectorCourierRoutes(router);
   addOrderChatRoutes(router);
   addNotificationRoutes(router);
+  addSupportRoutes(router);
   return router;
 }
 

@@ -113,6 +113,15 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
       throw fail(400, 'message: JSON-объект');
     return { sent: hub.send([user.id], message) };
   });
+  // The support staff's side: answer a ticket and/or move its status (the owner hears both at once).
+  router.add('GET', '/control/support/tickets', {}, () => world.support.allTickets());
+  router.add('POST', '/control/support/tickets/:id', {}, ({ body, params }) =>
+    world.support.answer(params.id, {
+      text: optionalString(body, 'text'),
+      status: optionalString(body, 'status'),
+      senderName: optionalString(body, 'senderName'),
+    }),
+  );
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
   // What the courier registration form sent: parts in order, files by name, type and size.
   router.add('GET', '/control/registrations', {}, () => world.registrations);

@@ -6,6 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
+import { SupportDesk } from './support_desk.mjs';
 
 export const DEFAULT_DEMO_PASSWORD = 'norvala-demo';
 
@@ -59,13 +60,14 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    this.chatMessages = seed.chatMessages;
+    this.chatMessageSeq = seed.chatMessageSeq;
+    this.support = new SupportDesk(this);
     // Courier profile: passwords changed or chosen at registration, uploaded files, registrations received.
     this.passwordOverrides = new Map();
     this.files = new Map();
     this.registrations = [];
     this._nextRegistration = 1;
-    this.chatMessages = seed.chatMessages;
-    this.chatMessageSeq = seed.chatMessageSeq;
   }
 
   // ---- accounts and sessions ----

@@ -16,6 +16,8 @@ import type { RootStackParamList } from './screens/navigation_types';
 import { OrderChatScreen } from './screens/order_chat_screen';
 import { RegisterCourierScreen } from './screens/register_courier_screen';
 import { SupportTicketsScreen } from './screens/support_tickets_screen';
+import { CreateSupportTicketScreen } from './screens/create_support_ticket_screen';
+import { SupportChatScreen } from './screens/support_chat_screen';
 import { CourierMapScreen } from './screens/courier_map_screen';
 import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
@@ -47,11 +49,12 @@ const plainTopBar = {
   headerBackAccessibilityLabel: 'Назад',
 };
 
-function ChatTitle({ subtitle }: { subtitle: string }) {
+/** The two-line title of the chat screens: what the chat is, and whom or what it is about. */
+function ChatTitle({ title, subtitle, testID }: { title: string; subtitle: string; testID: string }) {
   return (
     <View>
-      <Text style={chatTitleStyles.title}>Чат по заказу</Text>
-      <Text style={chatTitleStyles.subtitle} numberOfLines={1} testID="order-chat-subtitle">
+      <Text style={chatTitleStyles.title}>{title}</Text>
+      <Text style={chatTitleStyles.subtitle} numberOfLines={1} testID={testID}>
         {subtitle}
       </Text>
     </View>
@@ -105,7 +108,13 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     component={OrderChatScreen}
                     options={({ route }) => ({
                       ...plainTopBar,
-                      headerTitle: () => <ChatTitle subtitle={route.params.subtitle} />,
+                      headerTitle: () => (
+                        <ChatTitle
+                          title="Чат по заказу"
+                          subtitle={route.params.subtitle}
+                          testID="order-chat-subtitle"
+                        />
+                      ),
                       cardStyle: boundedCard,
                     })}
                   />
@@ -113,6 +122,26 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     name="SupportTickets"
                     component={SupportTicketsScreen}
                     options={{ ...plainTopBar, title: 'Техподдержка' }}
+                  />
+                  <Stack.Screen
+                    name="CreateSupportTicket"
+                    component={CreateSupportTicketScreen}
+                    options={{ ...plainTopBar, title: 'Новое обращение' }}
+                  />
+                  <Stack.Screen
+                    name="SupportChat"
+                    component={SupportChatScreen}
+                    options={({ route }) => ({
+                      ...plainTopBar,
+                      headerTitle: () => (
+                        <ChatTitle
+                          title="Техподдержка"
+                          subtitle={route.params.subject}
+                          testID="support-chat-subtitle"
+                        />
+                      ),
+                      cardStyle: boundedCard,
+                    })}
                   />
                   <Stack.Screen
                     name="CourierMap"

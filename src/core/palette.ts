@@ -68,8 +68,6 @@ export const Palette = {
   },
   statusUnknown: grey,
 
-  /** The rating star of the courier profile: Material amber. */
-  ratingStar: '#FFC107',
   /** Chat bubbles: the user's own in the brand tint, the other side's in light grey. */
   chatOwnBubble: withOpacity(brandOrange, 0.12),
   chatOtherBubble: '#F5F5F5',
@@ -79,4 +77,21 @@ export const Palette = {
   chatSendBusy: withOpacity(brandOrange, 0.7),
   /** The Material red 500 of the couriers tab's "Блок". */
   blockRed: '#F44336',
+
+  /** Chip colour of each support ticket status; a code missing here is drawn in `supportStatusUnknown`. */
+  supportStatus: {
+    OPEN: blue,
+    IN_PROGRESS: amber,
+    WAITING_USER: purple,
+    RESOLVED: green,
+    CLOSED: '#9E9E9E',
+  },
+  supportStatusUnknown: brandOrange,
+  /** The rim of a support ticket tile. */
+  ticketBorder: '#EEEEEE',
+  /** The other side's chat bubbles and the ticket status strip of the support chat. */
+  lightGrey: '#F5F5F5',
+
+  /** The rating star of the courier profile: Material amber. */
+  ratingStar: '#FFC107',
 } as const;

@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { directorCouriersKey, directorStatsKey } from '../providers/order_provider';
-import { OutlinedButton } from '../widgets/buttons';
+import { IconButton, OutlinedButton } from '../widgets/buttons';
 import { CouriersTab } from './director_home/couriers_tab';
 import { StatsTab } from './director_home/stats_tab';
 import type { RootStackParamList } from './navigation_types';
@@ -30,7 +30,18 @@ export function DirectorHomeScreen() {
     return () => clearInterval(timer);
   }, [queryClient]);
   return (
-    <RoleHomeFrame testID="director-home" subtitle="Директор">
+    <RoleHomeFrame
+      testID="director-home"
+      subtitle="Директор"
+      actions={
+        <IconButton
+          testID="support-button"
+          icon="support_agent_outlined"
+          label="Техподдержка"
+          onPress={() => navigation.navigate('SupportTickets', { basePath: '/director/support' })}
+        />
+      }
+    >
       <View style={styles.bar}>
         <OutlinedButton label="Курьеры" onPress={() => setTab('couriers')} testID="director-tab-couriers" />
         <OutlinedButton label="Статистика" onPress={() => setTab('stats')} testID="director-tab-stats" />

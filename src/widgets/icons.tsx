@@ -56,6 +56,11 @@ export const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  send: m('send'),
+  person_add: m('person-add'),
+  edit_outlined: c('pencil-outline'),
+  add_comment_outlined: c('comment-plus-outline'),
+  arrow_drop_down: m('arrow-drop-down'),
   // Courier profile and registration.
   receipt: m('receipt'),
   support_agent_outlined: m('support-agent'),
@@ -66,9 +71,6 @@ export const ICONS = {
   cake_outlined: c('cake-variant-outline'),
   chevron_left: m('chevron-left'),
   close: m('close'),
-  send: m('send'),
-  person_add: m('person-add'),
-  edit_outlined: c('pencil-outline'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

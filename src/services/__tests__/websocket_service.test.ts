@@ -103,6 +103,10 @@ it('disconnects within 2 s when the server never answers the close, and does not
   const svc = await serviceWithToken('t');
   await svc.connect();
   await until(() => backend.openSockets.length === 1, 'connection');
+  // The server counts the socket before the client has read the handshake's answer; a close sent while
+  // the client is still connecting ends at once, so wait for a frame to arrive on the client's side.
+  backend.sockets[0].send(JSON.stringify({ type: 'hello' }));
+  await until(() => received.length === 1, 'the connection open on the client');
 
   let done = false;
   const disconnecting = svc.disconnect().then(() => (done = true));
