@@ -113,6 +113,34 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
       throw fail(400, 'message: JSON-объект');
     return { sent: hub.send([user.id], message) };
   });
+  // The restaurant's order waits too long for a courier: the director hears it.
+  router.add('POST', '/control/assign-timeout', {}, ({ body }) => {
+    const orderId = optionalString(body, 'orderId') ?? null;
+    const restaurant = world.restaurants[0];
+    world.addNotification(restaurant.directorUserId, {
+      type: 'assign_timeout',
+      title: 'Нет курьера',
+      body: 'Заказ ждёт курьера больше 20 минут',
+      orderId,
+    });
+    return { sent: hub.send([restaurant.directorUserId], { type: 'assign_timeout', orderId }) };
+  });
+  // Sets the restaurant's subscription; `expired: true` puts its end one minute in the past.
+  router.add('POST', '/control/subscription', {}, ({ body }) => {
+    const restaurant = world.restaurants[0];
+    if (body.expired === true) {
+      restaurant.subscriptionEnd = new Date(Date.now() - 60_000).toISOString();
+    }
+    const status = optionalString(body, 'subscriptionStatus');
+    if (status !== undefined) restaurant.subscriptionStatus = status;
+    if (body.subscriptionEnd === null || typeof body.subscriptionEnd === 'string') {
+      restaurant.subscriptionEnd = body.subscriptionEnd;
+    }
+    return { subscriptionStatus: restaurant.subscriptionStatus, subscriptionEnd: restaurant.subscriptionEnd };
+  });
+  router.add('POST', '/control/ws-silence', {}, ({ body }) => ({
+    silenced: hub.silence([userFor(world, body).id]),
+  }));
   // The support staff's side: answer a ticket and/or move its status (the owner hears both at once).
   router.add('GET', '/control/support/tickets', {}, () => world.support.allTickets());
   router.add('POST', '/control/support/tickets/:id', {}, ({ body, params }) =>
@@ -131,6 +159,7 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
     orders: world.orders.map((o) => ({ ...world.orderJson(o), declinedBy: o.declinedBy })),
     locations: world.locations,
     fcmTokens: world.fcmTokens,
+    historyQueries: world.historyQueries,
   }));
   return router;
 }

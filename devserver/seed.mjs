@@ -119,6 +119,15 @@ export function buildSeed(now = Date.now()) {
       address: 'Москва, ул. Покровка, 17',
       phone: '+7 495 621-45-17',
       directorUserId: 'u-7',
+      // What the director's home and settings read; the subscription runs for another month.
+      iikoApiUrl: 'https://api-ru.iiko.services',
+      iikoLogin: 'samovar-api',
+      iikoOrgId: '7f3c2a10-5b1e-4d2a-9c55-0e8b1f4a6d21',
+      apiKey: 'nrv_live_4c1f9e2b7a',
+      logoUrl: null,
+      directorPhotoUrl: null,
+      subscriptionStatus: 'ACTIVE',
+      subscriptionEnd: iso(now + 30 * 24 * 60 * MINUTE),
     },
   ];
 
@@ -308,6 +317,31 @@ export function buildSeed(now = Date.now()) {
       declinedBy: ['cp-2'],
       deliveryEtaMinutes: 60,
       ageMinutes: 27,
+    }),
+    // Older history for the director's date range: three days back, and one outside the default week.
+    order({
+      id: 'ord-h1',
+      externalOrderId: 'IK-24388',
+      status: 'CLOSED',
+      customerName: 'Лидия Кравцова',
+      customerPhone: '+7 900 123-45-21',
+      customerAddress: 'Москва, ул. Ильинка, 4, кв. 9',
+      items: items(['borscht', 1], ['kvas', 1]),
+      courierProfileId: 'cp-3',
+      deliveredAt: iso(now - (3 * 24 * 60 - 40) * MINUTE),
+      ageMinutes: 3 * 24 * 60,
+    }),
+    order({
+      id: 'ord-h2',
+      externalOrderId: 'IK-24301',
+      status: 'DELIVERED',
+      customerName: 'Павел Громов',
+      customerPhone: '+7 900 123-45-22',
+      customerAddress: 'Москва, Сретенский бульвар, 6, кв. 31',
+      items: items(['kiev', 1], ['mors', 1]),
+      courierProfileId: 'cp-3',
+      deliveredAt: iso(now - (10 * 24 * 60 - 35) * MINUTE),
+      ageMinutes: 10 * 24 * 60,
     }),
   ];
 

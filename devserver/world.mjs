@@ -60,6 +60,8 @@ export class World {
     this.received = [];
     this.locations = [];
     this.fcmTokens = {};
+    // The director's history ranges as they arrived, for tests of the query texts.
+    this.historyQueries = [];
     this.chatMessages = seed.chatMessages;
     this.chatMessageSeq = seed.chatMessageSeq;
     this.support = new SupportDesk(this);

@@ -46,6 +46,21 @@ export class WsHub {
     return sent;
   }
 
+  /**
+   * The server stops reading the user's connections, so a close the app starts is never answered; it
+   * shows what the app does against a realtime server that hangs.
+   */
+  silence(userIds) {
+    const wanted = new Set(userIds);
+    let silenced = 0;
+    for (const { ws, userId } of this.clients) {
+      if (!wanted.has(userId)) continue;
+      ws._socket?.pause();
+      silenced += 1;
+    }
+    return silenced;
+  }
+
   /** Cuts the connections that came in through a listener that is being stopped. */
   dropListener(listener) {
     for (const client of this.clients) {

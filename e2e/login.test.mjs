@@ -71,7 +71,7 @@ describe('login and role routing', () => {
 
   const roles = [
     { login: 'courier', home: 'courier-home', subtitle: 'Заказы' },
-    { login: 'director', home: 'director-home', subtitle: 'Директор' },
+    { login: 'director', home: 'director-home', subtitle: 'Кафе «Самовар»' },
     { login: 'admin', home: 'admin-home', subtitle: 'Администратор' },
     { login: 'moderator', home: 'admin-home', subtitle: 'Модератор' },
   ];

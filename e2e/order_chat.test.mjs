@@ -51,14 +51,11 @@ async function openCourierChat(page) {
   await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
 }
 
-/** The director reaches the order's chat from its card ("Чат с курьером") on the home screen. */
+/** The director reaches the order's chat from its card: "Чат с курьером". */
 async function openDirectorChat(page) {
   const before = await connections('director');
-  // The frame without the orders tab takes the order's id in a field of its own.
-  const field = byTestId(page, 'chat-order-field');
-  if (await field.count()) await field.fill(ORDER);
   const button = byTestId(page, `director-chat-${ORDER}`);
-  await button.waitFor();
+  await button.waitFor({ state: 'attached' });
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();

@@ -42,6 +42,10 @@ export const Palette = {
   divider: withOpacity(black, 0.12),
   /** The dimmed page behind a bottom sheet. */
   scrim: withOpacity(black, 0.54),
+  /** A pressed row of a sheet or list on white. */
+  pressedRow: withOpacity(black, 0.06),
+  /** The director's run-out subscription banner, white text on it. */
+  expiredBanner: red,
   /** Material's on-surface ink; disabled controls show it faded. */
   disabledInk: '#1C1B1F',
   /** Text and icons on the brand gradient that are not the title. */

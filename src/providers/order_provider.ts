@@ -12,7 +12,7 @@ import {
 import { formatIsoDay } from '../core/date_format';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
-import { OrderStatus, type OrderModel } from '../models/order';
+import { OrderModel, OrderStatus } from '../models/order';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
 import type { CrossTabLock } from '../platform/cross_tab_lock_types';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
@@ -532,6 +532,34 @@ export class CourierOrdersNotifier {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
+// refreshes them every 15 s and on order events, the tabs after their own changes.
+
+async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
+  const value = await reply;
+  if (!isJsonObject(value)) throw malformedReplyError();
+  return value;
+}
+
+export const directorCouriersKey = () => ['director-couriers'] as const;
+
+/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
+export const directorCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorCouriersKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
+  });
+
+export const directorStatsKey = () => ['director-stats'] as const;
+
+/** GET /director/stats: the five figures of the statistics tab. */
+export const directorStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorStatsKey(),
+    queryFn: () => jsonObjectReply(client.get('/director/stats')),
+  });
+
+// ---------------------------------------------------------------------------------------------------
 // The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
 // a photo change or the logout discards them.
 
@@ -570,30 +598,69 @@ export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) =>
   });
 };
 
-// ---------------------------------------------------------------------------------------------------
-// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
-// refreshes them every 15 s and on order events, the tabs after their own changes.
+// ---------------------------------------------------------------------------------------------------------
+// Director loaders. Each is fetched while a tab of the director's home shows it and kept until something
+// invalidates it (the home's 15 s tick, an order event, a pull, a change the director made) or a logout
+// removes it.
 
-async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
-  const value = await reply;
-  if (!isJsonObject(value)) throw malformedReplyError();
-  return value;
+export const directorRestaurantKey = () => ['director-restaurant'] as const;
+export const directorOrdersKey = () => ['director-orders'] as const;
+export const directorOrdersHistoryKey = (from: string, to: string) =>
+  ['director-orders-history', from, to] as const;
+
+/** The restaurant record of the director's home; a reply that is not an object fails the load. */
+export const directorRestaurantProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorRestaurantKey(),
+    queryFn: async (): Promise<JsonObject> => {
+      const reply = await client.get('/director/restaurant');
+      if (!isJsonObject(reply)) throw malformedReplyError();
+      return reply;
+    },
+  });
+
+export const directorOrdersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorOrdersKey(),
+    queryFn: async () => readOrderList(await client.get('/director/orders?active=true')),
+  });
+
+/**
+ * The restaurant's orders received between two local times. The query texts go unescaped: the server
+ * reads them literally, and nothing in them needs escaping.
+ */
+export const directorOrdersHistoryProvider = (client: ApiClient, from: Date, to: Date) => {
+  const fromText = historyQueryTime(from);
+  const toText = historyQueryTime(to);
+  return queryOptions({
+    queryKey: directorOrdersHistoryKey(fromText, toText),
+    queryFn: async () => readOrderList(await client.get(`/director/orders?from=${fromText}&to=${toText}`)),
+  });
+};
+
+/** The loaders a director's order change can make stale, in the order they are refreshed. */
+export const directorRefreshKeys = () => [directorOrdersKey(), directorCouriersKey(), directorStatsKey()];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A local date-time as the history query writes it: "2025-03-01T00:00:00.000", with three more digits
+ * only for microseconds that are not zero. A `Date` carries none, so they come as their own argument.
+ */
+export function historyQueryTime(at: Date, microseconds = 0): string {
+  const text =
+    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
+    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
+  return microseconds === 0 ? text : `${text}${pad(microseconds, 3)}`;
 }
 
-export const directorCouriersKey = () => ['director-couriers'] as const;
-
-/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
-export const directorCouriersProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorCouriersKey(),
-    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
-  });
-
-export const directorStatsKey = () => ['director-stats'] as const;
-
-/** GET /director/stats: the five figures of the statistics tab. */
-export const directorStatsProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorStatsKey(),
-    queryFn: () => jsonObjectReply(client.get('/director/stats')),
-  });
+/** The reply of the orders endpoints: a list of order objects, in the server's order. */
+function readOrderList(reply: unknown): readonly OrderModel[] {
+  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
+  try {
+    return Object.freeze(reply.map((o) => OrderModel.fromJson(o)));
+  } catch {
+    // A broken item list inside one order: the whole reply is unreadable, in the app's own words.
+    throw malformedReplyError();
+  }
+}

@@ -1,38 +1,64 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
-import { directorCouriersKey, directorStatsKey } from '../providers/order_provider';
-import { IconButton, OutlinedButton } from '../widgets/buttons';
+import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
+import { useAppContainer } from '../providers/app_container_context';
+import { DirectorHomeChannel } from '../providers/director_home_channel';
+import { directorRestaurantKey, directorRestaurantProvider } from '../providers/order_provider';
+import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
+import { IconButton } from '../widgets/buttons';
+import { useNotice } from '../widgets/notice';
 import { CouriersTab } from './director_home/couriers_tab';
+import { OrdersTab } from './director_home/orders_tab';
+import { RestaurantTab } from './director_home/restaurant_tab';
 import { StatsTab } from './director_home/stats_tab';
 import type { RootStackParamList } from './navigation_types';
 import { RoleHomeFrame } from './role_home_frame';
 
-type Tab = 'couriers' | 'stats';
+export const SUBSCRIPTION_EXPIRED_TEXT = 'Подписка истекла! Обратитесь к администратору для продления.';
+
+const TABS: readonly BottomNavItem[] = [
+  { label: 'Заказы', icon: 'receipt_long', testID: 'director-tab-orders' },
+  { label: 'Ресторан', icon: 'store', testID: 'director-tab-restaurant' },
+  { label: 'Курьеры', icon: 'delivery_dining', testID: 'director-tab-couriers' },
+  { label: 'Статистика', icon: 'bar_chart', testID: 'director-tab-stats' },
+];
 
 /**
- * The director's frame with the couriers and statistics tabs only, both kept alive, and a plain way
- * into an order's chat; the full home with its orders and restaurant tabs takes its place.
+ * The director's home: the restaurant's name and subscription state over four tabs that live as long as
+ * the screen. It owns a realtime channel of its own, which with a 15 s tick keeps the orders, couriers
+ * and statistics fresh.
  */
 export function DirectorHomeScreen() {
-  const [tab, setTab] = useState<Tab>('couriers');
-  const [orderId, setOrderId] = useState('');
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const container = useAppContainer();
+  const client = container.apiClientProvider;
   const queryClient = useQueryClient();
+  const showNotice = useNotice();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const [tab, setTab] = useState(0);
+  // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
+  const { data: restaurant } = useQuery(directorRestaurantProvider(client));
+  const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
+
   useEffect(() => {
-    const timer = setInterval(() => {
-      void queryClient.invalidateQueries({ queryKey: directorCouriersKey() });
-      void queryClient.invalidateQueries({ queryKey: directorStatsKey() });
-    }, 15_000);
-    return () => clearInterval(timer);
-  }, [queryClient]);
+    channel.open();
+    return () => void channel.close();
+  }, [channel]);
+
+  const reloadRestaurant = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: directorRestaurantKey(), exact: true }),
+    [queryClient],
+  );
+  const beforeLogout = useCallback(() => channel.closeForLogout(), [channel]);
+
   return (
     <RoleHomeFrame
       testID="director-home"
-      subtitle="Директор"
+      subtitle={restaurantName(restaurant) ?? 'Директор'}
       actions={
         <IconButton
           testID="support-button"
@@ -41,38 +67,30 @@ export function DirectorHomeScreen() {
           onPress={() => navigation.navigate('SupportTickets', { basePath: '/director/support' })}
         />
       }
+      beforeLogout={beforeLogout}
+      banner={
+        // Read at every redraw: the banner also comes once the clock passes the subscription's end.
+        isSubscriptionExpired(restaurant, new Date()) ? (
+          <View style={styles.banner} testID="subscription-expired-banner">
+            <Text style={styles.bannerText}>{SUBSCRIPTION_EXPIRED_TEXT}</Text>
+          </View>
+        ) : null
+      }
+      tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
     >
-      <View style={styles.bar}>
-        <OutlinedButton label="Курьеры" onPress={() => setTab('couriers')} testID="director-tab-couriers" />
-        <OutlinedButton label="Статистика" onPress={() => setTab('stats')} testID="director-tab-stats" />
-        <TextInput
-          style={styles.orderField}
-          value={orderId}
-          onChangeText={setOrderId}
-          placeholder="ord-…"
-          testID="chat-order-field"
-        />
-        <OutlinedButton
-          label="Чат"
-          testID={`director-chat-${orderId}`}
-          onPress={() =>
-            navigation.navigate('OrderChat', { orderId, subtitle: orderId, rolePrefix: '/director' })
-          }
-        />
-      </View>
-      <View style={[styles.fill, tab === 'couriers' ? null : styles.hidden]}>
-        <CouriersTab />
-      </View>
-      <View style={[styles.fill, tab === 'stats' ? null : styles.hidden]}>
-        <StatsTab />
-      </View>
+      <KeptAliveTabs selectedIndex={tab}>
+        {[
+          <OrdersTab key="orders" />,
+          <RestaurantTab key="restaurant" restaurant={restaurant} reload={reloadRestaurant} />,
+          <CouriersTab key="couriers" />,
+          <StatsTab key="stats" />,
+        ]}
+      </KeptAliveTabs>
     </RoleHomeFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', gap: 4, padding: 4, alignItems: 'center' },
-  orderField: { flex: 1, backgroundColor: Palette.white, padding: 8, borderRadius: 8 },
-  fill: { flex: 1 },
-  hidden: { display: 'none' },
+  banner: { alignSelf: 'stretch', padding: 12, backgroundColor: Palette.expiredBanner },
+  bannerText: { textAlign: 'center', color: Palette.white, fontWeight: '700' },
 });

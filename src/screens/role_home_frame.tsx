@@ -18,6 +18,8 @@ export interface RoleHomeFrameProps {
   banner?: ReactNode;
   /** The bottom tab bar, under the page. */
   tabBar?: ReactNode;
+  /** Runs before the shared logout sequence (the director's channel goes down first); it bounds itself. */
+  beforeLogout?: () => Promise<void>;
   children?: ReactNode;
 }
 
@@ -25,7 +27,15 @@ export interface RoleHomeFrameProps {
  * The frame every role's home shares: the gradient top bar with the bell and logout, an optional banner,
  * the page over its gradient, an optional tab bar. Opening it starts the notification polling.
  */
-export function RoleHomeFrame({ subtitle, testID, actions, banner, tabBar, children }: RoleHomeFrameProps) {
+export function RoleHomeFrame({
+  subtitle,
+  testID,
+  actions,
+  banner,
+  tabBar,
+  beforeLogout,
+  children,
+}: RoleHomeFrameProps) {
   const container = useAppContainer();
   const notifications = container.notificationsProvider;
   useEffect(() => {
@@ -46,7 +56,12 @@ export function RoleHomeFrame({ subtitle, testID, actions, banner, tabBar, child
               testID="logout-button"
               icon="logout"
               label="Выйти"
-              onPress={() => void performLogout(container)}
+              onPress={() =>
+                void (async () => {
+                  await beforeLogout?.().catch(() => undefined);
+                  await performLogout(container);
+                })()
+              }
             />
           </>
         }

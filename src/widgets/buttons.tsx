@@ -20,6 +20,8 @@ interface ButtonProps {
   disabled?: boolean;
   /** Shows a small progress ring in place of the label; the button is disabled meanwhile. */
   busy?: boolean;
+  /** Shows a small progress ring in place of the icon, keeping the label; the button is disabled meanwhile. */
+  iconBusy?: boolean;
   icon?: AppIconName;
   iconSize?: number;
   style?: StyleProp<ViewStyle>;
@@ -46,12 +48,13 @@ function ThemedButton({
   onPress,
   disabled,
   busy,
+  iconBusy,
   icon,
   iconSize,
   style,
   testID,
 }: ButtonProps & { variant: Variant }) {
-  const inactive = disabled || busy;
+  const inactive = disabled || busy || iconBusy;
   const look = VARIANTS[variant];
   // A button with no action now takes the Material disabled look; a busy one keeps its colour, faded,
   // so that its progress ring stays visible.
@@ -88,6 +91,8 @@ function ThemedButton({
               label={label}
               icon={icon}
               iconSize={iconSize}
+              iconBusy={iconBusy}
+              iconBusyTestID={testID ? `${testID}-progress` : undefined}
               color={foreground}
               textStyle={[styles[`${variant}Label`], muted ? { color: foreground } : null]}
             />
@@ -112,19 +117,27 @@ function Content({
   label,
   icon,
   iconSize = 18,
+  iconBusy,
+  iconBusyTestID,
   color,
   textStyle,
 }: {
   label: string;
   icon?: AppIconName;
   iconSize?: number;
+  iconBusy?: boolean;
+  iconBusyTestID?: string;
   color: string;
   textStyle: StyleProp<TextStyle>;
 }) {
   return (
     <View style={styles.content}>
-      {icon ? <AppIcon name={icon} size={iconSize} color={color} /> : null}
-      <Text style={[textStyle, icon ? styles.labelAfterIcon : null]}>{label}</Text>
+      {iconBusy ? (
+        <ActivityIndicator size={18} color={color} testID={iconBusyTestID} />
+      ) : icon ? (
+        <AppIcon name={icon} size={iconSize} color={color} />
+      ) : null}
+      <Text style={[textStyle, icon || iconBusy ? styles.labelAfterIcon : null]}>{label}</Text>
     </View>
   );
 }

@@ -56,6 +56,13 @@ export const ICONS = {
   inbox_outlined: c('inbox-outline'),
   error_outline: m('error-outline'),
   list_alt: m('list-alt'),
+  // Director home and orders.
+  map: m('map'),
+  edit_note: m('edit-note'),
+  receipt_long_outlined: c('receipt-text-outline'),
+  support_agent_outlined: m('support-agent'),
+  store: m('store'),
+  bar_chart: m('bar-chart'),
   send: m('send'),
   person_add: m('person-add'),
   edit_outlined: c('pencil-outline'),
@@ -63,7 +70,6 @@ export const ICONS = {
   arrow_drop_down: m('arrow-drop-down'),
   // Courier profile and registration.
   receipt: m('receipt'),
-  support_agent_outlined: m('support-agent'),
   chevron_right: m('chevron-right'),
   star: m('star'),
   two_wheeler: m('two-wheeler'),

@@ -6,7 +6,7 @@ import {
   editCourierBody,
   readDirectorCouriers,
   type CourierTileData,
-} from '../../models/courier_roster';
+} from '../../models/director_courier';
 import { createQueryClient } from '../app_container';
 import { directorCouriersProvider, directorStatsProvider } from '../order_provider';
 import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';

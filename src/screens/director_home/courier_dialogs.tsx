@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
-import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/courier_roster';
+import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
 

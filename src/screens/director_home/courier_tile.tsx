@@ -11,7 +11,7 @@ import {
   editCourierBody,
   type CourierTileData,
   type EditedCourierFields,
-} from '../../models/courier_roster';
+} from '../../models/director_courier';
 import { directorCouriersKey } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';

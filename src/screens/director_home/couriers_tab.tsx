@@ -3,7 +3,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
-import { createCourierBody, readDirectorCouriers, type NewCourierFields } from '../../models/courier_roster';
+import {
+  createCourierBody,
+  readDirectorCouriers,
+  type NewCourierFields,
+} from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorCouriersKey, directorCouriersProvider } from '../../providers/order_provider';
 import { FilledButton } from '../../widgets/buttons';

@@ -96,3 +96,11 @@ export function editCourierBody(fields: EditedCourierFields): Record<string, str
   if (fields.password !== '') body.password = fields.password;
   return body;
 }
+
+/** A courier the order cards offer for an assignment: an active one, with its presence. */
+export type AssignableCourier = Pick<CourierTileData, 'id' | 'fullName' | 'phone' | 'online'>;
+
+/** The active couriers of a couriers reply, in the server's order; a reply not yet loaded offers none. */
+export function readAssignableCouriers(reply: unknown): readonly AssignableCourier[] {
+  return isJsonObject(reply) ? readDirectorCouriers(reply).active : [];
+}

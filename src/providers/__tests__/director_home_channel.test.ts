@@ -1,0 +1,157 @@
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+
+import type { ApiClient } from '../../core/api_client';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { createWebSocket } from '../../platform/websocket.node';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
+import { settle, until } from '../../services/__tests__/support/wait';
+import { createQueryClient } from '../app_container';
+import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
+import {
+  directorCouriersProvider,
+  directorOrdersHistoryProvider,
+  directorOrdersProvider,
+  directorStatsKey,
+} from '../order_provider';
+
+const ORDERS = '/director/orders?active=true';
+const COURIERS = '/director/couriers';
+const STATS = '/director/stats';
+
+let backend: LoopbackServer;
+let client: ApiClient;
+let queryClient: QueryClient;
+let channel: DirectorHomeChannel;
+let notices: string[];
+let unsubscribers: (() => void)[];
+
+/** Watches the loaders as the home's tabs do, so that an invalidation fetches them again. */
+function watchTabs() {
+  const from = new Date(2025, 2, 3);
+  const to = new Date(2025, 2, 10);
+  const options = [
+    directorOrdersProvider(client),
+    directorCouriersProvider(client),
+    { queryKey: directorStatsKey(), queryFn: () => client.get(STATS), gcTime: Infinity },
+    directorOrdersHistoryProvider(client, from, to),
+  ];
+  for (const o of options) {
+    const observer = new QueryObserver(queryClient, o as ConstructorParameters<typeof QueryObserver>[1]);
+    unsubscribers.push(observer.subscribe(() => undefined));
+  }
+}
+
+/** The paths fetched since `mark`, in the order they were asked for. */
+function fetchedSince(mark: number): string[] {
+  return backend.requests.slice(mark).map((r) => r.path);
+}
+
+beforeEach(async () => {
+  backend = await LoopbackServer.start();
+  backend
+    .route('GET', ORDERS, { status: 200, body: [] })
+    .route('GET', COURIERS, { status: 200, body: { activeCouriers: [] } })
+    .route('GET', STATS, { status: 200, body: { totalOrders: 1 } })
+    .route('GET', '/director/orders?from=2025-03-03T00:00:00.000&to=2025-03-10T00:00:00.000', {
+      status: 200,
+      body: [],
+    });
+  const tokenStore = new MemoryKeyValueStore();
+  await tokenStore.setItem('auth_token', 'director-token');
+  client = backend.client(await closedPort(), tokenStore);
+  queryClient = createQueryClient();
+  notices = [];
+  unsubscribers = [];
+  channel = new DirectorHomeChannel(client, {
+    queryClient,
+    showNotice: (m) => notices.push(m),
+    webSocketFactory: createWebSocket,
+  });
+});
+
+afterEach(async () => {
+  unsubscribers.forEach((u) => u());
+  await channel.close();
+  jest.useRealTimers();
+  await backend.stop();
+});
+
+async function openWithTabs() {
+  watchTabs();
+  await until(() => backend.requests.length === 4, 'the first loads');
+  channel.open();
+  await until(() => backend.openSockets.length === 1, 'the channel');
+}
+
+describe('realtime events', () => {
+  test.each<[string, string[], string[]]>([
+    ['order_update', [ORDERS, COURIERS, STATS], []],
+    ['assign_timeout', [ORDERS, COURIERS, STATS], [ASSIGN_TIMEOUT_NOTICE]],
+    ['order_message', [], []],
+  ])('%s', async (type, refetched, shown) => {
+    await openWithTabs();
+    expect(backend.wsTokens).toEqual(['director-token']);
+    const mark = backend.requests.length;
+    backend.sendAll(JSON.stringify({ type, orderId: 'o1', data: { id: 'o1' } }));
+    if (refetched.length > 0) await until(() => fetchedSince(mark).length === refetched.length, 'reloads');
+    else await settle(100);
+    // Orders first, then couriers, then the statistics; the history's range is left alone.
+    expect(fetchedSince(mark)).toEqual(refetched);
+    expect(notices).toEqual(shown);
+  });
+
+  test('after the screen closed, nothing that still arrives is applied', async () => {
+    await openWithTabs();
+    const socket = backend.openSockets[0];
+    const mark = backend.requests.length;
+    // Handed to the channel directly as well: the close may overtake a frame already in flight.
+    const closing = channel.close();
+    channel.handleMessage({ type: 'assign_timeout' });
+    socket.send(JSON.stringify({ type: 'assign_timeout' }));
+    await closing;
+    await settle(100);
+    expect(fetchedSince(mark)).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('the 15 s tick', () => {
+  test('refreshes the three loaders in order, with or without a connection, until closed', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    await client.clearToken(); // no channel at all: the tick alone keeps the tabs fresh
+    watchTabs();
+    await until(() => backend.requests.length === 4, 'the first loads');
+    channel.open();
+    let mark = backend.requests.length;
+    await jest.advanceTimersByTimeAsync(14_900);
+    expect(fetchedSince(mark)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    await until(() => fetchedSince(mark).length === 3, 'the tick');
+    expect(fetchedSince(mark)).toEqual([ORDERS, COURIERS, STATS]);
+    expect(backend.sockets).toHaveLength(0);
+
+    await channel.close();
+    mark = backend.requests.length;
+    await jest.advanceTimersByTimeAsync(30_000);
+    await settle(50);
+    expect(fetchedSince(mark)).toEqual([]);
+  });
+});
+
+describe('logout', () => {
+  test('waits at most 2 s for a realtime server that does not answer the close, and never reconnects', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    await openWithTabs();
+    backend.hangCloses = true;
+    let done = false;
+    const closing = channel.closeForLogout().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(1900);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(100);
+    await closing;
+    expect(done).toBe(true);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await settle(50);
+    expect(backend.sockets).toHaveLength(1);
+  });
+});

@@ -1,0 +1,99 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import { ApiClient } from '../core/api_client';
+import type { JsonObject } from '../models/json';
+import { createWebSocket as platformWebSocket } from '../platform/websocket';
+import type { WebSocketFactory } from '../platform/websocket_types';
+import { WebSocketService } from '../services/websocket_service';
+import { directorRefreshKeys } from './order_provider';
+
+export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
+export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;
+export const ASSIGN_TIMEOUT_NOTICE = 'Заказ висит без курьера!';
+
+export interface DirectorHomeChannelDeps {
+  queryClient: Pick<QueryClient, 'invalidateQueries'>;
+  /** Shows a short notice on the director's screen. */
+  showNotice: (message: string) => void;
+  webSocketFactory?: WebSocketFactory;
+}
+
+/**
+ * What keeps the director's home fresh while it is open: its own realtime channel, whose order events
+ * refresh the orders, couriers and statistics loaders, and the 15 s tick that does the same when the
+ * channel is quiet or down. Once closed it applies nothing more, whatever still arrives.
+ */
+export class DirectorHomeChannel {
+  private readonly _ws: WebSocketService;
+  private readonly _queryClient: DirectorHomeChannelDeps['queryClient'];
+  private readonly _showNotice: (message: string) => void;
+  private _timer: ReturnType<typeof setInterval> | null = null;
+  private _open = false;
+
+  /** `client` is the app's shared client; the channel gets a private one that starts from its server. */
+  constructor(client: ApiClient, deps: DirectorHomeChannelDeps) {
+    this._ws = new WebSocketService(
+      new ApiClient(client.options),
+      deps.webSocketFactory ?? platformWebSocket,
+    );
+    this._queryClient = deps.queryClient;
+    this._showNotice = deps.showNotice;
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** Connects the channel (not awaited: it keeps trying by itself) and starts the tick. */
+  open(): void {
+    if (this._open) return;
+    this._open = true;
+    this._ws.onMessage = (message) => this.handleMessage(message);
+    // A channel that cannot even be set up leaves the tick to keep the tabs fresh.
+    this._ws.connect().catch(() => undefined);
+    this._timer = setInterval(() => this._refresh(), DIRECTOR_REFRESH_INTERVAL_MS);
+  }
+
+  /** The screen is gone: no tick, no reconnect, and late messages are dropped. */
+  close(): Promise<void> {
+    this._open = false;
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+    this._ws.onMessage = null;
+    return this._ws.disconnect();
+  }
+
+  /**
+   * The first step of the director's logout: the channel goes down, waited for at most 2 s, and nothing
+   * it does can fail the logout.
+   */
+  async closeForLogout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, DIRECTOR_DISCONNECT_BOUND_MS);
+    });
+    const closing = Promise.resolve()
+      .then(() => this.close())
+      .catch(() => undefined);
+    try {
+      await Promise.race([closing, bound]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  handleMessage(message: JsonObject): void {
+    if (!this._open) return;
+    const type = message.type;
+    if (type !== 'order_update' && type !== 'assign_timeout') return;
+    this._refresh();
+    if (type === 'assign_timeout') this._showNotice(ASSIGN_TIMEOUT_NOTICE);
+  }
+
+  private _refresh(): void {
+    if (!this._open) return;
+    for (const queryKey of directorRefreshKeys()) {
+      void this._queryClient.invalidateQueries({ queryKey, exact: true });
+    }
+  }
+}

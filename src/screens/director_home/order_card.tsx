@@ -1,0 +1,271 @@
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+import { useQueryClient } from '@tanstack/react-query';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { Palette, withOpacity } from '../../core/palette';
+import { orderReceivedLabel } from '../../core/date_format';
+import { formatMoney, OrderStatus, type OrderModel } from '../../models/order';
+import type { AssignableCourier } from '../../models/director_courier';
+import { useAppContainer } from '../../providers/app_container_context';
+import { directorOrdersKey, directorStatsKey } from '../../providers/order_provider';
+import { AppCard } from '../../widgets/app_card';
+import { OutlinedButton } from '../../widgets/buttons';
+import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
+import { AppIcon } from '../../widgets/icons';
+import { useNotice } from '../../widgets/notice';
+import { StatusBadge } from '../../widgets/status_badge';
+import { deliveryTimeLine, InfoRow } from '../courier_home/info_row';
+import type { RootStackParamList } from '../navigation_types';
+import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
+
+export const ASSIGNED_TEXT = 'Курьер назначен';
+export const REASSIGNED_TEXT = 'Курьер переназначен';
+export const STATUS_CHANGED_TEXT = 'Статус заказа обновлён';
+
+const ASSIGNABLE: ReadonlySet<string> = new Set([
+  OrderStatus.COOKING,
+  OrderStatus.READY_FOR_PICKUP,
+  OrderStatus.SENT_TO_IIKO,
+  OrderStatus.ASSIGNED,
+]);
+const ON_THE_MAP: ReadonlySet<string> = new Set([
+  OrderStatus.ASSIGNED,
+  OrderStatus.READY_FOR_PICKUP,
+  OrderStatus.IN_DELIVERY,
+  OrderStatus.PICKED_UP,
+]);
+
+const _canAssign = (order: OrderModel) => ASSIGNABLE.has(order.status);
+const _canChangeStatus = (order: OrderModel) =>
+  order.status !== OrderStatus.CLOSED && order.status !== OrderStatus.CANCELLED;
+const _canChat = (order: OrderModel) => order.isChatActive && order.courier !== null;
+const _canShowMap = (order: OrderModel) => order.courier !== null && ON_THE_MAP.has(order.status);
+/** Everyone on the list but the order's own courier. */
+const _couriersForAssign = (order: OrderModel, couriers: readonly AssignableCourier[]) =>
+  order.courier === null ? couriers : couriers.filter((c) => c.id !== order.courier?.id);
+
+// Ids come from the server; encoded, an odd id can never point the request at another path.
+const orderPath = (orderId: string, action: string) =>
+  `/director/orders/${encodeURIComponent(orderId)}/${action}`;
+
+export interface DirectorOrderCardProps {
+  order: OrderModel;
+  /** The active couriers of the last courier list that loaded; empty until one has. */
+  couriers: readonly AssignableCourier[];
+}
+
+function orderTitle(order: OrderModel): string {
+  return `Заказ #${order.externalOrderId ?? order.id.slice(0, 8)}`;
+}
+
+/** One order of the restaurant: what it is, and what the director can do with it now. */
+function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
+  const client = useAppContainer().apiClientProvider;
+  const queryClient = useQueryClient();
+  const showNotice = useNotice();
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const [assigning, setAssigning] = useState(false);
+  const [changingStatus, setChangingStatus] = useState(false);
+  const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const courier = order.courier;
+  const forAssign = _couriersForAssign(order, couriers);
+
+  const assign = async (courierId: string) => {
+    // Which notice follows depends on the order as the card showed it when the director chose.
+    const hadCourier = courier !== null;
+    setAssigning(true);
+    try {
+      await client.post(orderPath(order.id, 'assign'), { courierId });
+      void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
+      if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
+    } catch (e) {
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
+    } finally {
+      if (shown.current) setAssigning(false);
+    }
+  };
+
+  const changeStatus = async (status: string) => {
+    setChangingStatus(true);
+    try {
+      await client.patch(orderPath(order.id, 'status'), { status });
+      void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
+      void queryClient.invalidateQueries({ queryKey: directorStatsKey(), exact: true });
+      if (shown.current) showNotice(STATUS_CHANGED_TEXT);
+    } catch (e) {
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
+    } finally {
+      if (shown.current) setChangingStatus(false);
+    }
+  };
+
+  const showStatusPicker = () => {
+    const offered = statusChoicesFor(order.status);
+    if (offered.length > 0) setChoices(offered);
+  };
+
+  const timeLine = deliveryTimeLine(order);
+  const id = order.id;
+
+  return (
+    <AppCard padding={16} testID={`director-order-${id}`}>
+      <View style={styles.header}>
+        <View style={styles.iconSquare}>
+          <AppIcon name="receipt_long" size={20} color={Palette.orange} />
+        </View>
+        <Text style={styles.title} testID={`director-order-title-${id}`}>
+          {orderTitle(order)}
+        </Text>
+        <StatusBadge status={order.status} />
+      </View>
+      <Text style={styles.received}>{orderReceivedLabel(order.createdAt)}</Text>
+      <View style={styles.lines}>
+        <InfoRow icon="person_outline" text={`${order.customerName}, ${order.customerPhone}`} />
+        <InfoRow icon="location_on_outlined" text={order.customerAddress} />
+        {timeLine !== null ? (
+          <InfoRow icon="schedule_outlined" text={timeLine} testID={`director-order-time-${id}`} />
+        ) : null}
+        <InfoRow icon="payments_outlined" text={formatMoney(order.total)} />
+        {courier !== null ? (
+          <InfoRow
+            icon="delivery_dining"
+            text={`${courier.fullName} (${courier.phone})`}
+            testID={`director-order-courier-${id}`}
+          />
+        ) : null}
+      </View>
+      <View style={styles.actions}>
+        {_canShowMap(order) ? (
+          <OutlinedButton
+            testID={`director-map-${id}`}
+            label="Где курьер"
+            icon="map"
+            onPress={() =>
+              navigation.navigate('CourierMap', {
+                orderId: id,
+                courierName: courier?.fullName ?? null,
+                address: order.customerAddress,
+              })
+            }
+          />
+        ) : null}
+        {_canChat(order) ? (
+          <OutlinedButton
+            testID={`director-chat-${id}`}
+            label="Чат с курьером"
+            icon="chat_bubble_outline"
+            onPress={() =>
+              navigation.navigate('OrderChat', {
+                orderId: id,
+                subtitle: order.customerName,
+                rolePrefix: '/director',
+              })
+            }
+          />
+        ) : null}
+        {_canChangeStatus(order) ? (
+          <OutlinedButton
+            testID={`director-status-${id}`}
+            label="Изменить статус"
+            icon="edit_note"
+            iconBusy={changingStatus}
+            onPress={showStatusPicker}
+          />
+        ) : null}
+      </View>
+      {_canAssign(order) && forAssign.length > 0 ? (
+        <View style={styles.assign} testID={`director-assign-${id}`}>
+          <Text style={styles.assignHeading}>
+            {courier === null ? 'Назначить курьера:' : 'Переназначить курьера:'}
+          </Text>
+          {forAssign.map((c) => (
+            <View key={c.id} style={styles.courierRow} testID={`director-assign-row-${id}-${c.id}`}>
+              <View style={styles.courierText}>
+                <View style={styles.courierTitle}>
+                  <Text style={styles.courierName} numberOfLines={1}>
+                    {c.fullName}
+                  </Text>
+                  <View>
+                    <CourierOnlineIndicator online={c.online} />
+                  </View>
+                </View>
+                <Text style={styles.courierSubtitle}>{`${c.phone} · ${c.online ? 'онлайн' : 'офлайн'}`}</Text>
+              </View>
+              {assigning ? (
+                <ActivityIndicator size={20} color={Palette.orange} testID="director-assign-progress" />
+              ) : (
+                <Pressable
+                  testID={`director-assign-button-${id}-${c.id}`}
+                  accessibilityRole="button"
+                  onPress={() => void assign(c.id)}
+                  style={({ pressed }) => [styles.textButton, pressed ? styles.textButtonPressed : null]}
+                >
+                  <Text style={styles.textButtonLabel}>Назначить</Text>
+                </Pressable>
+              )}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <StatusPickerSheet
+        choices={choices}
+        onClose={() => setChoices(null)}
+        onPick={(code) => {
+          setChoices(null);
+          void changeStatus(code);
+        }}
+      />
+    </AppCard>
+  );
+}
+
+/**
+ * A refresh brings new order objects every time; a card is drawn again only when what it shows of the
+ * order, or the couriers it offers, changed.
+ */
+export const DirectorOrderCard = memo(
+  DirectorOrderCardView,
+  (a, b) =>
+    a.couriers === b.couriers &&
+    a.order.id === b.order.id &&
+    a.order.version === b.order.version &&
+    a.order.status === b.order.status &&
+    a.order.courier?.id === b.order.courier?.id,
+);
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center' },
+  iconSquare: { padding: 8, borderRadius: 10, backgroundColor: withOpacity(Palette.orange, 0.1) },
+  title: {
+    flex: 1,
+    marginHorizontal: 10,
+    fontSize: 16,
+    fontWeight: '800',
+    letterSpacing: -0.2,
+    color: Palette.title,
+  },
+  received: { marginTop: 8, fontSize: 13, color: Palette.textSecondary },
+  lines: { marginTop: 10 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  assign: { marginTop: 12 },
+  assignHeading: { fontSize: 14, fontWeight: '700', color: Palette.title, marginBottom: 4 },
+  courierRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingVertical: 4 },
+  courierText: { flex: 1, marginRight: 8 },
+  courierTitle: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  courierName: { flexShrink: 1, fontSize: 15, color: Palette.title },
+  courierSubtitle: { marginTop: 2, fontSize: 13, color: Palette.textSecondary },
+  textButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  textButtonPressed: { backgroundColor: withOpacity(Palette.orange, 0.12) },
+  textButtonLabel: { fontSize: 14, fontWeight: '600', color: Palette.orange },
+});

@@ -1,0 +1,227 @@
+import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { Palette } from '../../core/palette';
+import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
+import type { OrderModel } from '../../models/order';
+import { useAppContainer } from '../../providers/app_container_context';
+import {
+  directorCouriersKey,
+  directorCouriersProvider,
+  directorOrdersHistoryProvider,
+  directorOrdersKey,
+  directorOrdersProvider,
+} from '../../providers/order_provider';
+import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
+import { OutlinedButton } from '../../widgets/buttons';
+import { useDatePicker } from '../../widgets/date_picker';
+import { EmptyState } from '../../widgets/empty_state';
+import { DirectorOrderCard } from './order_card';
+
+const WEEK_MS = 604_800_000;
+/** The first day the history can be asked for. */
+const HISTORY_START = new Date(2024, 0, 1);
+
+interface HistoryRange {
+  from: Date;
+  to: Date;
+}
+
+/** "3.5.2025": day, month and year as plain numbers. */
+export function rangeDayLabel(date: Date): string {
+  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+}
+
+/** The error's text form as the client produces it, "Exception: " included. */
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Exception: Ошибка сервера';
+  }
+}
+
+/**
+ * The restaurant's orders: the active ones, or the history over a range of days. The mode and the
+ * range live as long as the home screen, so a look at another tab loses neither.
+ */
+export function OrdersTab() {
+  const client = useAppContainer().apiClientProvider;
+  const pickDate = useDatePicker();
+  const [history, setHistory] = useState(false);
+  // Set the first time the history is opened: the week up to that moment.
+  const [range, setRange] = useState<HistoryRange | null>(null);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const couriersQuery = useQuery(directorCouriersProvider(client));
+  // The last list that loaded stays on offer while it reloads and after a failed reload.
+  const couriers = useMemo(() => readAssignableCouriers(couriersQuery.data), [couriersQuery.data]);
+
+  const selectMode = (value: string) => {
+    const toHistory = value === 'history';
+    if (toHistory && range === null) {
+      const now = new Date();
+      setRange({ from: new Date(now.getTime() - WEEK_MS), to: now });
+    }
+    setHistory(toHistory);
+  };
+
+  const pick = async (end: 'from' | 'to') => {
+    if (range === null) return;
+    const day = await pickDate({ initial: range[end], first: HISTORY_START, last: new Date() });
+    if (day === null || !shown.current) return;
+    const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
+    // A start is the beginning of its day, an end the last second of its day; the range is sent as
+    // chosen, even when the start comes after the end.
+    setRange((current) => {
+      if (current === null) return current;
+      return end === 'from'
+        ? { ...current, from: new Date(y, m, d, 0, 0, 0, 0) }
+        : { ...current, to: new Date(y, m, d, 23, 59, 59, 0) };
+    });
+  };
+
+  const segments = (
+    <SegmentedButtons
+      style={styles.segments}
+      value={history ? 'history' : 'active'}
+      onValueChange={selectMode}
+      buttons={[
+        { value: 'active', label: 'Активные', testID: 'director-orders-active' },
+        { value: 'history', label: 'История', testID: 'director-orders-history' },
+      ]}
+    />
+  );
+
+  return (
+    <View style={styles.fill} testID="director-orders-tab">
+      {history && range !== null ? (
+        <View style={styles.rangeRow}>
+          <OutlinedButton
+            testID="director-range-from"
+            label={`С ${rangeDayLabel(range.from)}`}
+            onPress={() => void pick('from')}
+            style={styles.rangeButton}
+          />
+          <OutlinedButton
+            testID="director-range-to"
+            label={`По ${rangeDayLabel(range.to)}`}
+            onPress={() => void pick('to')}
+            style={styles.rangeButton}
+          />
+        </View>
+      ) : null}
+      {segments}
+      {history && range !== null ? (
+        <HistoryList range={range} couriers={couriers} />
+      ) : (
+        <ActiveList couriers={couriers} />
+      )}
+    </View>
+  );
+}
+
+/** The pull refreshes the orders and the couriers, and in the history the list of its range. */
+function useRefresh(historyKey: readonly unknown[] | null) {
+  const queryClient = useQueryClient();
+  return () => {
+    void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
+    void queryClient.invalidateQueries({ queryKey: directorCouriersKey(), exact: true });
+    if (historyKey !== null) void queryClient.invalidateQueries({ queryKey: historyKey, exact: true });
+  };
+}
+
+function ActiveList({ couriers }: { couriers: readonly AssignableCourier[] }) {
+  const client = useAppContainer().apiClientProvider;
+  const options = directorOrdersProvider(client);
+  const query = useQuery(options);
+  const refresh = useRefresh(null);
+  return <OrdersList testID="director-active-list" query={query} couriers={couriers} onRefresh={refresh} />;
+}
+
+function HistoryList({ range, couriers }: { range: HistoryRange; couriers: readonly AssignableCourier[] }) {
+  const client = useAppContainer().apiClientProvider;
+  const options = directorOrdersHistoryProvider(client, range.from, range.to);
+  const query = useQuery(options);
+  const refresh = useRefresh(options.queryKey);
+  return <OrdersList testID="director-history-list" query={query} couriers={couriers} onRefresh={refresh} />;
+}
+
+interface OrdersListProps {
+  query: UseQueryResult<readonly OrderModel[]>;
+  couriers: readonly AssignableCourier[];
+  onRefresh: () => void;
+  testID: string;
+}
+
+function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
+  // A failed reload shows its error until a later load succeeds; a reload that works keeps the old list
+  // on screen meanwhile.
+  if (query.status === 'error') {
+    return (
+      <EmptyState
+        testID="director-orders-error"
+        icon="error_outline"
+        title="Ошибка"
+        subtitle={errorText(query.error)}
+      />
+    );
+  }
+  if (query.status === 'pending') {
+    return (
+      <View style={styles.centre} testID="director-orders-loading">
+        <ActivityIndicator size="large" color={Palette.orange} />
+      </View>
+    );
+  }
+  const orders = query.data;
+  return (
+    <FlatList
+      testID={testID}
+      style={styles.fill}
+      data={orders}
+      keyExtractor={(order) => order.id}
+      contentContainerStyle={orders.length === 0 ? styles.emptyContent : styles.content}
+      ListEmptyComponent={
+        <EmptyState
+          testID="director-orders-empty"
+          icon="receipt_long_outlined"
+          title="Нет заказов"
+          subtitle="Заказы появятся здесь"
+        />
+      }
+      renderItem={({ item, index }) => (
+        <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS}>
+          <DirectorOrderCard order={item} couriers={couriers} />
+        </FadeSlideIn>
+      )}
+      refreshControl={
+        // The ring ends at once; the new list replaces the old one when it arrives.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={onRefresh}
+          colors={[Palette.orange]}
+          tintColor={Palette.orange}
+        />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  segments: { marginHorizontal: 16, marginTop: 12 },
+  rangeRow: { flexDirection: 'row', gap: 8, marginHorizontal: 16, marginTop: 12 },
+  rangeButton: { flex: 1 },
+  content: { padding: 16 },
+  emptyContent: { flexGrow: 1, padding: 16 },
+});
