@@ -1,5 +1,6 @@
 // The Expo app config. Deployment-specific values come from the environment, never from the repository:
 //   EXPO_PUBLIC_API_PRIMARY_ORIGIN / EXPO_PUBLIC_API_FALLBACK_ORIGIN  the two backend origins (read by src/core/config.ts)
+//   EXPO_PUBLIC_MAP_TILE_ORIGIN                                       the courier map's raster tile server (read by src/core/config.ts)
 //   GOOGLE_SERVICES_JSON                                              path to the deployment's google-services.json
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
@@ -58,6 +59,8 @@ module.exports = () => ({
         microphonePermission: false,
       },
     ],
+    // The courier map's native view; raster tiles only, so it needs no key and no permission of its own.
+    '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),

@@ -5,8 +5,10 @@ import { addCourierRoutes } from './routes_courier.mjs';
 import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
 import { addDirectorRoutes } from './routes_director.mjs';
 import { addDirectorCourierRoutes } from './routes_director_couriers.mjs';
+import { addLocationRoutes } from './routes_location.mjs';
 import { addNotificationRoutes } from './routes_notifications.mjs';
 import { addOrderChatRoutes } from './routes_order_chat.mjs';
+import { addRestaurantRoutes } from './routes_restaurant.mjs';
 import { addSupportRoutes } from './routes_support.mjs';
 import {
   BinaryReply,
@@ -20,6 +22,7 @@ import {
   sendPreflight,
 } from './http_util.mjs';
 import { readMultipartBody } from './multipart.mjs';
+import { serveTile } from './tiles.mjs';
 
 export function createApiRouter() {
   const router = new Router();
@@ -31,6 +34,8 @@ export function createApiRouter() {
   addOrderChatRoutes(router);
   addNotificationRoutes(router);
   addSupportRoutes(router);
+  addLocationRoutes(router);
+  addRestaurantRoutes(router);
   return router;
 }
 
@@ -58,6 +63,8 @@ export function createApiHandler({ world, router, prefix, via }) {
     try {
       if (req.method === 'OPTIONS') return sendPreflight(req, res);
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      // The offline map tiles sit beside the API, on the primary listener's root.
+      if ((req.method === 'GET' || req.method === 'HEAD') && serveTile(req, res, url.pathname)) return;
       if (!url.pathname.startsWith(`${prefix}/`)) throw new HttpError(404, 'Not found');
       const match = router.match(req.method, url.pathname.slice(prefix.length));
       if (!match) throw new HttpError(404, 'Not found');

@@ -150,6 +150,17 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
       senderName: optionalString(body, 'senderName'),
     }),
   );
+  // The courier map: make the position read fail with a message (null puts it right again).
+  router.add('POST', '/control/courier-location-failure', {}, ({ body }) => {
+    world.courierLocationFailure = optionalString(body, 'message') ?? null;
+    return { message: world.courierLocationFailure };
+  });
+  // The restaurant settings: the stored record (the iiko password too) and what the app sent.
+  router.add('GET', '/control/restaurant', {}, () => ({
+    restaurant: world.restaurants[0],
+    patches: world.restaurantPatches,
+    uploads: world.restaurantUploads,
+  }));
   router.add('GET', '/control/received', {}, () => world.receivedSummary());
   // What the courier registration form sent: parts in order, files by name, type and size.
   router.add('GET', '/control/registrations', {}, () => world.registrations);

@@ -117,7 +117,7 @@ function sniffImageType(data) {
   return null;
 }
 
-function storeFile(world, base, contentType, data) {
+export function storeFile(world, base, contentType, data) {
   const id = randomBytes(12).toString('hex');
   world.files.set(id, { contentType, data });
   return `${base}/files/${id}`;

@@ -102,8 +102,11 @@ export class SupportDesk {
     return message;
   }
 
+  // A courier signs with the name the support staff know them by; a director has only the login.
   _ownerName(ticket) {
-    return this._world.userById(ticket.ownerId)?.login ?? '';
+    const owner = this._world.userById(ticket.ownerId);
+    if (!owner) return '';
+    return this._world.courierOf(owner)?.fullName ?? owner.login;
   }
 
   ticketJson(ticket) {
@@ -214,6 +217,9 @@ export class SupportDesk {
 
   /** Every ticket with its owner's login, for tests and demos that need the id of a new ticket. */
   allTickets() {
-    return this.tickets.map((t) => ({ ...this.ticketJson(t), login: this._ownerName(t) }));
+    return this.tickets.map((t) => ({
+      ...this.ticketJson(t),
+      login: this._world.userById(t.ownerId)?.login ?? '',
+    }));
   }
 }

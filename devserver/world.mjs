@@ -59,6 +59,11 @@ export class World {
     this.maxActiveOrders = MAX_ACTIVE_ORDERS;
     this.received = [];
     this.locations = [];
+    /** When set, the courier-location read fails with this message (the map's error view). */
+    this.courierLocationFailure = null;
+    // The restaurant settings as they arrived: each PATCH body and each uploaded picture.
+    this.restaurantPatches = [];
+    this.restaurantUploads = [];
     this.fcmTokens = {};
     // The director's history ranges as they arrived, for tests of the query texts.
     this.historyQueries = [];

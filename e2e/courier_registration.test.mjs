@@ -129,6 +129,8 @@ describe('courier registration', () => {
 
     await logIn(page, 'newcourier', 'secret-1');
     await byTestId(page, 'pending-moderation-screen').getByText('Ожидание').waitFor();
+    await settle(page);
+    await screenshot(page, 'registration-pending');
   });
 
   test('a form without consent shows only the notice and sends nothing', async () => {

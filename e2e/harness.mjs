@@ -92,6 +92,8 @@ export async function startJourneyWorld() {
     pageOrigins: {
       primary: `http://127.0.0.1:${PORTS.primary}`,
       fallback: `http://127.0.0.1:${PORTS.fallback}`,
+      // The backend draws the map tiles too, so the map loads with no internet.
+      tiles: `http://127.0.0.1:${PORTS.primary}`,
     },
   });
   const browser = await launchChromium();

@@ -38,6 +38,8 @@ async function supportRound(page, login, name) {
   const list = shown(page, 'support-tickets-empty');
   await list.waitFor();
   assert.equal(await list.innerText(), EMPTY);
+  await untilStill(page);
+  await screenshot(page, `support-${name}-list-empty`);
 
   await createTicket(page, {
     subject: '  Не приходят уведомления ',

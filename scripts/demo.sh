@@ -7,7 +7,9 @@ FALLBACK_PORT=${DEVSERVER_FALLBACK_PORT:-4011}
 WEB_PORT=${DEMO_WEB_PORT:-8080}
 
 [ -d node_modules ] || npm ci --no-audit --no-fund
-bash scripts/export_web.sh dist "http://127.0.0.1:$PRIMARY_PORT" "http://127.0.0.1:$FALLBACK_PORT"
+# The development backend draws the courier map's tiles itself, so the demo needs no internet.
+EXPO_PUBLIC_MAP_TILE_ORIGIN=${EXPO_PUBLIC_MAP_TILE_ORIGIN:-http://127.0.0.1:$PRIMARY_PORT} \
+  bash scripts/export_web.sh dist "http://127.0.0.1:$PRIMARY_PORT" "http://127.0.0.1:$FALLBACK_PORT"
 
 pids=()
 cleanup() { kill "${pids[@]}" 2>/dev/null || true; }

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Exports the web build against the given development origins.
 #   scripts/export_web.sh <out-dir> <primary-origin> <fallback-origin> [journeys]
+# The map's tile server is taken from EXPO_PUBLIC_MAP_TILE_ORIGIN when set (the public basemap otherwise).
 # `journeys` makes the build of the browser journeys: it takes its two origins from the page that loads it
 # (the journeys' static server names them), so one export serves backends on any loopback ports. Every
 # other build, releases included, is made with the flag off and reads the origins above only.

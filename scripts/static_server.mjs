@@ -21,7 +21,7 @@ const TYPES = {
 };
 
 /**
- * `pageOrigins` ({ primary, fallback }) is for journey builds only (exported with the journey flag, see
+ * `pageOrigins` ({ primary, fallback, tiles? }) is for journey builds only (exported with the journey flag, see
  * scripts/export_web.sh): the page names the API origins the app reads at start-up, so one export serves
  * backends on any ports. Other builds never read it.
  */

@@ -143,11 +143,8 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                       cardStyle: boundedCard,
                     })}
                   />
-                  <Stack.Screen
-                    name="CourierMap"
-                    component={CourierMapScreen}
-                    options={{ ...plainTopBar, title: 'Где курьер' }}
-                  />
+                  {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
+                  <Stack.Screen name="CourierMap" component={CourierMapScreen} />
                 </Stack.Navigator>
               </NavigationContainer>
               {/* Over every screen: the web build's calendar dialog is drawn here. */}

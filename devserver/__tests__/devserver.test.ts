@@ -500,3 +500,154 @@ describe('websocket', () => {
     await closed;
   });
 });
+
+describe("the director's courier map", () => {
+  const sockets: WebSocket[] = [];
+  afterEach(() => {
+    for (const ws of sockets.splice(0)) ws.terminate();
+  });
+
+  /** The first frame of a type on a courier's socket. */
+  async function courierSocket(token: string): Promise<(type: string) => Promise<Json>> {
+    const ws = new WebSocket(`ws://127.0.0.1:${ports.primary}/ws?token=${token}`);
+    sockets.push(ws);
+    const frames: Json[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return async (type) => {
+      while (!frames.some((f) => f.type === type)) await new Promise((r) => setTimeout(r, 10));
+      return frames.find((f) => f.type === type);
+    };
+  }
+
+  test("a request reaches the assigned courier's socket; the answer is read back", async () => {
+    const director = await login('director');
+    const courier = await login('courier2');
+    const next = await courierSocket(courier);
+
+    const empty = await call(fallback, 'GET', '/director/orders/ord-106/courier-location', {
+      token: director,
+    });
+    expect(empty.json).toEqual({ courier: { id: 'cp-2', fullName: 'Сергей Иванов' }, location: null });
+
+    const asked = await call(primary, 'POST', '/director/orders/ord-106/request-location', {
+      token: director,
+    });
+    expect(asked.status).toBe(200);
+    expect(await next('location_request')).toEqual({ type: 'location_request', orderId: 'ord-106' });
+
+    await call(primary, 'POST', '/courier/location', {
+      token: courier,
+      body: { latitude: 55.7601, longitude: 37.6485, orderId: 'ord-106' },
+    });
+    const read = await call(primary, 'GET', '/director/orders/ord-106/courier-location', { token: director });
+    expect(read.json.location).toMatchObject({ latitude: 55.7601, longitude: 37.6485 });
+    expect(Math.abs(Date.parse(read.json.location.updatedAt) - Date.now())).toBeLessThan(5_000);
+    // The courier's latest position stands for each of the courier's orders.
+    const other = await call(primary, 'GET', '/director/orders/ord-107/courier-location', {
+      token: director,
+    });
+    expect(other.json.location).toEqual(read.json.location);
+  });
+
+  test.each([
+    ['an order without a courier', 'POST', '/director/orders/ord-101/request-location', 'director', 409],
+    ['an unknown order', 'GET', '/director/orders/ord-999/courier-location', 'director', 404],
+    ['a courier asking', 'POST', '/director/orders/ord-106/request-location', 'courier2', 403],
+  ])('%s is refused', async (_name, method, pathname, who, status) => {
+    const reply = await call(primary, method, pathname, { token: await login(who) });
+    expect(reply.status).toBe(status);
+    expect(typeof reply.json.error.message).toBe('string');
+  });
+
+  test('the control port makes the read fail, and puts it right', async () => {
+    const director = await login('director');
+    await call(control, 'POST', '/control/courier-location-failure', {
+      body: { message: 'Сбой геосервиса' },
+    });
+    const failed = await call(primary, 'GET', '/director/orders/ord-106/courier-location', {
+      token: director,
+    });
+    expect(failed).toMatchObject({ status: 500, json: { error: { message: 'Сбой геосервиса' } } });
+    await call(control, 'POST', '/control/reset');
+    const ok = await call(primary, 'GET', '/director/orders/ord-106/courier-location', { token: director });
+    expect(ok.status).toBe(200);
+  });
+
+  test('map tiles are drawn offline under the basemap path', async () => {
+    const tile = await fetch(`http://127.0.0.1:${ports.primary}/rastertiles/voyager/15/19808/10245.png`);
+    expect(tile.status).toBe(200);
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    expect(tile.headers.get('access-control-allow-origin')).toBe('*');
+    const png = Buffer.from(await tile.arrayBuffer());
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
+    for (const bad of ['/rastertiles/voyager/2/4/0.png', '/rastertiles/voyager/x/1/1.png']) {
+      const reply = await fetch(`http://127.0.0.1:${ports.primary}${bad}`);
+      expect(reply.status).toBe(404);
+    }
+  });
+});
+
+describe("the restaurant's settings", () => {
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  async function upload(token: string, pathname: string, field: string, bytes: Buffer, type = 'image/png') {
+    const form = new FormData();
+    form.append(field, new Blob([new Uint8Array(bytes)], { type }), 'picture.png');
+    const res = await fetch(primary + pathname, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+    return { status: res.status, json: await res.json() };
+  }
+
+  test('a PATCH changes what it sends and keeps the iiko keys it leaves out; the password is never read back', async () => {
+    const director = await login('director');
+    const before = (await call(primary, 'GET', '/director/restaurant', { token: director })).json;
+    const saved = await call(primary, 'PATCH', '/director/restaurant', {
+      token: director,
+      body: { name: '', address: 'Москва, Маросейка, 2', phone: '+7 495 000-00-00', iikoPassword: ' p ' },
+    });
+    expect(saved.status).toBe(200);
+    const after = (await call(fallback, 'GET', '/director/restaurant', { token: director })).json;
+    expect(after).toMatchObject({ name: '', address: 'Москва, Маросейка, 2', phone: '+7 495 000-00-00' });
+    for (const key of ['iikoApiUrl', 'iikoLogin', 'iikoOrgId', 'apiKey'])
+      expect(after[key]).toBe(before[key]);
+    expect(after).not.toHaveProperty('iikoPassword');
+    const seen = (await call(control, 'GET', '/control/restaurant')).json;
+    expect(seen.restaurant.iikoPassword).toBe(' p ');
+    expect(seen.patches.map((p: Json) => p.keys)).toEqual([['name', 'address', 'phone', 'iikoPassword']]);
+  });
+
+  test.each([
+    ['an empty address', { address: '  ' }, 'director', 400],
+    ['a number for a text', { phone: 7 }, 'director', 400],
+    ['a courier', { name: 'x' }, 'courier', 403],
+  ])('refused: %s', async (_name, body, who, status) => {
+    const reply = await call(primary, 'PATCH', '/director/restaurant', { token: await login(who), body });
+    expect(reply.status).toBe(status);
+  });
+
+  test.each([
+    ['the logo', '/director/restaurant/logo', 'logo', 'logoUrl'],
+    ["the director's photo", '/director/profile-photo', 'photo', 'directorPhotoUrl'],
+  ])('%s is stored and served back as an image address on the record', async (_n, pathname, field, key) => {
+    const director = await login('director');
+    expect((await upload(director, pathname, field === 'logo' ? 'photo' : 'logo', png)).status).toBe(400);
+    expect((await upload(director, pathname, field, Buffer.from('<html>'), 'text/html')).status).toBe(400);
+    const reply = await upload(director, pathname, field, png);
+    expect(reply.status).toBe(200);
+    const record = (await call(primary, 'GET', '/director/restaurant', { token: director })).json;
+    expect(record[key]).toBe(reply.json[key]);
+    const image = await fetch(record[key]);
+    expect(image.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await image.arrayBuffer())).toEqual(png);
+    const { uploads } = (await call(control, 'GET', '/control/restaurant')).json;
+    expect(uploads).toEqual([{ field, filename: 'picture.png', contentType: 'image/png', size: png.length }]);
+  });
+});

@@ -41,9 +41,9 @@ async function failure(call: Promise<unknown>): Promise<{ status: number | null;
 
 describe('support tickets', () => {
   test.each([
-    ['courier', '/courier/support'],
-    ['director', '/director/support'],
-  ])('%s opens a ticket under %s and reads it back', async (login, base) => {
+    ['courier', '/courier/support', 'Алексей Смирнов'],
+    ['director', '/director/support', 'director'],
+  ])('%s opens a ticket under %s and reads it back', async (login, base, ownName) => {
     const client = await server.clientFor(login);
     expect(await client.get(`${base}/tickets`)).toEqual([]);
     const created = (await client.post(`${base}/tickets`, {
@@ -61,7 +61,7 @@ describe('support tickets', () => {
         ticketId: created.id,
         text: 'Белый экран',
         isMine: true,
-        sender: { name: login },
+        sender: { name: ownName },
       }),
     ]);
   });

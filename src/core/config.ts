@@ -3,6 +3,8 @@
 
 export const DEFAULT_PRIMARY_ORIGIN = 'https://api.norvala.app';
 export const DEFAULT_FALLBACK_ORIGIN = 'https://reserve.norvala.app';
+/** A public raster basemap in the voyager style, used when the deployment names no tile server of its own. */
+export const DEFAULT_MAP_TILE_ORIGIN = 'https://a.basemaps.cartocdn.com';
 
 export const API_PATHS = ['/api', '/norvala/api'] as const;
 export const WS_PATHS = ['/ws', '/norvala/ws'] as const;
@@ -23,16 +25,20 @@ export interface ParsedOrigin {
 export interface AppConfigShape {
   readonly apiBases: readonly [string, string];
   readonly wsUrls: readonly [string, string];
+  /** scheme://host[:port] of the raster tile server of the courier map. */
+  readonly mapTileOrigin: string;
   wsUrlForApiBase(base: string): string;
 }
 
 export interface ConfigEnv {
   primaryOrigin?: string;
   fallbackOrigin?: string;
+  mapTileOrigin?: string;
   production: boolean;
   /**
    * Only in a journey build (EXPO_PUBLIC_E2E_PAGE_ORIGINS=1): the origins the loading page names, so one
-   * export serves the parallel journeys, each with its own backend. Loopback only.
+   * export serves the parallel journeys, each with its own backend. Loopback only. An optional `tiles`
+   * names the tile server the same way.
    */
   pageOrigins?: unknown;
 }
@@ -105,9 +111,17 @@ function originOrDefault(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value : fallback;
 }
 
-/** The two origins a journey page gives; anything but two loopback origins is a broken test set-up. */
-function readPageOrigins(given: unknown): { primary: ParsedOrigin; fallback: ParsedOrigin } {
-  const { primary, fallback } = (given ?? {}) as { primary?: unknown; fallback?: unknown };
+/** The origins a journey page gives; anything but loopback origins is a broken test set-up. */
+function readPageOrigins(given: unknown): {
+  primary: ParsedOrigin;
+  fallback: ParsedOrigin;
+  tiles: ParsedOrigin | null;
+} {
+  const { primary, fallback, tiles } = (given ?? {}) as {
+    primary?: unknown;
+    fallback?: unknown;
+    tiles?: unknown;
+  };
   if (typeof primary !== 'string' || typeof fallback !== 'string') {
     throw new Error('A journey build needs the page to name its primary and fallback origins');
   }
@@ -117,7 +131,14 @@ function readPageOrigins(given: unknown): { primary: ParsedOrigin; fallback: Par
       throw new Error(`${setting} must be a loopback origin, got "${raw}"`);
     return origin;
   };
-  return { primary: read(primary, 'page primary origin'), fallback: read(fallback, 'page fallback origin') };
+  if (tiles !== undefined && typeof tiles !== 'string') {
+    throw new Error('A journey page names its tile server as an origin text');
+  }
+  return {
+    primary: read(primary, 'page primary origin'),
+    fallback: read(fallback, 'page fallback origin'),
+    tiles: tiles === undefined ? null : read(tiles, 'page tile origin'),
+  };
 }
 
 export function buildConfig(env: ConfigEnv): AppConfigShape {
@@ -134,12 +155,20 @@ export function buildConfig(env: ConfigEnv): AppConfigShape {
       production: env.production,
       setting: 'EXPO_PUBLIC_API_FALLBACK_ORIGIN',
     });
+  // Tiles carry no token, so unlike the API a release build may take them from a plain-HTTP server.
+  const mapTile =
+    fromPage?.tiles ??
+    parseOrigin(originOrDefault(env.mapTileOrigin, DEFAULT_MAP_TILE_ORIGIN), {
+      production: false,
+      setting: 'EXPO_PUBLIC_MAP_TILE_ORIGIN',
+    });
   const wsOrigin = (o: ParsedOrigin) => `${o.scheme === 'https' ? 'wss' : 'ws'}://${o.authority}`;
   const apiBases = [primary.origin + API_PATHS[0], fallback.origin + API_PATHS[1]] as const;
   const wsUrls = [wsOrigin(primary) + WS_PATHS[0], wsOrigin(fallback) + WS_PATHS[1]] as const;
   return Object.freeze({
     apiBases,
     wsUrls,
+    mapTileOrigin: mapTile.origin,
     wsUrlForApiBase: (base: string) => wsUrlFor(base, apiBases, wsUrls),
   });
 }
@@ -150,6 +179,7 @@ export function buildConfig(env: ConfigEnv): AppConfigShape {
 export const AppConfig: AppConfigShape = buildConfig({
   primaryOrigin: process.env.EXPO_PUBLIC_API_PRIMARY_ORIGIN,
   fallbackOrigin: process.env.EXPO_PUBLIC_API_FALLBACK_ORIGIN,
+  mapTileOrigin: process.env.EXPO_PUBLIC_MAP_TILE_ORIGIN,
   production: process.env.NODE_ENV === 'production',
   pageOrigins:
     process.env.EXPO_PUBLIC_E2E_PAGE_ORIGINS === '1'

@@ -9,12 +9,20 @@ const permission = (response: Location.LocationPermissionResponse): LocationPerm
   canAskAgain: response.canAskAgain,
 });
 
+// The web build hands these options to the browser and, unless told otherwise, asks it for a position of
+// any age: a courier who moved on would keep sending the session's first fix. The phone's build reads
+// only the keys it knows and always takes a fresh fix.
+const CURRENT_POSITION: Location.LocationOptions & { maximumAge: number } = {
+  accuracy: Location.Accuracy.High,
+  maximumAge: 0,
+};
+
 export const geolocation = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   getPermission: async () => permission(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permission(await Location.requestForegroundPermissionsAsync()),
   async getCurrentPosition() {
-    const { coords } = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+    const { coords } = await Location.getCurrentPositionAsync(CURRENT_POSITION);
     return { latitude: coords.latitude, longitude: coords.longitude };
   },
 } satisfies Geolocation;

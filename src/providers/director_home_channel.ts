@@ -5,14 +5,14 @@ import type { JsonObject } from '../models/json';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
-import { directorRefreshKeys } from './order_provider';
+import { directorRefreshKeys, directorRestaurantKey } from './order_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;
 export const ASSIGN_TIMEOUT_NOTICE = 'Заказ висит без курьера!';
 
 export interface DirectorHomeChannelDeps {
-  queryClient: Pick<QueryClient, 'invalidateQueries'>;
+  queryClient: Pick<QueryClient, 'invalidateQueries' | 'getQueryData'>;
   /** Shows a short notice on the director's screen. */
   showNotice: (message: string) => void;
   webSocketFactory?: WebSocketFactory;
@@ -51,7 +51,7 @@ export class DirectorHomeChannel {
     this._ws.onMessage = (message) => this.handleMessage(message);
     // A channel that cannot even be set up leaves the tick to keep the tabs fresh.
     this._ws.connect().catch(() => undefined);
-    this._timer = setInterval(() => this._refresh(), DIRECTOR_REFRESH_INTERVAL_MS);
+    this._timer = setInterval(() => this._tick(), DIRECTOR_REFRESH_INTERVAL_MS);
   }
 
   /** The screen is gone: no tick, no reconnect, and late messages are dropped. */
@@ -88,6 +88,15 @@ export class DirectorHomeChannel {
     if (type !== 'order_update' && type !== 'assign_timeout') return;
     this._refresh();
     if (type === 'assign_timeout') this._showNotice(ASSIGN_TIMEOUT_NOTICE);
+  }
+
+  private _tick(): void {
+    this._refresh();
+    // Until the restaurant record has loaded once, the tick asks for it again: without it the settings
+    // form has nothing to start from and cannot be saved, and the top bar has no name.
+    if (this._open && this._queryClient.getQueryData(directorRestaurantKey()) === undefined) {
+      void this._queryClient.invalidateQueries({ queryKey: directorRestaurantKey(), exact: true });
+    }
   }
 
   private _refresh(): void {

@@ -14,11 +14,18 @@ export interface GradientAppBarProps {
   subtitle: string;
   /** Controls at the right end, in the given order. */
   actions?: ReactNode;
+  /** A control before the title: the back button of a screen pushed over a home screen. */
+  leading?: ReactNode;
   testID?: string;
 }
 
 /** The orange top bar of the home screens; the gradient also fills the space under the status bar. */
-export function GradientAppBar({ subtitle, actions, testID = 'gradient-app-bar' }: GradientAppBarProps) {
+export function GradientAppBar({
+  subtitle,
+  actions,
+  leading,
+  testID = 'gradient-app-bar',
+}: GradientAppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient
@@ -28,8 +35,9 @@ export function GradientAppBar({ subtitle, actions, testID = 'gradient-app-bar' 
       end={BrandGradient.end}
       style={{ paddingTop: insets.top }}
     >
-      <View style={styles.bar}>
-        <View style={styles.title}>
+      <View style={[styles.bar, leading ? styles.barWithLeading : null]}>
+        {leading}
+        <View style={[styles.title, leading ? styles.titleAfterLeading : null]}>
           <BrandTitle subtitle={subtitle} subtitleColor={Palette.onGradientSoft} />
         </View>
         <View style={styles.actions}>{actions}</View>
@@ -46,6 +54,8 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingRight: 4,
   },
+  barWithLeading: { paddingLeft: 4 },
+  titleAfterLeading: { marginLeft: 8 },
   title: { flex: 1, flexShrink: 1, minWidth: 0 },
   actions: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

@@ -77,6 +77,10 @@ export const ICONS = {
   cake_outlined: c('cake-variant-outline'),
   chevron_left: m('chevron-left'),
   close: m('close'),
+  // The courier map.
+  my_location: m('my-location'),
+  location_off: m('location-off'),
+  arrow_back: m('arrow-back'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

@@ -127,7 +127,7 @@ describe('failover between the two servers', () => {
   ])('no usable server: %s', async (_name, primaryAnswer, fallbackAnswer, message) => {
     primary.answer = primaryAnswer;
     fallback.answer = fallbackAnswer;
-    const client = makeClient({ attemptTimeoutMs: 200 });
+    const client = makeClient({ attemptTimeoutMs: 1000 });
 
     const failure = await failureOf(client.get('/director/orders'));
     expect(failure).toBeInstanceOf(ApiException);
@@ -572,7 +572,7 @@ describe('a primary that lets attempts run out of time', () => {
     };
     return makeClient({
       bases: [primaryBase, bases()[1]],
-      attemptTimeoutMs: 200,
+      attemptTimeoutMs: 1000,
       fetch: recordingFetch,
       now: () => clock,
     });

@@ -67,6 +67,21 @@ describe('origins named by the page of a journey build', () => {
     });
     expect(config.apiBases).toEqual(['http://127.0.0.1:4620/api', 'http://localhost:4621/norvala/api']);
     expect(config.wsUrls).toEqual(['ws://127.0.0.1:4620/ws', 'ws://localhost:4621/norvala/ws']);
+    expect(config.mapTileOrigin).toBe(buildConfig({ production: true }).mapTileOrigin);
+  });
+
+  test('a page may name the tile server too, on loopback only', () => {
+    const origins = { primary: 'http://127.0.0.1:4620', fallback: 'http://127.0.0.1:4621' };
+    const config = buildConfig({
+      ...settings,
+      mapTileOrigin: 'https://tiles.example.com',
+      production: true,
+      pageOrigins: { ...origins, tiles: 'http://127.0.0.1:4620/' },
+    });
+    expect(config.mapTileOrigin).toBe('http://127.0.0.1:4620');
+    expect(() =>
+      buildConfig({ ...settings, production: true, pageOrigins: { ...origins, tiles: 'https://x.org' } }),
+    ).toThrow(/loopback/);
   });
 
   test.each<[string, unknown, RegExp]>([
@@ -102,6 +117,24 @@ describe('origins named by the page of a journey build', () => {
     } finally {
       delete (globalThis as { __NORVALA_E2E_ORIGINS__?: unknown }).__NORVALA_E2E_ORIGINS__;
     }
+  });
+});
+
+describe('the map tile server', () => {
+  test.each<[string, string | undefined, boolean, string]>([
+    ['no setting: the public voyager basemap', undefined, true, 'https://a.basemaps.cartocdn.com'],
+    ['an empty setting counts as none', ' ', true, 'https://a.basemaps.cartocdn.com'],
+    ['the development backend', 'http://127.0.0.1:4010/', false, 'http://127.0.0.1:4010'],
+    // Tiles carry no token: a plain-HTTP tile server is the deployment's choice, also in a release.
+    ['a plain-HTTP server in a release build', 'http://tiles.example.com', true, 'http://tiles.example.com'],
+  ])('%s', (_name, mapTileOrigin, production, expected) => {
+    expect(buildConfig({ mapTileOrigin, production }).mapTileOrigin).toBe(expected);
+  });
+
+  test('a setting that is no origin stops the build with its name', () => {
+    expect(() =>
+      buildConfig({ mapTileOrigin: 'https://tiles.example.com/rastertiles', production: false }),
+    ).toThrow(/EXPO_PUBLIC_MAP_TILE_ORIGIN/);
   });
 });
 

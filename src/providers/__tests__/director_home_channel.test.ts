@@ -11,6 +11,7 @@ import {
   directorCouriersProvider,
   directorOrdersHistoryProvider,
   directorOrdersProvider,
+  directorRestaurantProvider,
   directorStatsKey,
 } from '../order_provider';
 
@@ -138,11 +139,39 @@ describe('the 15 s tick', () => {
   });
 });
 
+test('the tick asks for a restaurant record that never loaded, and stops once it has', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  await client.clearToken();
+  backend.route('GET', '/director/restaurant', { status: 500, body: { error: 'Ошибка сервера' } });
+  const observer = new QueryObserver(queryClient, directorRestaurantProvider(client));
+  unsubscribers.push(observer.subscribe(() => undefined));
+  await until(() => observer.getCurrentResult().isError, 'the failed first load');
+  channel.open();
+  const restaurantLoads = () => backend.received('GET', '/director/restaurant').length;
+
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => restaurantLoads() === 2, 'the retry on the tick');
+  backend.route('GET', '/director/restaurant', { status: 200, body: { name: 'Самовар' } });
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => observer.getCurrentResult().data !== undefined, 'the record');
+  expect(restaurantLoads()).toBe(3);
+
+  // Loaded once, the record is reloaded only after a change, not by the tick.
+  await jest.advanceTimersByTimeAsync(45_000);
+  await settle(50);
+  expect(restaurantLoads()).toBe(3);
+});
+
 describe('logout', () => {
   test('waits at most 2 s for a realtime server that does not answer the close, and never reconnects', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick'] });
-    await openWithTabs();
     backend.hangCloses = true;
+    await openWithTabs();
+    // The server counts the socket before the client has read the handshake's answer, and a close sent
+    // while still connecting ends at once: wait until a frame has reached the client.
+    const mark = backend.requests.length;
+    backend.sendAll(JSON.stringify({ type: 'order_update' }));
+    await until(() => fetchedSince(mark).length === 3, 'the channel open on the client');
     let done = false;
     const closing = channel.closeForLogout().then(() => (done = true));
     await jest.advanceTimersByTimeAsync(1900);

@@ -1,0 +1,64 @@
+// The director's changes to the restaurant: the settings form's save and the two pictures.
+import type { ApiClient } from '../core/api_client';
+import { uploadFileOf, type LocalImage } from '../core/image_upload';
+import type { RestaurantRecord } from '../models/restaurant';
+import { optionalText } from '../models/json';
+
+/** The seven texts of the settings form, as typed. */
+export interface RestaurantSettingsForm {
+  name: string;
+  address: string;
+  phone: string;
+  iikoUrl: string;
+  iikoLogin: string;
+  iikoPassword: string;
+  iikoOrgId: string;
+}
+
+/** The form's first texts, from the record: empty where a key is absent or null; the password always empty. */
+export function settingsFormOf(record: RestaurantRecord): RestaurantSettingsForm {
+  const text = (key: string) => optionalText(record[key]) ?? '';
+  return {
+    name: text('name'),
+    address: text('address'),
+    phone: text('phone'),
+    iikoUrl: text('iikoApiUrl'),
+    iikoLogin: text('iikoLogin'),
+    iikoPassword: '',
+    iikoOrgId: text('iikoOrgId'),
+  };
+}
+
+/**
+ * The PATCH body. Name, address and phone always go, trimmed. An iiko setting left empty is not sent, so
+ * the server keeps what it has; the password goes exactly as typed, spaces included.
+ */
+export function restaurantSettingsBody(form: RestaurantSettingsForm): Record<string, string> {
+  const body: Record<string, string> = {
+    name: form.name.trim(),
+    address: form.address.trim(),
+    phone: form.phone.trim(),
+  };
+  const iiko: [string, string][] = [
+    ['iikoApiUrl', form.iikoUrl],
+    ['iikoLogin', form.iikoLogin],
+    ['iikoOrgId', form.iikoOrgId],
+  ];
+  for (const [key, value] of iiko) {
+    if (value.trim() !== '') body[key] = value.trim();
+  }
+  if (form.iikoPassword !== '') body.iikoPassword = form.iikoPassword;
+  return body;
+}
+
+export async function saveRestaurantSettings(client: ApiClient, form: RestaurantSettingsForm): Promise<void> {
+  await client.patch('/director/restaurant', restaurantSettingsBody(form));
+}
+
+export async function uploadRestaurantLogo(client: ApiClient, image: LocalImage): Promise<void> {
+  await client.uploadMultipart('/director/restaurant/logo', 'logo', uploadFileOf(image));
+}
+
+export async function uploadDirectorPhoto(client: ApiClient, image: LocalImage): Promise<void> {
+  await client.uploadMultipart('/director/profile-photo', 'photo', uploadFileOf(image));
+}

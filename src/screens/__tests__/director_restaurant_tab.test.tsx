@@ -1,0 +1,131 @@
+// The stack navigator of the tests needs the gesture handler's own jest stand-ins, loaded first.
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import type { RestaurantRecord } from '../../models/restaurant';
+import { RestaurantTab } from '../director_home/restaurant_tab';
+import { DirectorWorld, renderOrdersTab } from './support/director_world';
+
+const RECORD: RestaurantRecord = {
+  name: 'Кафе «Самовар»',
+  address: 'Москва, ул. Покровка, 17',
+  phone: '+7 495 621-45-17',
+  iikoApiUrl: 'https://api-ru.iiko.services',
+  iikoLogin: 'samovar-api',
+  iikoOrgId: 'org-1',
+  apiKey: 'nrv_live_4c1f9e2b7a',
+  logoUrl: null,
+  directorPhotoUrl: 'https://cdn.example/me.jpg',
+};
+
+// The home screen's part: the record it has loaded so far, which the test hands over when it likes.
+const home: { giveRecord: (record: RestaurantRecord | undefined) => void } = { giveRecord: () => undefined };
+const giveRecord = (record: RestaurantRecord | undefined) => home.giveRecord(record);
+let reloads = 0;
+function Home() {
+  const [record, setRecord] = useState<RestaurantRecord | undefined>(undefined);
+  useEffect(() => {
+    home.giveRecord = setRecord;
+  }, []);
+  return (
+    <RestaurantTab
+      restaurant={record}
+      reload={async () => {
+        reloads += 1;
+      }}
+    />
+  );
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+
+async function show(world = new DirectorWorld(), record?: RestaurantRecord) {
+  reloads = 0;
+  await renderOrdersTab(world, undefined, Home);
+  if (record) await act(async () => giveRecord(record));
+  return world;
+}
+
+test('the form is filled when the record first arrives; later records leave what was typed', async () => {
+  const world = await show();
+  expect(value('restaurant-name')).toBe('');
+  expect(screen.getByTestId('restaurant-save')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('restaurant-save'));
+  expect(world.bodies).toEqual([]);
+
+  await act(async () => giveRecord(RECORD));
+  expect(value('restaurant-name')).toBe('Кафе «Самовар»');
+  expect(value('restaurant-iiko-org')).toBe('org-1');
+  expect(value('restaurant-iiko-password')).toBe('');
+  expect(screen.getByTestId('restaurant-save')).toBeEnabled();
+
+  await fireEvent.changeText(screen.getByTestId('restaurant-name'), 'Самовар на Покровке');
+  await act(async () => giveRecord({ ...RECORD, name: 'Другое', phone: '+7 000' }));
+  expect(value('restaurant-name')).toBe('Самовар на Покровке');
+  expect(value('restaurant-phone')).toBe('+7 495 621-45-17');
+});
+
+test.each<
+  [
+    string,
+    RestaurantRecord,
+    { apiKey: boolean; logo: 'image' | 'placeholder'; photo: 'image' | 'placeholder' },
+  ]
+>([
+  ['a full record', RECORD, { apiKey: true, logo: 'placeholder', photo: 'image' }],
+  [
+    'no API key, an empty photo address',
+    { ...RECORD, apiKey: null, directorPhotoUrl: '' },
+    { apiKey: false, logo: 'placeholder', photo: 'placeholder' },
+  ],
+  [
+    'no API key key at all, a logo',
+    { name: 'x', logoUrl: 'https://cdn.example/logo.png' },
+    { apiKey: false, logo: 'image', photo: 'placeholder' },
+  ],
+])('%s', async (_name, record, expected) => {
+  await show(new DirectorWorld(), record);
+  expect(screen.queryByTestId('restaurant-api-key') !== null).toBe(expected.apiKey);
+  if (expected.apiKey) expect(screen.getByTestId('restaurant-api-key-value').props.selectable).toBe(true);
+  expect(screen.queryByTestId(`restaurant-logo-${expected.logo}`)).not.toBeNull();
+  expect(screen.queryByTestId(`restaurant-director-photo-${expected.photo}`)).not.toBeNull();
+});
+
+test('the address alone blocks the save, its message staying until the next press; a refused save keeps the form', async () => {
+  const world = await show(new DirectorWorld(), RECORD);
+  await fireEvent.changeText(screen.getByTestId('restaurant-address'), '  ');
+  await fireEvent.changeText(screen.getByTestId('restaurant-name'), '');
+  await fireEvent.press(screen.getByTestId('restaurant-save'));
+  expect(screen.getByTestId('restaurant-address-error')).toHaveTextContent('Укажите адрес ресторана');
+  await fireEvent.changeText(screen.getByTestId('restaurant-address'), 'Москва');
+  expect(screen.queryByTestId('restaurant-address-error')).not.toBeNull();
+  expect(world.bodies).toEqual([]);
+
+  world.actionAnswers['PATCH /director/restaurant'] = {
+    status: 400,
+    body: { error: { message: 'Exception: Адрес не найден' } },
+  };
+  await fireEvent.press(screen.getByTestId('restaurant-save'));
+  await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent('Exception: Адрес не найден'));
+  expect(screen.queryByTestId('restaurant-address-error')).toBeNull();
+  expect(world.bodies.map((b) => b.body)).toEqual([
+    {
+      name: '',
+      address: 'Москва',
+      phone: '+7 495 621-45-17',
+      iikoApiUrl: 'https://api-ru.iiko.services',
+      iikoLogin: 'samovar-api',
+      iikoOrgId: 'org-1',
+    },
+  ]);
+  expect(reloads).toBe(0);
+  expect(value('restaurant-address')).toBe('Москва');
+  expect(screen.getByTestId('restaurant-save')).toBeEnabled();
+
+  delete world.actionAnswers['PATCH /director/restaurant'];
+  await fireEvent.press(screen.getByTestId('restaurant-save'));
+  await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent('Сохранено'));
+  expect(reloads).toBe(1);
+});
