@@ -1,5 +1,6 @@
 // Request handling of one API listener: prefix, CORS, bearer-token and role checks, JSON in and out.
 
+import { addAdminRoutes } from './routes_admin.mjs';
 import { addAuthRoutes } from './routes_auth.mjs';
 import { addCourierRoutes } from './routes_courier.mjs';
 import { addCourierProfileRoutes } from './routes_courier_profile.mjs';
@@ -36,6 +37,7 @@ export function createApiRouter() {
   addSupportRoutes(router);
   addLocationRoutes(router);
   addRestaurantRoutes(router);
+  addAdminRoutes(router);
   return router;
 }
 

@@ -4,6 +4,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { seedAdmin } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
 import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
 import { SupportDesk } from './support_desk.mjs';
@@ -75,6 +76,7 @@ export class World {
     this.files = new Map();
     this.registrations = [];
     this._nextRegistration = 1;
+    seedAdmin(this);
   }
 
   // ---- accounts and sessions ----
@@ -185,6 +187,17 @@ export class World {
       maxActiveOrders: this.maxActiveOrders,
     };
     if (courier.status === 'PENDING') return { ...empty, pendingModeration: true, blocked: false };
+    if (courier.status === 'REJECTED') {
+      // A rejected application never reaches the orders: it reads as a permanent block with the reason.
+      return {
+        ...empty,
+        pendingModeration: false,
+        blocked: true,
+        blockedPermanently: true,
+        blockedUntil: null,
+        rejectionReason: courier.blockReason ?? null,
+      };
+    }
     if (courier.status === 'BLOCKED') {
       return {
         ...empty,
@@ -219,7 +232,8 @@ export class World {
   _requireWorkingCourier(user) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'BLOCKED') throw fail(403, 'Аккаунт заблокирован');
+    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED')
+      throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }
 

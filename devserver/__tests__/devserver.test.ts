@@ -1,8 +1,8 @@
 // Drives the real CLI in a child process (jest cannot import ESM without --experimental-vm-modules),
 // on ports the OS picks, and talks to it over real HTTP and WebSocket on loopback.
-import { ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import WebSocket from 'ws';
+
+import { startDevServerCli, type DevServerCli } from '../../jest/devserver_cli';
 
 jest.setTimeout(20000);
 
@@ -13,53 +13,20 @@ interface Reply {
   headers: Headers;
 }
 
-let child: ChildProcess;
-let ports: { primary: number; fallback: number; control: number };
+let server: DevServerCli;
+let ports: DevServerCli['ports'];
 let primary: string;
 let fallback: string;
 let control: string;
 
-function startCli(): Promise<typeof ports> {
-  child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
-    env: {
-      ...process.env,
-      DEVSERVER_PRIMARY_PORT: '0',
-      DEVSERVER_FALLBACK_PORT: '0',
-      DEVSERVER_CONTROL_PORT: '0',
-      DEVSERVER_DEMO_PASSWORD: 'test-pass',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      if (!out.includes('Ready.')) return;
-      const port = (re: RegExp) => Number(re.exec(out)![1]);
-      resolve({
-        primary: port(/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/),
-        fallback: port(/fallback API\s+http:\/\/127\.0\.0\.1:(\d+)\/norvala\/api/),
-        control: port(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/),
-      });
-    });
-    child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
-    child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
-  });
-}
-
 beforeAll(async () => {
-  ports = await startCli();
-  primary = `http://127.0.0.1:${ports.primary}/api`;
-  fallback = `http://127.0.0.1:${ports.fallback}/norvala/api`;
-  control = `http://127.0.0.1:${ports.control}`;
+  server = await startDevServerCli('test-pass');
+  ports = server.ports;
+  [primary, fallback] = server.bases;
+  control = server.control;
 });
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-});
+afterAll(() => server.stop());
 
 beforeEach(async () => {
   await call(control, 'POST', '/control/listeners', { body: { primary: true, fallback: true } });

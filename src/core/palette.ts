@@ -98,4 +98,7 @@ export const Palette = {
 
   /** The rating star of the courier profile: Material amber. */
   ratingStar: '#FFC107',
+
+  /** Material red 500: block ends on the moderation cards and the reject button's label. */
+  moderationRed: '#F44336',
 } as const;

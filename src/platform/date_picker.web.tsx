@@ -1,9 +1,6 @@
-import { useSyncExternalStore } from 'react';
-import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 
 import type { DatePickerPlatform, DatePickRequest } from './date_picker_types';
-
-registerTranslation('ru', ru);
 
 interface Pending {
   request: DatePickRequest;
@@ -38,28 +35,15 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const CalendarDialog = lazy(() => import('./date_picker_calendar_web'));
+
 function Host() {
   const current = useSyncExternalStore(subscribe, () => pending);
   if (current === null) return null;
-  const { initial, first, last } = current.request;
   return (
-    <DatePickerModal
-      locale="ru"
-      mode="single"
-      visible
-      // Russian calendars start on Monday.
-      startWeekOnMonday
-      date={initial}
-      // Whole days: the first day counts from its midnight.
-      validRange={{
-        startDate: new Date(first.getFullYear(), first.getMonth(), first.getDate()),
-        endDate: last,
-      }}
-      startYear={first.getFullYear()}
-      endYear={last.getFullYear()}
-      onDismiss={() => finish(null)}
-      onConfirm={({ date }) => finish(date ?? null)}
-    />
+    <Suspense fallback={null}>
+      <CalendarDialog request={current.request} onDone={finish} />
+    </Suspense>
   );
 }
 

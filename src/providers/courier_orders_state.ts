@@ -92,6 +92,24 @@ export class CourierOrdersState implements CourierOrdersFields {
   copyWith(changes: Partial<CourierOrdersFields>): CourierOrdersState {
     return new CourierOrdersState({ ...this, ...changes });
   }
+
+  /**
+   * Whether the two show the same thing: lists hold the very same records, the rest equal by value.
+   * The holder keeps the record of an unchanged order, so a reload that brought nothing new is equal.
+   */
+  equals(other: CourierOrdersState): boolean {
+    return (Object.keys(DEFAULTS) as (keyof CourierOrdersFields)[]).every((key) =>
+      sameField(this[key], other[key]),
+    );
+  }
+}
+
+function sameField(a: unknown, b: unknown): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+  }
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return Object.is(a, b);
 }
 
 /**
@@ -106,22 +124,29 @@ export type CourierOrdersReply =
   | { kind: 'state'; state: CourierOrdersState };
 
 /** Orders the courier carries: the "activeOrders" objects, else the single "activeOrder". */
-export function parseActiveOrders(json: JsonObject): OrderModel[] {
+export function parseActiveOrders(
+  json: JsonObject,
+  readOrder: (json: JsonObject) => OrderModel = OrderModel.fromJson,
+): OrderModel[] {
   const list = ownField(json, 'activeOrders');
   if (Array.isArray(list)) {
     // Elements that are not objects are skipped: one odd entry must not hide the courier's orders.
-    const orders = list.filter(isJsonObject).map((o) => OrderModel.fromJson(o));
+    const orders = list.filter(isJsonObject).map((o) => readOrder(o));
     if (orders.length > 0) return orders;
   }
   const single = ownField(json, 'activeOrder');
-  return isJsonObject(single) ? [OrderModel.fromJson(single)] : [];
+  return isJsonObject(single) ? [readOrder(single)] : [];
 }
 
 /**
  * Throws for the replies that make a load fail: "availableOrders" that is not a list of objects, a
- * "maxActiveOrders" that is not a number, an order whose items are broken.
+ * "maxActiveOrders" that is not a number, an order whose items are broken. `readOrder` reads each order
+ * object; the holder passes one that hands back the previous record of an unchanged order.
  */
-export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
+export function readCourierOrdersReply(
+  body: unknown,
+  readOrder: (json: JsonObject) => OrderModel = OrderModel.fromJson,
+): CourierOrdersReply {
   // A flag counts only when it is the boolean true: "true" as text is not an answer the server gives.
   if (!isJsonObject(body)) return { kind: 'state', state: new CourierOrdersState() };
   if (ownField(body, 'pendingModeration') === true) {
@@ -141,13 +166,13 @@ export function readCourierOrdersReply(body: unknown): CourierOrdersReply {
     };
   }
 
-  const activeOrders = parseActiveOrders(body);
+  const activeOrders = parseActiveOrders(body, readOrder);
   const rawAvailable = ownField(body, 'availableOrders');
   let availableOrders: OrderModel[] = [];
   if (!isAbsent(rawAvailable)) {
     if (!Array.isArray(rawAvailable) || !rawAvailable.every(isJsonObject))
       throw new Error(MALFORMED_REPLY_MESSAGE);
-    availableOrders = rawAvailable.map((o) => OrderModel.fromJson(o));
+    availableOrders = rawAvailable.map((o) => readOrder(o));
   }
   const rawMax = ownField(body, 'maxActiveOrders');
   let maxActiveOrders = DEFAULT_MAX_ACTIVE_ORDERS;

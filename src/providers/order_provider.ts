@@ -13,6 +13,7 @@ import { formatIsoDay } from '../core/date_format';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
 import { OrderModel, OrderStatus } from '../models/order';
+import { OrderRecords } from '../models/order_records';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
 import type { CrossTabLock } from '../platform/cross_tab_lock_types';
 import { geolocation as platformGeolocation } from '../platform/geolocation';
@@ -97,10 +98,22 @@ function withStoredActions(
 }
 
 function shownAfter(order: OrderModel, action: OfflineActionName | undefined): OrderModel {
-  if (action === 'deliver') return order.withStatus(OrderStatus.DELIVERED);
+  if (action === 'deliver') return shownIn(order, OrderStatus.DELIVERED);
   // A server that is ahead of the stored pick-up already shows the way to the client.
-  if (action === 'pickup' && !order.canDeliver) return order.withStatus(OrderStatus.PICKED_UP);
+  if (action === 'pickup' && !order.canDeliver) return shownIn(order, OrderStatus.PICKED_UP);
   return order;
+}
+
+// The record shown for a stored action, one per server record and status: a reload that brought the
+// same order and the same stored action shows the same record, so the card is not drawn again.
+const shownCopies = new WeakMap<OrderModel, OrderModel>();
+
+function shownIn(order: OrderModel, status: string): OrderModel {
+  const known = shownCopies.get(order);
+  if (known?.status === status) return known;
+  const shown = order.withStatus(status);
+  shownCopies.set(order, shown);
+  return shown;
 }
 
 /** Whether the orders the server now shows are where the action would have brought them. */
@@ -157,6 +170,7 @@ export class CourierOrdersNotifier {
   private readonly _inFlight = new Map<string, Promise<void>>();
   // Actions whose last try ended at socket level: the server may have applied them without our hearing.
   private readonly _unanswered = new Set<string>();
+  private readonly _records = new OrderRecords();
 
   constructor(
     private readonly _client: ApiClient,
@@ -177,7 +191,12 @@ export class CourierOrdersNotifier {
     return this.store.getState();
   }
 
+  /**
+   * A state equal to the one shown is not published: the silent reload every 15 s mostly brings what is
+   * on screen already, and the screen then has nothing to draw again.
+   */
   private _publish(state: CourierOrdersState): void {
+    if (state.equals(this.state)) return;
     this.store.setState(state, true);
   }
 
@@ -189,6 +208,7 @@ export class CourierOrdersNotifier {
     this._sessionEpoch++;
     this._inFlight.clear();
     this._unanswered.clear();
+    this._records.clear();
     this._publish(NOT_LOADED_STATE);
   }
 
@@ -227,8 +247,10 @@ export class CourierOrdersNotifier {
     if (!silent) this._publish(start.copyWith({ isLoading: true, error: null }));
     try {
       await this._syncOffline();
-      const reply = this._readReply(await this._client.get('/courier/orders'));
+      const records = this._records.reader();
+      const reply = this._readReply(await this._client.get('/courier/orders'), records.read);
       if (session !== this._sessionEpoch) return 'failed';
+      records.keep();
       if (reply.kind === 'state') {
         // Moderation and block leave location tracking as it was.
         this._publish(reply.state);
@@ -272,9 +294,12 @@ export class CourierOrdersNotifier {
   }
 
   /** The reply read into its state; a reader's failure is a malformed reply, told in Russian. */
-  private _readReply(body: unknown): ReturnType<typeof readCourierOrdersReply> {
+  private _readReply(
+    body: unknown,
+    readOrder: (json: JsonObject) => OrderModel,
+  ): ReturnType<typeof readCourierOrdersReply> {
     try {
-      return readCourierOrdersReply(body);
+      return readCourierOrdersReply(body, readOrder);
     } catch {
       throw malformedReplyError();
     }

@@ -1,9 +1,48 @@
+import { useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '../providers/app_container_context';
+import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
+import { CouriersTab } from './admin_home/couriers_tab';
+import { DashboardTab } from './admin_home/dashboard_tab';
+import { RestaurantsTab } from './admin_home/restaurants_tab';
+import { SettingsTab } from './admin_home/settings_tab';
 import { RoleHomeFrame } from './role_home_frame';
 
+const TABS: readonly BottomNavItem[] = [
+  { label: 'Обзор', icon: 'dashboard', testID: 'admin-tab-dashboard' },
+  { label: 'Рестораны', icon: 'store', testID: 'admin-tab-restaurants' },
+  { label: 'Курьеры', icon: 'people', testID: 'admin-tab-couriers' },
+  { label: 'Настройки', icon: 'settings', testID: 'admin-tab-settings' },
+];
+
+/**
+ * Platform staff's home. An administrator gets the four tabs, all built at once and kept alive, so their
+ * loaders start together and each tab keeps its scroll position and form; a moderator gets the couriers
+ * list alone.
+ */
 export function AdminHomeScreen() {
-  const isModerator = useStore(useAppContainer().authProvider.store, (s) => s.user?.isModerator === true);
-  return <RoleHomeFrame testID="admin-home" subtitle={isModerator ? 'Модератор' : 'Администратор'} />;
+  const user = useStore(useAppContainer().authProvider.store, (s) => s.user);
+  const isAdmin = user?.isAdmin === true;
+  const [tab, setTab] = useState(0);
+  return (
+    <RoleHomeFrame
+      testID="admin-home"
+      subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}
+      tabBar={isAdmin ? <BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} /> : undefined}
+    >
+      {isAdmin ? (
+        <KeptAliveTabs selectedIndex={tab}>
+          {[
+            <DashboardTab key="dashboard" />,
+            <RestaurantsTab key="restaurants" />,
+            <CouriersTab key="couriers" />,
+            <SettingsTab key="settings" />,
+          ]}
+        </KeptAliveTabs>
+      ) : (
+        <CouriersTab />
+      )}
+    </RoleHomeFrame>
+  );
 }

@@ -12,16 +12,28 @@ import {
 const useNativeDriver = Platform.OS !== 'web';
 
 export const FADE_SLIDE_STEP_MS = 60;
+/**
+ * The stagger stops growing after about a screenful: with index × 60 ms alone, the 500th card of a long
+ * list would stay invisible for half a minute. From the ninth element on, every one waits 480 ms.
+ */
+export const FADE_SLIDE_MAX_INDEX = 8;
 export const FADE_SLIDE_DURATION_MS = 420;
 export const SCALE_IN_DURATION_MS = 600;
 
 export interface FadeSlideInProps {
   children: ReactNode;
-  /** Position in its list: element i waits i × 60 ms, so a list comes in one element after another. */
+  /**
+   * Position in its list: element i waits i × 60 ms, so a list comes in one element after another; the
+   * wait stops growing at `FADE_SLIDE_MAX_INDEX`.
+   */
   index?: number;
   duration?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+export function staggerDelay(index: number): number {
+  return Math.min(Math.max(0, index), FADE_SLIDE_MAX_INDEX) * FADE_SLIDE_STEP_MS;
 }
 
 /** Fades its content in while it rises by 6 % of its own height. */
@@ -36,7 +48,7 @@ export function FadeSlideIn({
   const [height, setHeight] = useState(0);
   // The entrance is played once, with the place the element had when it was first shown: a list that is
   // redrawn with the element at another position must not pause and restart it halfway.
-  const [entrance] = useState(() => ({ delay: Math.max(0, index) * FADE_SLIDE_STEP_MS, duration }));
+  const [entrance] = useState(() => ({ delay: staggerDelay(index), duration }));
 
   useEffect(() => {
     let animation: Animated.CompositeAnimation | null = null;

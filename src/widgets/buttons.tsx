@@ -24,6 +24,8 @@ interface ButtonProps {
   iconBusy?: boolean;
   icon?: AppIconName;
   iconSize?: number;
+  /** Label and icon colour in place of the variant's own (a red "reject", say). */
+  labelColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -51,6 +53,7 @@ function ThemedButton({
   iconBusy,
   icon,
   iconSize,
+  labelColor,
   style,
   testID,
 }: ButtonProps & { variant: Variant }) {
@@ -59,7 +62,7 @@ function ThemedButton({
   // A button with no action now takes the Material disabled look; a busy one keeps its colour, faded,
   // so that its progress ring stays visible.
   const muted = disabled && !busy;
-  const foreground = muted ? DISABLED_FOREGROUND : look.foreground;
+  const foreground = muted ? DISABLED_FOREGROUND : (labelColor ?? look.foreground);
   return (
     <Pressable
       testID={testID}
@@ -94,7 +97,10 @@ function ThemedButton({
               iconBusy={iconBusy}
               iconBusyTestID={testID ? `${testID}-progress` : undefined}
               color={foreground}
-              textStyle={[styles[`${variant}Label`], muted ? { color: foreground } : null]}
+              textStyle={[
+                styles[`${variant}Label`],
+                muted || labelColor !== undefined ? { color: foreground } : null,
+              ]}
             />
           )}
         </>

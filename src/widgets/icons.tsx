@@ -81,6 +81,12 @@ export const ICONS = {
   my_location: m('my-location'),
   location_off: m('location-off'),
   arrow_back: m('arrow-back'),
+  // Administration
+  dashboard: m('dashboard'),
+  people: m('people'),
+  people_outline: m('people-outline'),
+  settings: m('settings'),
+  add: m('add'),
 } satisfies Record<string, Glyph>;
 
 export type AppIconName = keyof typeof ICONS;

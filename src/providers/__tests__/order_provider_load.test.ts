@@ -158,6 +158,8 @@ describe('failed loads', () => {
     await until(() => world.ordersGets() === 1, 'the GET');
     held.release();
     await loading;
+    world.ordersBody = { activeOrders: [A, B] };
+    world.backend.route('GET', '/courier/orders', () => ({ status: 200, body: world.ordersBody }));
     await holder.load({ silent: true });
     expect(published).toEqual([true, false, false]);
   });
@@ -215,5 +217,54 @@ describe('order actions', () => {
     world.backend.route('POST', '/courier/orders/..%2F..%2Fadmin/decline', { status: 200, body: {} });
     await world.holder().declineOrder('../../admin');
     expect(world.backend.requests[0].path).toBe('/courier/orders/..%2F..%2Fadmin/decline');
+  });
+});
+
+describe('reloads that bring what is shown', () => {
+  const C = orderJson('C', 'READY_FOR_PICKUP', { createdAt: undefined });
+  const body = (offers: unknown[]) => ({
+    activeOrders: [A, B, C],
+    availableOrders: offers,
+    maxActiveOrders: 3,
+  });
+
+  test('an unchanged reply publishes nothing; a changed order gets a new record, the others keep theirs', async () => {
+    world.backend.route('POST', '/courier/orders/B/deliver', { status: 503, body: {} });
+    await world.queue().enqueue('B', 'deliver');
+    world.ordersBody = body([OFFER, orderJson('M')]);
+    const holder = world.holder();
+    await holder.load();
+    const first = holder.state;
+    let published = 0;
+    holder.store.subscribe(() => published++);
+
+    // C has no "createdAt": its record's stand-in time differs on every read, so only the JSON tells.
+    // B carries a stored delivery, drawn as delivered from a copy that must be the same one too.
+    await holder.load({ silent: true });
+    expect(published).toBe(0);
+    expect(holder.state).toBe(first);
+
+    world.ordersBody = body([OFFER, orderJson('M', 'COOKING', { version: 5 })]);
+    await holder.load({ silent: true });
+    expect(published).toBe(1);
+    const next = holder.state;
+    expect(next.activeOrders.every((o, i) => o === first.activeOrders[i])).toBe(true);
+    expect(next.activeOrders[1]!.status).toBe('DELIVERED');
+    expect(next.availableOrders[0]).toBe(first.availableOrders[0]);
+    expect(next.availableOrders[1]).not.toBe(first.availableOrders[1]);
+    expect(next.availableOrders[1]!.version).toBe(5);
+  });
+
+  test('a visible reload still shows its ring, then the same records', async () => {
+    world.ordersBody = body([OFFER]);
+    const holder = world.holder();
+    await holder.load();
+    const first = holder.state;
+    const loading: boolean[] = [];
+    holder.store.subscribe((s) => loading.push(s.isLoading));
+    await holder.load();
+    expect(loading).toEqual([true, false]);
+    expect(holder.state.availableOrders[0]).toBe(first.availableOrders[0]);
+    expect(holder.state.activeOrders).toEqual(first.activeOrders);
   });
 });

@@ -1,11 +1,11 @@
-import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import type { CourierOrdersState } from '../../providers/courier_orders_state';
-import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
 import { EmptyState } from '../../widgets/empty_state';
+import { RecordList, type RowMark } from '../../widgets/record_list';
 import { ActiveOrderCard } from './active_order_card';
 import { OrderCard } from './order_card';
 import { OrdersSegment } from './orders_segment';
@@ -37,105 +37,86 @@ export function OrdersTab({ state, section, onSectionChange, onRefresh }: Orders
     );
   }
   return (
-    <ScrollView
-      testID="orders-list"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[Palette.orange]}
-          tintColor={Palette.orange}
-        />
-      }
-    >
-      <OrdersContent state={state} section={section} onSectionChange={onSectionChange} />
-    </ScrollView>
+    <OrdersList state={state} section={section} onSectionChange={onSectionChange} onRefresh={onRefresh} />
   );
 }
 
-function OrdersContent({
-  state,
-  section,
-  onSectionChange,
-}: {
-  state: CourierOrdersState;
-  section: number;
-  onSectionChange: (s: number) => void;
-}) {
-  const { activeOrders, availableOrders } = state;
+const drawOffer = (order: OrderModel) => <OrderCard order={order} />;
+const drawActive = (order: OrderModel, pending: RowMark) => (
+  <ActiveOrderCard order={order} pending={pending === true} />
+);
+
+/**
+ * One virtualised list of the cards of the chosen section, with the selector above them. The holder
+ * keeps the record of an unchanged order, so a reload that changed one order draws only its card.
+ */
+function OrdersList({ state, section, onSectionChange, onRefresh }: OrdersTabProps) {
+  const { activeOrders, availableOrders, pendingOrderIds } = state;
+  const pendingOf = useCallback((order: OrderModel) => pendingOrderIds.includes(order.id), [pendingOrderIds]);
+  const list = {
+    testID: 'orders-list',
+    contentContainerStyle: styles.content,
+    onRefresh,
+  };
   if (activeOrders.length === 0) {
-    if (availableOrders.length === 0) {
-      return (
-        <EmptyState
-          testID="orders-empty"
-          icon="inbox_outlined"
-          title="Нет заказов"
-          subtitle={NEW_ORDERS_HINT}
-        />
-      );
-    }
-    return <AvailableOrders orders={availableOrders} />;
+    return (
+      <RecordList
+        {...list}
+        records={availableOrders}
+        renderRecord={drawOffer}
+        empty={
+          <EmptyState
+            testID="orders-empty"
+            icon="inbox_outlined"
+            title="Нет заказов"
+            subtitle={NEW_ORDERS_HINT}
+          />
+        }
+      />
+    );
   }
   const canAcceptMore = state.canAcceptMore;
-  return (
-    <>
-      <OrdersSegment
-        activeCount={activeOrders.length}
-        availableCount={availableOrders.length}
-        maxActiveOrders={state.maxActiveOrders}
-        canAcceptMore={canAcceptMore}
-        selected={section}
-        onSelect={onSectionChange}
-      />
-      {/* At the limit "Доступные" has nothing to offer, so the courier's own orders stay in view under it. */}
-      {section === AVAILABLE && canAcceptMore ? (
-        <AvailableOrders orders={availableOrders} />
-      ) : (
-        activeOrders.map((order, index) => (
-          <Entrance key={order.id} index={index}>
-            <ActiveOrderCard order={order} pending={state.pendingOrderIds.includes(order.id)} />
-          </Entrance>
-        ))
-      )}
-    </>
+  const selector = (
+    <OrdersSegment
+      activeCount={activeOrders.length}
+      availableCount={availableOrders.length}
+      maxActiveOrders={state.maxActiveOrders}
+      canAcceptMore={canAcceptMore}
+      selected={section}
+      onSelect={onSectionChange}
+    />
   );
-}
-
-function AvailableOrders({ orders }: { orders: readonly OrderModel[] }) {
-  if (orders.length === 0) {
+  // At the limit "Доступные" has nothing to offer, so the courier's own orders stay in view under it.
+  if (section === AVAILABLE && canAcceptMore) {
     return (
-      <EmptyState
-        testID="available-empty"
-        icon="inbox_outlined"
-        title="Нет доступных заказов"
-        subtitle={NEW_ORDERS_HINT}
+      <RecordList
+        {...list}
+        header={selector}
+        records={availableOrders}
+        renderRecord={drawOffer}
+        empty={
+          <EmptyState
+            testID="available-empty"
+            icon="inbox_outlined"
+            title="Нет доступных заказов"
+            subtitle={NEW_ORDERS_HINT}
+          />
+        }
       />
     );
   }
   return (
-    <>
-      {orders.map((order, index) => (
-        <Entrance key={order.id} index={index}>
-          <OrderCard order={order} />
-        </Entrance>
-      ))}
-    </>
-  );
-}
-
-function Entrance({ index, children }: { index: number; children: ReactNode }) {
-  return (
-    <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS} style={styles.entry}>
-      {children}
-    </FadeSlideIn>
+    <RecordList
+      {...list}
+      header={selector}
+      records={activeOrders}
+      renderRecord={drawActive}
+      markOf={pendingOf}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
-  entry: { marginBottom: 12 },
 });

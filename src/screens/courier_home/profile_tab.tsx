@@ -2,19 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { endOfLocalDay, formatPeriodDay, startOfLocalDay } from '../../core/date_format';
 import { readStatCards } from '../../models/courier_profile';
+import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import {
   courierHistoryProvider,
@@ -25,6 +18,7 @@ import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
+import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
 import type { RootStackParamList } from '../navigation_types';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { HistoryTile } from './history_tile';
@@ -111,20 +105,8 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
     </View>
   );
 
-  return (
-    <ScrollView
-      testID="courier-profile-tab"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[Palette.orange]}
-          tintColor={Palette.orange}
-        />
-      }
-    >
+  const above = (
+    <>
       <LoaderBlock query={profile} errorPrefix="Ошибка: " loading={centredRing()} testID="profile">
         {(data) => <ProfileCard profile={data} onUpdated={reloadProfile} />}
       </LoaderBlock>
@@ -178,22 +160,10 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
       </LoaderBlock>
 
       <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
-      <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
-        {(orders) =>
-          orders.length === 0 ? (
-            <Text style={styles.emptyHistory} testID="history-empty">
-              Пока нет завершённых доставок
-            </Text>
-          ) : (
-            <View testID="history-list">
-              {orders.map((order) => (
-                <HistoryTile key={order.id} order={order} />
-              ))}
-            </View>
-          )
-        }
-      </LoaderBlock>
-
+    </>
+  );
+  const below = (
+    <>
       <OutlinedButton
         testID="change-password-button"
         label="Сменить пароль"
@@ -209,12 +179,39 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
         style={styles.gap12}
       />
       <ChangePasswordDialog visible={passwordOpen} onClose={() => setPasswordOpen(false)} />
-    </ScrollView>
+    </>
+  );
+
+  // The history can hold every delivery the courier ever made: its tiles are the rows of the tab's one
+  // virtualised list, the blocks above and the buttons below scroll with them.
+  return (
+    <RecordList
+      testID="courier-profile-tab"
+      contentContainerStyle={styles.content}
+      onRefresh={refresh}
+      header={above}
+      footer={below}
+      plain
+      records={history.isError ? [] : (history.data ?? [])}
+      renderRecord={drawHistoryTile}
+      sameRecord={sameIdAndVersion}
+      // In place of the tiles: the ring, the error line, or the word that there are none yet.
+      empty={
+        <LoaderBlock query={history} errorPrefix="Ошибка: " loading={centredRing()} testID="history">
+          {() => (
+            <Text style={styles.emptyHistory} testID="history-empty">
+              Пока нет завершённых доставок
+            </Text>
+          )}
+        </LoaderBlock>
+      }
+    />
   );
 }
 
+const drawHistoryTile = (order: OrderModel) => <HistoryTile order={order} />;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { padding: 16 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   statsLoading: { paddingVertical: 16 },

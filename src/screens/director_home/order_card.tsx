@@ -234,14 +234,13 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
  * A refresh brings new order objects every time; a card is drawn again only when what it shows of the
  * order, or the couriers it offers, changed.
  */
+export const sameDirectorOrder = (a: OrderModel, b: OrderModel): boolean =>
+  a === b ||
+  (a.id === b.id && a.version === b.version && a.status === b.status && a.courier?.id === b.courier?.id);
+
 export const DirectorOrderCard = memo(
   DirectorOrderCardView,
-  (a, b) =>
-    a.couriers === b.couriers &&
-    a.order.id === b.order.id &&
-    a.order.version === b.order.version &&
-    a.order.status === b.order.status &&
-    a.order.courier?.id === b.order.courier?.id,
+  (a, b) => a.couriers === b.couriers && sameDirectorOrder(a.order, b.order),
 );
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
@@ -14,11 +14,11 @@ import {
   directorOrdersKey,
   directorOrdersProvider,
 } from '../../providers/order_provider';
-import { FadeSlideIn, FADE_SLIDE_DURATION_MS } from '../../widgets/animated_entrance';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';
-import { DirectorOrderCard } from './order_card';
+import { RecordList } from '../../widgets/record_list';
+import { DirectorOrderCard, sameDirectorOrder } from './order_card';
 
 const WEEK_MS = 604_800_000;
 /** The first day the history can be asked for. */
@@ -184,13 +184,15 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
   }
   const orders = query.data;
   return (
-    <FlatList
+    <RecordList
       testID={testID}
-      style={styles.fill}
-      data={orders}
-      keyExtractor={(order) => order.id}
+      records={orders}
+      renderRecord={(order) => <DirectorOrderCard order={order} couriers={couriers} />}
+      shared={couriers}
+      sameRecord={sameDirectorOrder}
+      gap={0}
       contentContainerStyle={orders.length === 0 ? styles.emptyContent : styles.content}
-      ListEmptyComponent={
+      empty={
         <EmptyState
           testID="director-orders-empty"
           icon="receipt_long_outlined"
@@ -198,20 +200,8 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
           subtitle="Заказы появятся здесь"
         />
       }
-      renderItem={({ item, index }) => (
-        <FadeSlideIn index={index} duration={FADE_SLIDE_DURATION_MS}>
-          <DirectorOrderCard order={item} couriers={couriers} />
-        </FadeSlideIn>
-      )}
-      refreshControl={
-        // The ring ends at once; the new list replaces the old one when it arrives.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          colors={[Palette.orange]}
-          tintColor={Palette.orange}
-        />
-      }
+      // The ring ends at once; the new list replaces the old one when it arrives.
+      onRefresh={onRefresh}
     />
   );
 }

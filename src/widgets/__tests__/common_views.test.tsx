@@ -222,6 +222,22 @@ describe('entrance animations and the badge pulse', () => {
     expect(made[0].stopped).toBe(false);
   });
 
+  test.each([
+    [0, 0],
+    [8, 480],
+    [9, 480],
+    [499, 480],
+  ])('a FadeSlideIn at index %i of a long list starts after %i ms', async (index, delay) => {
+    const made = recordTimings();
+    await render(
+      <FadeSlideIn index={index}>
+        <Text>x</Text>
+      </FadeSlideIn>,
+    );
+    await advance(600);
+    expect(made.map((m) => m.startedAt! - t0)).toEqual([delay]);
+  });
+
   test('a FadeSlideIn removed within its delay never starts its animation', async () => {
     const made = recordTimings();
     const { unmount } = await render(

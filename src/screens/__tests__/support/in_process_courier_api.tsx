@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -117,7 +117,8 @@ export class CourierTestContainer extends AppContainer {
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(
-    readonly world: InProcessCourierApi,
+    // Any in-process server: the admin screens' tests use this container with their own.
+    readonly world: InProcessApi,
     tokenStore = new MemoryKeyValueStore(),
   ) {
     super(() => world.client(tokenStore));
@@ -141,6 +142,15 @@ export class CourierTestContainer extends AppContainer {
       },
     }));
   }
+}
+
+/** Stops what the courier home started (realtime, notification polling) and removes the queue's folder. */
+export async function disposeCourierContainer(container: CourierTestContainer): Promise<void> {
+  await act(async () => {
+    await container.courierOrdersProvider.stopRealtime();
+    container.notificationsProvider.stopPolling();
+  });
+  fs.rmSync(container.dbDir, { recursive: true, force: true });
 }
 
 /** Whether the courier home is mounted; a test flips it to close the screen under a running action. */

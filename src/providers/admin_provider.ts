@@ -1,0 +1,120 @@
+// Loaders and actions of the administration screens: platform counters, couriers under moderation,
+// restaurants with their subscriptions, and the platform limits.
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
+
+import { ApiClient } from '../core/api_client';
+import { malformedReplyError } from '../core/api_errors';
+import {
+  extendedSubscriptionEnd,
+  newRestaurantBody,
+  REJECTION_REASON,
+  type AdminRestaurant,
+  type NewRestaurantForm,
+  type PlatformSettingKey,
+} from '../models/admin_records';
+import { isJsonObject, type JsonObject as Json } from '../models/json';
+
+// The admin loaders are kept for the whole app run, screen changes included: they are refetched only when
+// invalidated, and logout discards them with the rest of the cache.
+const KEPT_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
+
+function objectReply(reply: unknown): Json {
+  if (!isJsonObject(reply)) throw malformedReplyError();
+  return reply;
+}
+
+function listOfObjects(reply: unknown): readonly Json[] {
+  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
+  return reply;
+}
+
+// Ids come from the server; encoded, an odd id can never point a request at another path.
+const idSegment = (id: string) => encodeURIComponent(id);
+
+// ---- GET /admin/stats ----
+
+export const adminStatsKey = () => ['admin-stats'] as const;
+export const adminStatsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: adminStatsKey(),
+    queryFn: async () => objectReply(await client.get('/admin/stats')),
+    ...KEPT_FOR_THE_RUN,
+  });
+
+// ---- GET /admin/couriers and the moderation actions ----
+
+export const adminCouriersKey = () => ['admin-couriers'] as const;
+export const adminCouriersProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: adminCouriersKey(),
+    queryFn: async () => listOfObjects(await client.get('/admin/couriers')),
+    ...KEPT_FOR_THE_RUN,
+  });
+
+export type ModerationAction = 'approve' | 'reject' | 'unblock';
+
+/** Sends one moderation decision, then reloads the list; a failure leaves the list as it was. */
+export async function moderateCourier(
+  client: ApiClient,
+  queryClient: QueryClient,
+  courierId: string,
+  action: ModerationAction,
+): Promise<void> {
+  const path = `/admin/couriers/${idSegment(courierId)}/${action}`;
+  await client.post(path, action === 'reject' ? { reason: REJECTION_REASON } : undefined);
+  await queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
+}
+
+// ---- GET /admin/restaurants, subscriptions and new restaurants ----
+
+export const adminRestaurantsKey = () => ['admin-restaurants'] as const;
+export const adminRestaurantsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: adminRestaurantsKey(),
+    queryFn: async () => listOfObjects(await client.get('/admin/restaurants')),
+    ...KEPT_FOR_THE_RUN,
+  });
+
+/** Extends the subscription by a year from the later of now and its current end, then reloads the list. */
+export async function extendSubscription(
+  client: ApiClient,
+  queryClient: QueryClient,
+  restaurant: Pick<AdminRestaurant, 'id' | 'subscriptionEnd'>,
+  now: Date = new Date(),
+): Promise<void> {
+  await client.patch(`/admin/restaurants/${idSegment(restaurant.id)}/subscription`, {
+    subscriptionEnd: extendedSubscriptionEnd(now, restaurant.subscriptionEnd),
+    subscriptionStatus: 'ACTIVE',
+  });
+  await queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+}
+
+/** Creates the restaurant with its director's account; throws the server's refusal for the dialog to show. */
+export async function createRestaurant(
+  client: ApiClient,
+  queryClient: QueryClient,
+  form: NewRestaurantForm,
+): Promise<void> {
+  await client.post('/admin/restaurants', newRestaurantBody(form));
+  // Not awaited: the dialog closes on the server's yes, the list catches up behind it.
+  void queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+}
+
+// ---- GET and PATCH /admin/settings ----
+
+export const adminSettingsKey = () => ['admin-settings'] as const;
+export const adminSettingsProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: adminSettingsKey(),
+    queryFn: async () => objectReply(await client.get('/admin/settings')),
+    ...KEPT_FOR_THE_RUN,
+  });
+
+export async function savePlatformSettings(
+  client: ApiClient,
+  queryClient: QueryClient,
+  body: Record<PlatformSettingKey, number>,
+): Promise<void> {
+  await client.patch('/admin/settings', body);
+  void queryClient.invalidateQueries({ queryKey: adminSettingsKey() });
+}

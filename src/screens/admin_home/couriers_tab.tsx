@@ -1,0 +1,134 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useMemo } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { readAdminCourier, type AdminCourier } from '../../models/admin_records';
+import {
+  adminCouriersKey,
+  adminCouriersProvider,
+  moderateCourier,
+  type ModerationAction,
+} from '../../providers/admin_provider';
+import { useAppContainer } from '../../providers/app_container_context';
+import { AppCard } from '../../widgets/app_card';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
+import { EmptyState } from '../../widgets/empty_state';
+import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
+
+/** Every courier of the platform, with the approve, reject and unblock decisions. */
+export function CouriersTab() {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const client = container.apiClientProvider;
+  const couriers = useQuery(adminCouriersProvider(client));
+  // Read once per reply: whether a block end is still ahead is decided when the list arrives.
+  const cards = useMemo(
+    () => (couriers.data ?? []).map((json) => readAdminCourier(json, new Date())),
+    [couriers.data],
+  );
+  const refresh = () => void queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
+  // A failed decision changes nothing on screen and can be tapped again.
+  const act = useMemo(
+    () => (id: string, action: ModerationAction) =>
+      void moderateCourier(client, queryClient, id, action).catch(() => undefined),
+    [client, queryClient],
+  );
+
+  if (couriers.status === 'pending') return <CentredProgress testID="admin-couriers-loading" />;
+  if (couriers.status === 'error')
+    return <LoaderError testID="admin-couriers-error" error={couriers.error} />;
+  if (cards.length === 0) {
+    return (
+      <ScrollView
+        testID="admin-couriers-empty"
+        contentContainerStyle={styles.fill}
+        refreshControl={pullToRefresh(refresh)}
+      >
+        <EmptyState
+          icon="people_outline"
+          title="Нет курьеров"
+          subtitle="Курьеры появятся после регистрации"
+        />
+      </ScrollView>
+    );
+  }
+  return (
+    <FlatList
+      testID="admin-couriers-list"
+      data={cards}
+      // Ids may repeat in a broken reply; the position keeps the keys apart.
+      keyExtractor={(c, index) => `${index}:${c.id}`}
+      contentContainerStyle={styles.list}
+      refreshControl={pullToRefresh(refresh)}
+      renderItem={({ item }) => <CourierCard courier={item} onAction={act} />}
+    />
+  );
+}
+
+interface CourierCardProps {
+  courier: AdminCourier;
+  onAction: (id: string, action: ModerationAction) => void;
+}
+
+const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCardProps) {
+  const id = courier.id;
+  return (
+    <AppCard padding={16} testID={`admin-courier-${id}`}>
+      <View style={styles.titleRow}>
+        <Text style={styles.name} numberOfLines={2}>
+          {courier.fullName}
+        </Text>
+        <View style={styles.presence}>
+          <CourierOnlineIndicator online={courier.isOnline} showLabel />
+        </View>
+      </View>
+      <Text style={styles.subtitle}>{courier.subtitle}</Text>
+      {courier.blockLine !== null ? (
+        <Text style={styles.blockLine} testID={`admin-courier-block-${id}`}>
+          {courier.blockLine}
+        </Text>
+      ) : null}
+      {courier.canUnblock ? (
+        <FilledButton
+          testID={`admin-unblock-${id}`}
+          label="Разблокировать"
+          style={styles.unblock}
+          onPress={() => onAction(id, 'unblock')}
+        />
+      ) : null}
+      {courier.isPending ? (
+        <View style={styles.decisions}>
+          <FilledButton
+            testID={`admin-approve-${id}`}
+            label="Одобрить"
+            style={styles.decision}
+            onPress={() => onAction(id, 'approve')}
+          />
+          <OutlinedButton
+            testID={`admin-reject-${id}`}
+            label="Отклонить"
+            labelColor={Palette.moderationRed}
+            style={[styles.decision, styles.gap]}
+            onPress={() => onAction(id, 'reject')}
+          />
+        </View>
+      ) : null}
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  list: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { flex: 1, fontSize: 16, fontWeight: '700', color: Palette.title, marginRight: 8 },
+  presence: { alignSelf: 'center' },
+  subtitle: { fontSize: 14, color: Palette.title },
+  blockLine: { marginTop: 4, fontSize: 13, color: Palette.moderationRed },
+  unblock: { marginTop: 8, alignSelf: 'flex-start' },
+  decisions: { marginTop: 8, flexDirection: 'row', alignSelf: 'stretch' },
+  decision: { flex: 1 },
+  gap: { marginLeft: 8 },
+});

@@ -1,0 +1,58 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+
+import { Palette } from '../../core/palette';
+import { STAT_CARDS, statValue } from '../../models/admin_records';
+import { adminStatsKey, adminStatsProvider } from '../../providers/admin_provider';
+import { useAppContainer } from '../../providers/app_container_context';
+import { AppCard } from '../../widgets/app_card';
+import { CouriersTab } from './couriers_tab';
+import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
+
+/** The platform counters. Only an administrator sees them; anyone else gets the moderation list here. */
+export function DashboardTab() {
+  const isAdmin = useStore(useAppContainer().authProvider.store, (s) => s.user?.isAdmin === true);
+  return isAdmin ? <Counters /> : <CouriersTab />;
+}
+
+function Counters() {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const stats = useQuery(adminStatsProvider(container.apiClientProvider));
+  if (stats.status === 'pending') return <CentredProgress testID="admin-stats-loading" />;
+  // A failed reload replaces the old cards too: the counters on screen must be ones the server stands by.
+  if (stats.status === 'error') return <LoaderError testID="admin-stats-error" error={stats.error} />;
+  return (
+    <ScrollView
+      testID="admin-stats-list"
+      contentContainerStyle={styles.list}
+      refreshControl={pullToRefresh(() => void queryClient.invalidateQueries({ queryKey: adminStatsKey() }))}
+    >
+      {STAT_CARDS.map(({ key, label }) => (
+        <StatCard key={key} testID={`admin-stat-${key}`} label={label} value={statValue(stats.data, key)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function StatCard({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <AppCard padding={16} style={styles.card} testID={testID}>
+      <View style={styles.row}>
+        <Text style={styles.label}>{label}</Text>
+        <Text style={styles.value} testID={`${testID}-value`}>
+          {value}
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  card: { marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { fontSize: 15, color: Palette.title, flexShrink: 1 },
+  value: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: Palette.orange },
+});

@@ -1,0 +1,96 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { Palette } from '../../core/palette';
+import { readAdminRestaurant, type AdminRestaurant } from '../../models/admin_records';
+import {
+  adminRestaurantsKey,
+  adminRestaurantsProvider,
+  extendSubscription,
+} from '../../providers/admin_provider';
+import { useAppContainer } from '../../providers/app_container_context';
+import { AppCard } from '../../widgets/app_card';
+import { FilledButton } from '../../widgets/buttons';
+import { CreateRestaurantDialog } from './create_restaurant_dialog';
+import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
+
+/** The platform's restaurants: a new one with its director, and a year more of subscription. */
+export function RestaurantsTab() {
+  const container = useAppContainer();
+  const queryClient = useQueryClient();
+  const client = container.apiClientProvider;
+  const restaurants = useQuery(adminRestaurantsProvider(client));
+  const cards = useMemo(() => (restaurants.data ?? []).map(readAdminRestaurant), [restaurants.data]);
+  // Every opening gets a form of its own, so nothing typed for one restaurant shows up for the next.
+  const [dialog, setDialog] = useState<number | null>(null);
+  const extend = useMemo(
+    () => (restaurant: AdminRestaurant) =>
+      // A failed extension shows nothing and leaves the list; the button can be tapped again.
+      void extendSubscription(client, queryClient, restaurant).catch(() => undefined),
+    [client, queryClient],
+  );
+
+  if (restaurants.status === 'pending') return <CentredProgress testID="admin-restaurants-loading" />;
+  if (restaurants.status === 'error') {
+    return <LoaderError testID="admin-restaurants-error" error={restaurants.error} />;
+  }
+  return (
+    <>
+      <FlatList
+        testID="admin-restaurants-list"
+        data={cards}
+        keyExtractor={(r, index) => `${index}:${r.id}`}
+        contentContainerStyle={styles.list}
+        refreshControl={pullToRefresh(
+          () => void queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() }),
+        )}
+        ListHeaderComponent={
+          <FilledButton
+            testID="admin-add-restaurant"
+            icon="add"
+            label="Добавить ресторан"
+            style={styles.add}
+            onPress={() => setDialog((n) => (n ?? 0) + 1)}
+          />
+        }
+        renderItem={({ item }) => <RestaurantCard restaurant={item} onExtend={extend} />}
+      />
+      {dialog !== null ? <CreateRestaurantDialog key={dialog} onClose={() => setDialog(null)} /> : null}
+    </>
+  );
+}
+
+interface RestaurantCardProps {
+  restaurant: AdminRestaurant;
+  onExtend: (restaurant: AdminRestaurant) => void;
+}
+
+const RestaurantCard = memo(function RestaurantCard({ restaurant, onExtend }: RestaurantCardProps) {
+  const id = restaurant.id;
+  return (
+    <AppCard padding={16} testID={`admin-restaurant-${id}`}>
+      <Text style={styles.name}>{restaurant.name}</Text>
+      <Text style={styles.line}>{restaurant.directorLine}</Text>
+      <Text style={styles.line} testID={`admin-restaurant-subscription-${id}`}>
+        {restaurant.subscriptionLine}
+      </Text>
+      <Text style={styles.line}>{restaurant.ordersLine}</Text>
+      <View style={styles.extendRow}>
+        <FilledButton
+          testID={`admin-extend-${id}`}
+          label="Продлить на 12 мес."
+          onPress={() => onExtend(restaurant)}
+        />
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { padding: 16 },
+  add: { marginBottom: 16 },
+  name: { fontSize: 16, fontWeight: '700', color: Palette.title },
+  line: { fontSize: 14, color: Palette.title },
+  extendRow: { marginTop: 8, alignItems: 'flex-start' },
+});
