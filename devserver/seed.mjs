@@ -453,6 +453,17 @@ function seedRestaurantCouriersAndChats({ couriers, now }) {
     const entry = roster[courier.id];
     if (entry) Object.assign(courier, { restaurantId: RESTAURANT_ID, ...entry });
   }
+  // A courier the restaurant keeps without an app account.
+  couriers.push({
+    id: 'cp-7',
+    userId: null,
+    fullName: 'Павел Морозов',
+    phone: '+7 900 777-88-99',
+    status: 'APPROVED',
+    restaurantId: RESTAURANT_ID,
+    editable: true,
+    online: false,
+  });
 
   let chatMessageSeq = 0;
   const message = (orderId, authorUserId, text, ageMinutes) => ({

@@ -108,13 +108,13 @@ test('roster changes: taken logins, editable rule, block and unblock move the co
   };
   await director.post('/director/couriers/cp-3/block', {});
   expect(await groups()).toEqual([
-    ['cp-1', 'cp-2'],
+    ['cp-1', 'cp-2', 'cp-7'],
     ['cp-3', 'cp-5'],
   ]);
   expect(await failure(director.post('/director/couriers/cp-3/block', {}))).toBe('Курьер уже заблокирован');
   await director.delete('/director/couriers/cp-3/block');
   await director.delete('/director/couriers/cp-5/block');
-  expect(await groups()).toEqual([['cp-1', 'cp-2', 'cp-3', 'cp-5'], []]);
+  expect(await groups()).toEqual([['cp-1', 'cp-2', 'cp-3', 'cp-5', 'cp-7'], []]);
 
   const stats = async () => (await director.get('/director/stats')) as Record<string, number>;
   const before = await stats();

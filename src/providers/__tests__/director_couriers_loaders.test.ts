@@ -46,6 +46,7 @@ test('the couriers loader reads both groups of the roster', async () => {
     ['Алексей Смирнов', 'courier', true, false],
     ['Сергей Иванов', 'courier2', true, true],
     ['Мария Кузнецова', 'courier3', false, true],
+    ['Павел Морозов', null, true, false],
   ]);
   expect(blocked).toEqual([
     {
