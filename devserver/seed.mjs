@@ -437,23 +437,23 @@ export const COURIER_PHOTO_URL =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAACAAAAAgCAIAAAD8GO2jAAAAWUlEQVR42u3UwQkAIAhA0aZpyGZo598AUVimGPjp/g5qpbZu+koCCbgBTL0EWPQGYJsWQFACnwPmW+RxBx6X/P9nZzgD2zVF3A3AYWcAV0kBFAUAUJdAOGAAH9sAkGyfDswAAAAASUVORK5CYII=';
 
 /**
- * Which couriers work for «Самовар» and how the director may treat them: one who registered through the
- * app may not be edited by the restaurant; `online` stands for a phone that is on shift elsewhere (a
- * live realtime connection counts too). Also the conversations of the orders under way.
+ * Which couriers work for «Самовар» and how the director may treat them: the couriers the restaurant
+ * created itself are editable, one who registered through the app is not; `online` stands for a phone
+ * that is on shift elsewhere (a live realtime connection counts too). Adds a courier the restaurant
+ * keeps without an app account, and the conversations of the orders under way.
  */
 function seedRestaurantCouriersAndChats({ couriers, now }) {
   const roster = {
-    'cp-1': { online: false },
-    'cp-2': { online: true, photoUrl: COURIER_PHOTO_URL },
-    'cp-3': { online: true, editable: false },
+    'cp-1': { editable: true, online: true },
+    'cp-2': { editable: true, online: true, photoUrl: COURIER_PHOTO_URL },
+    'cp-3': { editable: false, online: false },
     // Blocked couriers form the restaurant's black list.
-    'cp-5': { online: false, blockedAt: iso(now - 2 * 24 * 60 * MINUTE) },
+    'cp-5': { editable: true, online: false, blockedAt: iso(now - 2 * 24 * 60 * MINUTE) },
   };
   for (const courier of couriers) {
     const entry = roster[courier.id];
     if (entry) Object.assign(courier, { restaurantId: RESTAURANT_ID, ...entry });
   }
-  // A courier the restaurant keeps without an app account.
   couriers.push({
     id: 'cp-7',
     userId: null,

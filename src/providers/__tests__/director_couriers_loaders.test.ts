@@ -43,9 +43,9 @@ async function canLogIn(login: string, password: string): Promise<boolean> {
 test('the couriers loader reads both groups of the roster', async () => {
   const { active, blocked } = await couriers();
   expect(active.map((c) => [c.fullName, c.login, c.editable, c.online])).toEqual([
-    ['Алексей Смирнов', 'courier', true, false],
+    ['Алексей Смирнов', 'courier', true, true],
     ['Сергей Иванов', 'courier2', true, true],
-    ['Мария Кузнецова', 'courier3', false, true],
+    ['Мария Кузнецова', 'courier3', false, false],
     ['Павел Морозов', null, true, false],
   ]);
   expect(blocked).toEqual([
@@ -84,11 +84,19 @@ describe('the edit body, sent to the server', () => {
     expect(await canLogIn('courier2', DEVSERVER_PASSWORD)).toBe(false);
   });
 
-  test('an empty login is sent as an empty text, which the server refuses for a courier with an account', async () => {
-    const body = editCourierBody({ ...fields, login: '  ', password: '' });
+  test('an empty login is sent as an empty text, and a courier without an account keeps none', async () => {
+    const body = editCourierBody({
+      fullName: 'Павел Морозов',
+      phone: '+7 900 777-88-00',
+      login: '  ',
+      password: '',
+    });
     expect(body.login).toBe('');
-    await expect(director.patch('/director/couriers/cp-2', body)).rejects.toThrow('Укажите логин');
-    expect(await canLogIn('courier2', DEVSERVER_PASSWORD)).toBe(true);
+    await director.patch('/director/couriers/cp-7', body);
+    expect(byName((await couriers()).active, 'Павел Морозов')).toMatchObject({
+      login: null,
+      phone: '+7 900 777-88-00',
+    });
   });
 });
 
