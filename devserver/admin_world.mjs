@@ -96,7 +96,7 @@ function courierJson(world, courier) {
     fullName: courier.fullName,
     phone: courier.phone,
     // On shift by the fixtures, or with the app's realtime channel open right now.
-    isOnline: courier.online === true || (courier.userId ? world.isUserConnected(courier.userId) : false),
+    isOnline: courier.online === true || (courier.userId ? world.isConnected(courier.userId) : false),
     globalStatus: GLOBAL_STATUS[courier.status] ?? courier.status,
   };
   if (courier.blockedUntil) json.blockedUntil = courier.blockedUntil;

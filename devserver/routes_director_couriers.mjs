@@ -2,7 +2,8 @@
 // assignment rows of the order cards), creating, editing, blocking and unblocking a courier; and the
 // day's figures of the statistics tab.
 
-import { digest } from './world.mjs';
+import { randomBytes } from 'node:crypto';
+
 import { fail, optionalString } from './http_util.mjs';
 
 const DIRECTOR = { roles: ['DIRECTOR'] };
@@ -30,7 +31,7 @@ export function courierJson(world, courier) {
     phone: courier.phone,
     login: loginOf(world, courier),
     editable: courier.editable !== false,
-    isOnline: courier.online === true || (courier.userId ? world.isUserConnected(courier.userId) : false),
+    isOnline: courier.online === true || (courier.userId ? world.isConnected(courier.userId) : false),
   };
 }
 
@@ -87,8 +88,8 @@ function createCourier(world, user, body) {
     login,
     role: 'COURIER',
     courierProfileId: courierId,
-    passwordDigest: digest(password),
   };
+  world.passwordOverrides.set(login, password);
   const courier = {
     id: courierId,
     userId: account.id,
@@ -124,20 +125,17 @@ function editCourier(world, user, id, body) {
   courier.fullName = fullName;
   courier.phone = phone;
   if (login !== '' && !account) {
-    account = {
-      id: nextId(world.users, 'u-'),
-      login,
-      role: 'COURIER',
-      courierProfileId: courier.id,
-      // Without a password of its own the new account cannot be logged into until one is set.
-      passwordDigest: digest(`no-password-${Math.random()}`),
-    };
+    account = { id: nextId(world.users, 'u-'), login, role: 'COURIER', courierProfileId: courier.id };
     world.users.push(account);
     courier.userId = account.id;
-  }
-  if (account) {
+    // Without a password of its own the new account cannot be logged into until one is set.
+    world.passwordOverrides.set(login, password ?? randomBytes(16).toString('hex'));
+  } else if (account) {
+    // The password belongs to the account, whatever its login is now.
+    const kept = world.passwordOf(account.login);
+    world.passwordOverrides.delete(account.login);
     account.login = login;
-    if (password !== undefined) account.passwordDigest = digest(password);
+    world.passwordOverrides.set(login, password ?? kept);
   }
   return courierJson(world, courier);
 }

@@ -25,7 +25,7 @@ const ACTIVE = new Set([
 // Statuses the till may still mark ready from.
 const READYABLE = new Set(['CREATED', 'SENT_TO_IIKO', 'COOKING', 'ASSIGNED', 'COURIER_DECLINED']);
 
-export function digest(text) {
+function digest(text) {
   return createHash('sha256').update(String(text), 'utf8').digest();
 }
 
@@ -41,8 +41,8 @@ export class World {
     this._passwordFor = (login) => perLogin[login] ?? common;
     /** @type {(userIds: string[], message: object) => number} */
     this.deliver = () => 0;
-    /** @type {(userId: string) => boolean} whether the user has a live realtime connection */
-    this.isUserConnected = () => false;
+    /** @type {(userId: string) => boolean} whether the user has the realtime channel open */
+    this.isConnected = () => false;
     // Sessions outlive a reset: seeded ids are stable, so a logged-in tab keeps working on the fresh world.
     this._sessions = new Map();
     this.reset();
@@ -97,9 +97,7 @@ export class World {
   login(login, password) {
     const user = typeof login === 'string' ? this.userByLogin(login) : undefined;
     const given = digest(typeof password === 'string' ? password : '');
-    // Accounts the director created carry their own password, kept only as a digest.
-    const expected =
-      user?.passwordDigest ?? digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
+    const expected = digest(user ? this.passwordOf(user.login) : randomBytes(16).toString('hex'));
     if (!user || !timingSafeEqual(given, expected)) throw fail(401, 'Неверный логин или пароль');
     const token = randomBytes(32).toString('base64url');
     this._sessions.set(token, user.id);

@@ -15,7 +15,7 @@ export class WsHub {
     /** @type {Set<{ws: WebSocket, userId: string, listener: string}>} */
     this.clients = new Set();
     world.deliver = (userIds, message) => this.send(userIds, message);
-    world.isUserConnected = (userId) => [...this.clients].some((c) => c.userId === userId);
+    world.isConnected = (userId) => [...this.clients].some((c) => c.userId === userId);
   }
 
   /** Upgrade handler of one API listener; `wsPath` is "/ws" or "/norvala/ws". */

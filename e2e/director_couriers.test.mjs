@@ -68,7 +68,6 @@ describe('director couriers and statistics', () => {
     await byTestId(page, 'courier-tile-cp-3-row').click();
     assert.equal(await byTestId(page, 'edit-courier-dialog').count(), 0);
     await maria.getByText('+7 900 333-44-55 · courier3', { exact: true }).waitFor();
-    await byTestId(page, 'courier-tile-cp-7').getByText('+7 900 777-88-99', { exact: true }).waitFor();
     await untilStill(page);
     await screenshot(page, 'director-couriers-tab');
 

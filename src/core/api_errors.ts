@@ -6,8 +6,6 @@ export const NETWORK_UNREACHABLE_MESSAGE = 'Сервер недоступен. �
 export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер недоступен';
 export const SERVER_ERROR_MESSAGE = 'Ошибка сервера';
 export const OPERATION_FAILED_MESSAGE = 'Не удалось выполнить операцию. Попробуйте ещё раз.';
-/** A successful reply whose JSON is not of the shape the call expects (a list where an object belongs). */
-export const UNREADABLE_REPLY_MESSAGE = 'Некорректный ответ сервера';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 

@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../core/api_client';
-import { ApiException, errorMessageWithoutPrefixes, UNREADABLE_REPLY_MESSAGE } from '../core/api_errors';
+import { errorMessageWithoutPrefixes, malformedReplyError } from '../core/api_errors';
 import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { WebSocketService } from '../services/websocket_service';
@@ -85,8 +85,7 @@ export class ChatConversation {
     if (!silent) this._set({ loading: true });
     try {
       const reply = await this._options.client.get(this._options.messagesPath);
-      if (!Array.isArray(reply) || !reply.every(isJsonObject))
-        throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+      if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
       const messages = reply.map((m) => ({ ...m }));
       this._set({ messages, error: null, loading: false, scrollRequest: this.state.scrollRequest + 1 });
     } catch (e) {

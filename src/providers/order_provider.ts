@@ -7,7 +7,6 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
-  UNREADABLE_REPLY_MESSAGE,
   malformedReplyError,
 } from '../core/api_errors';
 import { formatIsoDay } from '../core/date_format';
@@ -563,7 +562,7 @@ export class CourierOrdersNotifier {
 
 async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
   const value = await reply;
-  if (!isJsonObject(value)) throw new ApiException(UNREADABLE_REPLY_MESSAGE, 'malformed');
+  if (!isJsonObject(value)) throw malformedReplyError();
   return value;
 }
 

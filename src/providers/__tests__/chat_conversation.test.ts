@@ -1,3 +1,4 @@
+import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../models/json';
 import { WebSocketService } from '../../services/websocket_service';
@@ -198,7 +199,7 @@ describe('order chat against a scripted server', () => {
     for (const body of [{ messages: [] }, [{ id: 1 }, 'text'], null]) {
       backend.route('GET', path, () => ({ status: 200, body }));
       await conversation.load();
-      expect(conversation.state.error).toBe('Некорректный ответ сервера');
+      expect(conversation.state.error).toBe(MALFORMED_REPLY_MESSAGE);
     }
 
     backend.route('GET', path, () => ({ status: 200, body: [{ id: 1, text: 'поздно' }] }));

@@ -15,6 +15,8 @@ class DirectorServer extends InProcessApi {
   couriers: { status: number; body: unknown } = { status: 200, body: { activeCouriers: [], blocked: [] } };
   stats: { status: number; body: unknown } = { status: 200, body: {} };
   readonly sent: { method: string; path: string; body: unknown }[] = [];
+  /** The answer to every change; 200 {} when absent. */
+  changeAnswer: { status: number; body: unknown } | null = null;
 
   protected answer(method: string, path: string, init?: RequestInit): Response {
     if (method === 'GET' && path === '/director/couriers')
@@ -25,7 +27,7 @@ class DirectorServer extends InProcessApi {
       path,
       body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
     });
-    return json(200, {});
+    return json(this.changeAnswer?.status ?? 200, this.changeAnswer?.body ?? {});
   }
 }
 
@@ -134,6 +136,27 @@ describe('couriers tab', () => {
     await show('couriers');
     expect(screen.getByText('Ошибка: Exception: Сбой базы')).toBeTruthy();
   });
+});
+
+test('a refused edit says why in the message alone; a refused block or unblock says nothing', async () => {
+  server.couriers.body = {
+    activeCouriers: [{ id: 'c1', fullName: 'Иван', phone: '1', login: 'ivan' }],
+    blocked: [{ courier: { id: 'c2', fullName: 'Пётр', phone: '2' } }],
+  };
+  server.changeAnswer = { status: 409, body: { error: { message: 'Логин «ivan2» уже занят' } } };
+  await show('couriers');
+  await fireEvent.press(screen.getByTestId('edit-c1'));
+  await fireEvent.changeText(screen.getByTestId('edit-courier-dialog-login'), 'ivan2');
+  await fireEvent.press(screen.getByTestId('edit-courier-dialog-confirm'));
+  await waitFor(() => expect(screen.getByText('Логин «ivan2» уже занят')).toBeTruthy());
+  expect(screen.queryByTestId('edit-courier-dialog')).toBeNull();
+
+  await fireEvent.press(screen.getByTestId('block-c1'));
+  await fireEvent.press(screen.getByTestId('unblock-c2'));
+  await waitFor(() => expect(server.sent).toHaveLength(3));
+  expect(screen.queryByText('Курьер заблокирован')).toBeNull();
+  expect(within(screen.getByTestId('active-couriers')).getByText('Иван')).toBeTruthy();
+  expect(within(screen.getByTestId('blocked-couriers')).getByText('Пётр')).toBeTruthy();
 });
 
 describe('statistics tab', () => {

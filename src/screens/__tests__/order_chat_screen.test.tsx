@@ -2,6 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppTheme } from '../../widgets/paper_theme';
 import { AppContainer } from '../../providers/app_container';
@@ -99,7 +100,7 @@ describe('message bubbles', () => {
 test.each([
   ['a failed load shows its message alone', 500, [], 'Сбой'],
   ['an empty conversation invites to write', 200, [], 'Напишите сообщение ресторану или курьеру'],
-  ['a reply that is not a list is a failed load', 200, { messages: [] }, 'Некорректный ответ сервера'],
+  ['a reply that is not a list is a failed load', 200, { messages: [] }, MALFORMED_REPLY_MESSAGE],
 ])('%s', async (_name, status, messages, text) => {
   server.listStatus = status;
   server.messages = messages;
