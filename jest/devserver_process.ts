@@ -1,10 +1,8 @@
-// The development backend in a child process (jest cannot import its ESM modules) on ports the OS
-// picks, for holders and loaders that are tested against the real thing.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-
+// The development backend in a child process (see devserver_cli) as an object with the calls the
+// holder and loader tests make: control commands, and clients logged in as a seeded user.
 import { ApiClient } from '../src/core/api_client';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
+import { startDevServerCli, type DevServerCli } from './devserver_cli';
 
 export const DEVSERVER_PASSWORD = 'chat-test-pass';
 /** The control port wants this token on every call; the process is started with it. */
@@ -12,44 +10,19 @@ export const DEVSERVER_CONTROL_TOKEN = 'jest-devserver-control-token';
 export const controlHeaders = { Authorization: `Bearer ${DEVSERVER_CONTROL_TOKEN}` };
 
 export class DevServerProcess {
-  private _child: ChildProcess | null = null;
+  private _cli: DevServerCli | null = null;
   primary = 0;
   control = 0;
 
   async start(): Promise<this> {
-    const child = spawn(process.execPath, [path.join(__dirname, '../devserver/index.mjs')], {
-      env: {
-        ...process.env,
-        DEVSERVER_PRIMARY_PORT: '0',
-        DEVSERVER_FALLBACK_PORT: '0',
-        DEVSERVER_CONTROL_PORT: '0',
-        DEVSERVER_DEMO_PASSWORD: DEVSERVER_PASSWORD,
-        DEVSERVER_CONTROL_TOKEN,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    this._child = child;
-    await new Promise<void>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk) => {
-        out += String(chunk);
-        if (!out.includes('Ready.')) return;
-        this.primary = Number(/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/.exec(out)![1]);
-        this.control = Number(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/.exec(out)![1]);
-        resolve();
-      });
-      child.stderr!.on('data', (chunk) => process.stderr.write(chunk));
-      child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
-    });
+    this._cli = await startDevServerCli(DEVSERVER_PASSWORD, { DEVSERVER_CONTROL_TOKEN });
+    this.primary = this._cli.ports.primary;
+    this.control = this._cli.ports.control;
     return this;
   }
 
   async stop(): Promise<void> {
-    const child = this._child;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await this._cli?.stop();
   }
 
   async command(pathname: string, body: object = {}): Promise<unknown> {
