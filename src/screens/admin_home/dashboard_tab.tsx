@@ -1,12 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
 
-import { Palette } from '../../core/palette';
 import { STAT_CARDS, statValue } from '../../models/admin_records';
 import { adminStatsKey, adminStatsProvider } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
-import { AppCard } from '../../widgets/app_card';
+import { StatCard, type StatCardLook } from '../../widgets/stat_card';
 import { CouriersTab } from './couriers_tab';
 import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
 
@@ -30,29 +29,21 @@ function Counters() {
       refreshControl={pullToRefresh(() => void queryClient.invalidateQueries({ queryKey: adminStatsKey() }))}
     >
       {STAT_CARDS.map(({ key, label }) => (
-        <StatCard key={key} testID={`admin-stat-${key}`} label={label} value={statValue(stats.data, key)} />
+        <StatCard
+          key={key}
+          testID={`admin-stat-${key}`}
+          label={label}
+          value={statValue(stats.data, key)}
+          look={DASHBOARD_CARD}
+        />
       ))}
     </ScrollView>
   );
 }
 
-function StatCard({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <AppCard padding={16} style={styles.card} testID={testID}>
-      <View style={styles.row}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value} testID={`${testID}-value`}>
-          {value}
-        </Text>
-      </View>
-    </AppCard>
-  );
-}
+// The counters' cards on the administrator's dashboard.
+const DASHBOARD_CARD: StatCardLook = { padding: 16, labelSize: 15, valueSize: 20, gap: 8, raised: true };
 
 const styles = StyleSheet.create({
   list: { padding: 16 },
-  card: { marginBottom: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { fontSize: 15, color: Palette.title, flexShrink: 1 },
-  value: { marginLeft: 12, fontSize: 20, fontWeight: '700', color: Palette.orange },
 });

@@ -19,11 +19,11 @@ import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
 import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
+import { StatCard, type StatCardLook } from '../../widgets/stat_card';
 import type { RootStackParamList } from '../navigation_types';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { HistoryTile } from './history_tile';
 import { ProfileCard } from './profile_card';
-import { StatCard } from './stat_card';
 
 /** The earliest day the statistics reach back to. */
 export const STATS_FIRST_DAY = new Date(2024, 0, 1);
@@ -67,6 +67,9 @@ function LoaderBlock<T>({
   if (query.data === undefined) return <>{loading}</>;
   return <>{children(query.data)}</>;
 }
+
+// The period's figures, flat cards on the page under the profile.
+const PROFILE_STAT_CARD: StatCardLook = { padding: 20, labelSize: 16, valueSize: 24, gap: 12, raised: false };
 
 export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps) {
   const container = useAppContainer();
@@ -153,7 +156,13 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
         {(data) => (
           <View testID="stats-cards">
             {readStatCards(data).map(({ key, label, value }) => (
-              <StatCard key={key} label={label} value={value} testID={`stat-${key}`} />
+              <StatCard
+                key={key}
+                label={label}
+                value={value}
+                testID={`stat-${key}`}
+                look={PROFILE_STAT_CARD}
+              />
             ))}
           </View>
         )}

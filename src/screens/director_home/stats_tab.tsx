@@ -6,9 +6,9 @@ import { Palette } from '../../core/palette';
 import { formatMoney } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorStatsKey, directorStatsProvider } from '../../providers/order_provider';
-import { AppCard } from '../../widgets/app_card';
 import { contentColumn } from '../../widgets/content_width';
 import { RefreshableList } from '../../widgets/refreshable_list';
+import { StatCard, type StatCardLook } from '../../widgets/stat_card';
 
 const NO_FIGURE = '—';
 
@@ -67,7 +67,13 @@ export function StatsTab() {
           refreshControl={refreshControl}
         >
           {statCards(query.data).map((card) => (
-            <StatCard key={card.key} label={card.label} value={card.value} testID={`stat-${card.key}`} />
+            <StatCard
+              key={card.key}
+              label={card.label}
+              value={card.value}
+              testID={`stat-${card.key}`}
+              look={STATS_CARD}
+            />
           ))}
         </ScrollView>
       )}
@@ -75,25 +81,12 @@ export function StatsTab() {
   );
 }
 
-function StatCard({ label, value, testID }: { label: string; value: string; testID: string }) {
-  return (
-    <AppCard padding={20} testID={testID}>
-      <View style={styles.row}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value} testID={`${testID}-value`}>
-          {value}
-        </Text>
-      </View>
-    </AppCard>
-  );
-}
+// The day's figures of the restaurant.
+const STATS_CARD: StatCardLook = { padding: 20, labelSize: 16, valueSize: 22, gap: 12, raised: true };
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { flex: 1, fontSize: 16, color: Palette.title },
-  value: { marginLeft: 12, fontSize: 22, fontWeight: '700', color: Palette.orange },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: { textAlign: 'center', fontSize: 15, color: Palette.title },
 });
