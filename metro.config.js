@@ -22,4 +22,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// In the browser modules run when first used rather than all at start, as React Native's own release
+// builds do: most of what the app imports is not needed to draw the login. The phone build keeps Expo's
+// default, which is what it is tested with.
+const transformOptionsNext = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const next = await transformOptionsNext(entryPoints, options, ...rest);
+  if (options.platform !== 'web') return next;
+  return { ...next, transform: { ...next.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -17,12 +17,14 @@ import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
 import { AuthGate } from './screens/auth_gate';
 import type { RootStackParamList } from './screens/navigation_types';
-import { OrderChatScreen } from './screens/order_chat_screen';
-import { RegisterCourierScreen } from './screens/register_courier_screen';
-import { SupportTicketsScreen } from './screens/support_tickets_screen';
-import { CreateSupportTicketScreen } from './screens/create_support_ticket_screen';
-import { SupportChatScreen } from './screens/support_chat_screen';
-import { CourierMapScreen } from './screens/courier_map_screen';
+import {
+  CourierMapScreen,
+  CreateSupportTicketScreen,
+  OrderChatScreen,
+  RegisterCourierScreen,
+  SupportChatScreen,
+  SupportTicketsScreen,
+} from './screens/deferred_screens';
 import { screenLinking } from './screens/screen_links';
 import { IconButton } from './widgets/buttons';
 import { DatePickerHost } from './widgets/date_picker';

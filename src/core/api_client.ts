@@ -135,6 +135,11 @@ export class ApiClient {
     return this._tokenStore.getItem(TOKEN_KEY);
   }
 
+  /** The stored token when the store can tell at once (see `KeyValueStore.peekItem`), else undefined. */
+  peekToken(): string | null | undefined {
+    return this._tokenStore.peekItem?.(TOKEN_KEY);
+  }
+
   async saveToken(token: string): Promise<void> {
     await this._tokenStore.setItem(TOKEN_KEY, token);
   }

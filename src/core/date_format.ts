@@ -1,19 +1,12 @@
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
+import { formatLocalTime } from '../models/local_time_text';
 
-// Fixed numeric patterns: no month or weekday names, so the phone's language never changes them. date-fns
-// formats in the process's local zone, which is the phone's.
+// Fixed numeric patterns in the phone's zone (see models/local_time_text.ts).
 const CLOCK_FORMAT = 'HH:mm';
 const ORDER_RECEIVED_FORMAT = 'dd.MM.yyyy, HH:mm';
 
-// A broken timestamp shows as nothing rather than taking the whole list down with a RangeError.
-function safeFormat(timestamp: Date, pattern: string): string {
-  return isValid(timestamp) ? format(timestamp, pattern) : '';
-}
-
 /** "14:05" in local time. */
 export function formatClockTime(timestamp: Date): string {
-  return safeFormat(timestamp, CLOCK_FORMAT);
+  return formatLocalTime(timestamp, CLOCK_FORMAT);
 }
 
 /**
@@ -30,7 +23,7 @@ export function formatClockTimeOrDate(timestamp: Date, now: Date = new Date()): 
 
 /** "09.03.2025, 07:05" in local time. */
 export function formatOrderReceived(timestamp: Date): string {
-  return safeFormat(timestamp, ORDER_RECEIVED_FORMAT);
+  return formatLocalTime(timestamp, ORDER_RECEIVED_FORMAT);
 }
 
 /** "Поступил: 09.03.2025, 07:05", the receipt line of the order cards. */
@@ -43,17 +36,17 @@ export function orderReceivedLabel(timestamp: Date): string {
 
 /** "1.3.2025": the period buttons of the courier statistics, without leading zeros. */
 export function formatPeriodDay(day: Date): string {
-  return safeFormat(day, 'd.M.yyyy');
+  return formatLocalTime(day, 'd.M.yyyy');
 }
 
 /** "2025-03-05": a local calendar day as the server's query and form fields take it. */
 export function formatIsoDay(day: Date): string {
-  return safeFormat(day, 'yyyy-MM-dd');
+  return formatLocalTime(day, 'yyyy-MM-dd');
 }
 
 /** "07.05.2001": a chosen birth date. */
 export function formatDayMonthYear(day: Date): string {
-  return safeFormat(day, 'dd.MM.yyyy');
+  return formatLocalTime(day, 'dd.MM.yyyy');
 }
 
 /** The first day of the month of `now`, at 00:00 local time. */

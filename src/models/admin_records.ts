@@ -1,10 +1,9 @@
 // What the administration screens read from the platform's admin endpoints: dashboard counters, couriers
 // under moderation, restaurants with their subscriptions and the platform limits. Pure readers and the
 // rules derived from them; the screens only lay them out.
-import { format } from 'date-fns/format';
-
 import { parseIsoTimestamp } from './iso_timestamp';
 import { isAbsent, isJsonObject, ownField as own, textForm, type JsonObject as Json } from './json';
+import { formatLocalTime } from './local_time_text';
 
 /** A reply value as these screens print it: its text form, the word "null" when it is missing. */
 export function valueText(value: unknown): string {
@@ -40,7 +39,10 @@ function isAfter(a: PreciseMoment, b: PreciseMoment): boolean {
 
 /** Local wall-clock time, milliseconds always, three more digits only for microseconds that are not zero. */
 function localText(moment: PreciseMoment, dateTimeSeparator: string): string {
-  const ms = format(moment.date, `yyyy-MM-dd'${dateTimeSeparator}'HH:mm:ss.SSS`);
+  const ms =
+    formatLocalTime(moment.date, 'yyyy-MM-dd') +
+    dateTimeSeparator +
+    formatLocalTime(moment.date, 'HH:mm:ss.SSS');
   return moment.micros === 0 ? ms : ms + String(moment.micros).padStart(3, '0');
 }
 

@@ -2,6 +2,11 @@
 // asynchronous on every platform, so callers never depend on one store being synchronous.
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
+  /**
+   * The value at once, where the store can tell without waiting (the browser's session storage):
+   * undefined when it cannot. A hint for skipping a start-up step, never the only way to read.
+   */
+  peekItem?(key: string): string | null | undefined;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }

@@ -14,6 +14,10 @@ export const secureTokenStore = {
     const storage = sessionStore();
     return storage ? storage.getItem(key) : detached.getItem(key);
   },
+  peekItem(key: string) {
+    const storage = sessionStore();
+    return storage ? storage.getItem(key) : undefined;
+  },
   async setItem(key: string, value: string) {
     const storage = sessionStore();
     if (storage) storage.setItem(key, value);

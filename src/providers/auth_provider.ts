@@ -22,9 +22,12 @@ export class AuthNotifier {
     private readonly client: ApiClient,
     private readonly push: PushRegistration = PushService,
   ) {
-    this.store = createStore<AuthState>(() => ({ user: null, isLoading: true, error: null }));
+    // Where the store tells at once that no session is stored, there is nothing to restore: the first
+    // screen drawn is the login, without the start-up progress before it.
+    const nothingStored = client.peekToken() === null;
+    this.store = createStore<AuthState>(() => ({ user: null, isLoading: !nothingStored, error: null }));
     // Not inside the constructor: whoever created the holder gets to subscribe before the first change.
-    setTimeout(() => void this.restoreSession(), 0);
+    if (!nothingStored) setTimeout(() => void this.restoreSession(), 0);
   }
 
   get state(): AuthState {

@@ -5,21 +5,38 @@ import { useStore } from 'zustand';
 
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
-import { AdminHomeScreen } from './admin_home_screen';
-import { CourierHomeScreen } from './courier_home_screen';
-import { DirectorHomeScreen } from './director_home_screen';
+import {
+  AdminHomeScreen,
+  CourierHomeScreen,
+  DirectorHomeScreen,
+  preloadDeferredScreens,
+} from './deferred_screens';
 import { LoginScreen } from './login_screen';
 import { isShownTo, takeLaunchLink } from './screen_links';
 
 /** The root of navigation: picks the screen for the session, redrawn whenever the session changes. */
 export function AuthGate() {
-  const auth = useAppContainer().authProvider;
+  const container = useAppContainer();
+  const auth = container.authProvider;
   const { user, isLoading } = useStore(auth.store);
   // Only the start-up restore shows the progress screen; a login in progress keeps the login screen.
   // The latch is set during render (React's pattern for state derived from a changing value).
   const [restored, setRestored] = useState(!isLoading);
   if (!restored && !isLoading) setRestored(true);
   const navigation = useNavigation();
+
+  // The screens behind the login are fetched while the server is being asked who this is: from the start
+  // when a session is stored, and as soon as a login is sent.
+  useEffect(() => {
+    container.apiClientProvider.getToken().then(
+      (token) => token !== null && preloadDeferredScreens(),
+      () => undefined,
+    );
+  }, [container]);
+  const signingIn = restored && isLoading;
+  useEffect(() => {
+    if (signingIn) preloadDeferredScreens();
+  }, [signingIn]);
 
   // A reload on a pushed screen of the web build: once the restore has said who is here, that screen is
   // pushed back over the home, so the browser's Back returns to the home rather than leaving the site.
