@@ -151,8 +151,8 @@ export async function screenshot(page, name) {
 }
 
 /**
- * Resolves once nothing on the page moves: no inline style (where the animations write) has changed for
- * `quietMs`. The pulse of a status badge loops for as long as the badge is shown, so the badge's own
+ * Resolves once nothing on the page moves: no entrance animation is playing and no inline style (where
+ * the scripted animations write) has changed for `quietMs`. The pulse of a status badge loops for as long as the badge is shown, so the badge's own
  * style is left out. Longer than the 60 ms step between list entrances, so a list still coming in is
  * never taken for a still one.
  */
@@ -161,16 +161,26 @@ export async function untilStill(page, quietMs = 250) {
   await page.waitForFunction(
     ({ quietMs, token }) => {
       const badge = '[data-testid="status-badge"]';
-      const look = Array.from(document.querySelectorAll('[style]'), (el) =>
-        el.matches(badge) ? '' : el.getAttribute('style'),
-      ).join('|');
+      // Entrances the browser plays itself (CSS animations) count as movement until they end; endless
+      // ones (a progress ring's spin) do not.
+      const playing = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        ).length;
+      const look =
+        playing +
+        '|' +
+        Array.from(document.querySelectorAll('[style]'), (el) =>
+          el.matches(badge) ? '' : el.getAttribute('style'),
+        ).join('|');
       const now = performance.now();
       const seen = window.__e2eStill;
       if (!seen || seen.token !== token || seen.look !== look) {
         window.__e2eStill = { token, look, since: now };
         return false;
       }
-      return now - seen.since >= quietMs;
+      return playing === 0 && now - seen.since >= quietMs;
     },
     { quietMs, token },
     { polling: 'raf' },

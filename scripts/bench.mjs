@@ -1,8 +1,8 @@
 // `npm run bench`: figures of the web export beside two apps built here in the same run, in headless
 // Chromium with the cache off. Prints figures; asserts nothing.
 //   - the same-libraries app: an Expo SDK 56 app with default babel and Metro config that imports the
-//     libraries Norvala ships (Paper, the React Navigation stack, TanStack Query, zustand, date-fns, the
-//     Expo modules) and draws a Paper login and a list of Paper cards with icons: the baseline;
+//     libraries Norvala shipped when this work began (Paper, the React Navigation stack, TanStack Query,
+//     zustand, date-fns, the Expo modules; date-fns is a development package now) and draws a Paper login and a list of Paper cards with icons: the baseline;
 //   - the bare app: an Expo SDK 56 app that draws only a "Войти" button.
 // Figures: JavaScript raw and gzip; bytes of JavaScript and fonts moved until "Войти" is in the page;
 // navigation → "Войти" (median, min, max) at 1× and 4× CPU; with 500 orders on offer to the courier:
@@ -121,7 +121,7 @@ registerRootComponent(App);
 
 // What a developer would write with these libraries and their defaults: the stack with a Paper login
 // and a screen of Paper cards with icons, the query client, a zustand store, date-fns imported by
-// function as Norvala does, the Expo modules for storage, gradient, status bar, haptics and the network state.
+// function as Norvala did, the Expo modules for storage, gradient, status bar, haptics and the network state.
 const SAME_LIBRARIES_APP = `import 'react-native-gesture-handler';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
@@ -406,6 +406,8 @@ try {
     controlPort: PORTS.control,
     password: PASSWORD,
     quiet: true,
+    // CORS approves the measured app's page only.
+    pageOrigins: [`http://127.0.0.1:${PORTS.project}`],
   });
   cleanup.push(() => backend.stop());
   const web = {

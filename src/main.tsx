@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ComponentTheme } from './core/app_theme';
 import { Palette } from './core/palette';
@@ -41,6 +41,16 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: Palette.orange, background: Palette.page },
 };
+
+// Without its first measurement the safe-area provider draws nothing, so the app would wait a pass for it.
+// The phone knows the window's metrics from the start. A browser reports no insets on this page (it does
+// not ask for viewport-fit=cover), so the window's size is all there is to know; the provider still
+// measures, and redraws only if it finds otherwise.
+function initialSafeArea(): Metrics | null {
+  if (Platform.OS !== 'web') return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
 
 const BACK_LABEL = 'Назад';
 
@@ -112,7 +122,7 @@ export interface NorvalaAppProps {
 export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
             <NoticeHost>

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+
+const SCREENS_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
+const NO_NETWORK = 'Сервер недоступен. Проверьте интернет и попробуйте снова.';
+
+/** Every script the page asks for, by path. */
+function scriptsAskedFor(page) {
+  const asked = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') asked.push(new URL(r.url()).pathname);
+  });
+  return asked;
+}
+
+describe('the start of the browser build', () => {
+  const journey = useJourneyWorld();
+
+  test('the login comes without the screens behind it; a lost fetch of them offers a retry', async () => {
+    const { browser, web } = journey();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+    const page = await context.newPage();
+    const asked = scriptsAskedFor(page);
+    let blocked = true;
+    await page.route(SCREENS_CHUNK, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(web.url);
+    await byTestId(page, 'login-button').waitFor();
+    // No stored session: the login is the first screen, with no start-up ring before it.
+    assert.equal(await byTestId(page, 'startup-progress').count(), 0);
+    assert.equal(asked.filter((p) => SCREENS_CHUNK.test(p)).length, 0);
+    // The entrances are the browser's own animations: the logo's spring and the form's four rows.
+    const entrances = await page.evaluate(
+      () =>
+        document.getAnimations().filter((a) => a.effect.getComputedTiming().iterations !== Infinity).length,
+    );
+    assert.ok(entrances >= 5, `${entrances} entrance animations`);
+    await untilStill(page);
+    const shown = await page.evaluate(() => {
+      let el = document.querySelector('[data-testid="login-button"]');
+      let opacity = 1;
+      for (; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+      return opacity;
+    });
+    assert.equal(shown, 1);
+
+    await logIn(page, 'courier');
+    await byTestId(page, 'screen-load-error').getByText(NO_NETWORK, { exact: true }).waitFor();
+    await untilStill(page);
+    await screenshot(page, 'screens-chunk-lost');
+    // Asked for as the login was sent, and again when the home was drawn.
+    assert.ok(asked.filter((p) => SCREENS_CHUNK.test(p)).length >= 2);
+
+    blocked = false;
+    await byTestId(page, 'screen-load-retry').click();
+    await byTestId(page, 'courier-home').waitFor();
+    await byTestId(page, 'order-card-ord-101').waitFor();
+    await context.close();
+  });
+
+  test('a reload with a stored session fetches the screens while the session is checked', async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier');
+    await byTestId(page, 'courier-home').waitFor();
+    const asked = scriptsAskedFor(page);
+    let meAsked = null;
+    let chunkAsked = null;
+    page.on('request', (r) => {
+      const at = performance.now();
+      if (r.url().endsWith('/auth/me')) meAsked ??= at;
+      if (SCREENS_CHUNK.test(new URL(r.url()).pathname)) chunkAsked ??= at;
+    });
+    await page.reload();
+    await byTestId(page, 'courier-home').waitFor();
+    assert.equal(asked.filter((p) => SCREENS_CHUNK.test(p)).length, 1);
+    // Both asked for before either answer could have drawn the home: they travel side by side.
+    assert.ok(meAsked !== null && chunkAsked !== null);
+    assert.ok(Math.abs(chunkAsked - meAsked) < 1000, `chunk ${chunkAsked}, me ${meAsked}`);
+    await page.context().close();
+  });
+
+  test('a new order on offer rings the new-order sound in the browser', async () => {
+    const { browser, web } = journey();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+    // What the page's audio elements are asked to play, and whether the browser played it.
+    await context.addInitScript(() => {
+      window.__played = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        const entry = { src: this.currentSrc || this.src, ok: null };
+        window.__played.push(entry);
+        return play.call(this).then(
+          () => void (entry.ok = true),
+          (e) => {
+            entry.ok = e.name;
+            throw e;
+          },
+        );
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(web.url);
+    await logIn(page, 'courier');
+    await byTestId(page, 'order-card-ord-101').waitFor();
+    assert.deepEqual(await page.evaluate(() => window.__played), []);
+
+    await control('/control/orders', {
+      id: 'ord-sound',
+      customerName: 'Анна Смирнова',
+      customerPhone: '+79001112233',
+      customerAddress: 'Москва, ул. Маросейка, 2, кв. 5',
+      total: 990,
+      items: [{ name: 'Борщ', quantity: 1 }],
+    });
+    await byTestId(page, 'order-card-ord-sound').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => window.__played.length > 0 && window.__played[0].ok !== null);
+    const [played] = await page.evaluate(() => window.__played);
+    assert.match(played.src, /\/new_order\.[0-9a-f]+\.mp3$/);
+    assert.equal(played.ok, true);
+    // The file the element played is the bundled one, served with the build.
+    const reply = await page.request.get(played.src);
+    assert.equal(reply.status(), 200);
+    await context.close();
+  });
+});
