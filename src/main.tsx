@@ -29,8 +29,11 @@ import { screenLinking } from './screens/screen_links';
 import { IconButton } from './widgets/buttons';
 import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
+import { declareIconFonts } from './widgets/icon_fonts';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
+
+declareIconFonts();
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -94,8 +94,9 @@ export function launchLinkFor(path: string): LaunchLink | null {
 // Read as the bundle starts: the stack then opens on the home and rewrites the address to it, and the
 // gate pushes this screen once it knows who is logged in (a link copied into a tab without the session
 // must not open a chat over the login page).
+// The site root is the home: nothing to work out for the usual start.
 let launchLink: LaunchLink | null =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location
+  Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.pathname !== '/'
     ? launchLinkFor(window.location.pathname + window.location.search)
     : null;
 

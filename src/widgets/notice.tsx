@@ -11,21 +11,29 @@ const NoticeContext = createContext<ShowNotice>(() => undefined);
 /** Hosts the short floating notices at the bottom of the screen; a new notice replaces the shown one. */
 export function NoticeHost({ children }: { children: ReactNode }) {
   const [notice, setNotice] = useState<{ message: string; key: number } | null>(null);
-  const show = useCallback<ShowNotice>((message) => setNotice({ message, key: Date.now() }), []);
+  // The bar is put in place by the first notice and stays, so a notice can still slide out when it ends;
+  // until then the start of the app has nothing of it to draw.
+  const [placed, setPlaced] = useState(false);
+  const show = useCallback<ShowNotice>((message) => {
+    setPlaced(true);
+    setNotice({ message, key: Date.now() });
+  }, []);
   const value = useMemo(() => show, [show]);
   return (
     <NoticeContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={notice?.key}
-        testID="notice"
-        visible={notice !== null}
-        duration={ComponentTheme.notice.durationMs}
-        onDismiss={() => setNotice(null)}
-        style={styles.snackbar}
-      >
-        {notice?.message ?? ''}
-      </Snackbar>
+      {placed && (
+        <Snackbar
+          key={notice?.key}
+          testID="notice"
+          visible={notice !== null}
+          duration={ComponentTheme.notice.durationMs}
+          onDismiss={() => setNotice(null)}
+          style={styles.snackbar}
+        >
+          {notice?.message ?? ''}
+        </Snackbar>
+      )}
     </NoticeContext.Provider>
   );
 }
