@@ -2,15 +2,17 @@
 // Chromium with the cache off. Prints figures; asserts nothing.
 //   - the same-libraries app: an Expo SDK 56 app with default babel and Metro config that imports the
 //     libraries Norvala shipped when this work began (Paper, the React Navigation stack, TanStack Query,
-//     zustand, date-fns, the Expo modules; date-fns is a development package now) and draws a Paper login and a list of Paper cards with icons: the baseline;
+//     zustand, date-fns, the Expo modules; date-fns is a development package now) and draws a Paper
+//     login and a list of Paper cards with icons: the baseline;
 //   - the bare app: an Expo SDK 56 app that draws only a "Войти" button.
-// Figures: JavaScript raw and gzip; bytes of JavaScript and fonts moved until "Войти" is in the page;
+// Figures: JavaScript raw and gzip, of the whole export and of the scripts the page loads before "Войти";
+// bytes of JavaScript and fonts moved until "Войти" is in the page;
 // navigation → "Войти" (median, min, max) at 1× and 4× CPU; with 500 orders on offer to the courier:
 // the orders' response → first cards painted, the DOM nodes of the list, the longest wait of a card
 // for its entrance. Card render counts are counted by src/screens/__tests__/courier_card_renders.test.tsx.
 //
-// Environment: BENCH_PORT_BASE (default 4210; uses base..base+5), BENCH_RUNS (9), BENCH_RUNS_THROTTLED
-// (5), BENCH_ORDER_RUNS (3), BENCH_ORDERS (500), BENCH_PROJECT (another checkout of the app to measure,
+// Environment: BENCH_PORT_BASE (default 4210; uses base..base+5), BENCH_RUNS (15), BENCH_RUNS_THROTTLED
+// (7), BENCH_ORDER_RUNS (3), BENCH_ORDERS (500), BENCH_PROJECT (another checkout of the app to measure,
 // e.g. an older commit; the bench itself, its devserver and the baselines stay this checkout's).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -25,8 +27,8 @@ import { startStaticServer } from './static_server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = path.resolve(process.env.BENCH_PROJECT ?? ROOT);
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const RUNS_THROTTLED = Number(process.env.BENCH_RUNS_THROTTLED ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const RUNS_THROTTLED = Number(process.env.BENCH_RUNS_THROTTLED ?? 7);
 const ORDER_RUNS = Number(process.env.BENCH_ORDER_RUNS ?? 3);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 500);
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4210);
@@ -40,6 +42,18 @@ const PORTS = {
 };
 const PASSWORD = 'bench-secret';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Raw and gzip bytes of the scripts a page asked for at start, read from its export. */
+function startJsSize(dist, scriptPaths) {
+  let raw = 0;
+  let gzip = 0;
+  for (const p of scriptPaths) {
+    const bytes = fs.readFileSync(path.join(dist, decodeURIComponent(p)));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
 
 function jsSize(dist) {
   let raw = 0;
@@ -258,11 +272,16 @@ async function newPage(browser, rate) {
 function countTransfer(cdp) {
   const kinds = new Map();
   const done = new Map();
-  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type));
+  const scripts = new Set();
+  cdp.on('Network.responseReceived', (e) => {
+    kinds.set(e.requestId, e.type);
+    if (e.type === 'Script') scripts.add(new URL(e.response.url).pathname);
+  });
   cdp.on('Network.loadingFinished', (e) => done.set(e.requestId, e.encodedDataLength));
   return {
     pending: () => [...kinds.keys()].filter((id) => isCounted(kinds.get(id)) && !done.has(id)).length,
     bytes: () => [...done].reduce((sum, [id, n]) => (isCounted(kinds.get(id)) ? sum + n : sum), 0),
+    scripts: () => [...scripts],
   };
 }
 const isCounted = (type) => type === 'Script' || type === 'Font';
@@ -274,25 +293,48 @@ const loginButtonShown = () => {
   return el ? performance.now() : null;
 };
 
-async function startFigures(browser, url, rate, runs) {
-  const times = [];
-  const bytes = [];
-  for (let i = 0; i < runs; i++) {
-    const { context, page, cdp } = await newPage(browser, rate);
-    const transfer = countTransfer(cdp);
-    await page.goto(url, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(loginButtonShown, undefined, {
-      polling: 'raf',
-      timeout: 60_000,
-    });
-    times.push(await handle.jsonValue());
-    // What was asked for by then is part of the start, also when it lands a moment later.
-    const until = Date.now() + 10_000;
-    while (transfer.pending() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-    bytes.push(transfer.bytes());
-    await context.close();
+/** One load of the page: when "Войти" was in it, and the bytes of scripts and fonts it had asked for. */
+async function startRun(browser, url, rate) {
+  const { context, page, cdp } = await newPage(browser, rate);
+  const transfer = countTransfer(cdp);
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(loginButtonShown, undefined, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
+  const ms = await handle.jsonValue();
+  // What was asked for by then is part of the start, also when it lands a moment later.
+  const until = Date.now() + 10_000;
+  while (transfer.pending() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  const bytes = transfer.bytes();
+  const scripts = transfer.scripts();
+  await context.close();
+  return { ms, bytes, scripts };
+}
+
+/**
+ * The start of every app, `runs` times each, in turns (one load of each app, then the next round), so a
+ * change in the machine's load falls on all of them alike; a first round warms the browser up and is not
+ * counted.
+ */
+async function startFigures(browser, urls, rate, runs) {
+  const samples = Object.fromEntries(Object.keys(urls).map((app) => [app, []]));
+  for (let round = -1; round < runs; round++) {
+    for (const [app, url] of Object.entries(urls)) {
+      const run = await startRun(browser, url, rate);
+      if (round >= 0) samples[app].push(run);
+    }
   }
-  return { ms: spread(times), bytes: spread(bytes) };
+  return Object.fromEntries(
+    Object.entries(samples).map(([app, runs]) => [
+      app,
+      {
+        ms: spread(runs.map((r) => r.ms)),
+        bytes: spread(runs.map((r) => r.bytes)),
+        scripts: runs[0].scripts,
+      },
+    ]),
+  );
 }
 
 // Watches the courier's cards from the first script on: when each card joined the page, when it first
@@ -422,10 +464,8 @@ try {
   const start = {};
   for (const rate of [1, 4]) {
     const runs = rate === 1 ? RUNS : RUNS_THROTTLED;
-    start[rate] = {};
-    for (const app of ['project', 'sameLibs', 'bare']) {
-      start[rate][app] = await startFigures(browser, web[app].url, rate, runs);
-    }
+    const urls = { project: web.project.url, sameLibs: web.sameLibs.url, bare: web.bare.url };
+    start[rate] = await startFigures(browser, urls, rate, runs);
   }
 
   // The courier's world with the orders on offer, then the same login through the page for every run.
@@ -442,6 +482,16 @@ try {
   );
   row('JavaScript, raw', size.project.raw, size.sameLibs.raw, size.bare.raw, kib);
   row('JavaScript, gzip', size.project.gzip, size.sameLibs.gzip, size.bare.gzip, kib);
+  const dists = {
+    project: projectDist,
+    sameLibs: path.join(sameLibsDir, 'dist'),
+    bare: path.join(bareDir, 'dist'),
+  };
+  const startJs = Object.fromEntries(
+    Object.entries(dists).map(([app, dist]) => [app, startJsSize(dist, start[1][app].scripts)]),
+  );
+  row('JavaScript at start, raw', startJs.project.raw, startJs.sameLibs.raw, startJs.bare.raw, kib);
+  row('JavaScript at start, gzip', startJs.project.gzip, startJs.sameLibs.gzip, startJs.bare.gzip, kib);
   for (const rate of [1, 4]) {
     const s = start[rate];
     const n = rate === 1 ? RUNS : RUNS_THROTTLED;
