@@ -1,11 +1,7 @@
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
+import { SOUND_FILES } from './audio_sources';
 import type { AppSound } from './audio_types';
-
-const SOURCES: Record<AppSound, number> = {
-  new_order: require('../../assets/sounds/new_order.mp3'),
-  order_ready: require('../../assets/sounds/order_ready.mp3'),
-};
 
 /** One expo-audio player shared by both sounds, created on first use with the default settings. */
 export function sharedSoundPlayer() {
@@ -18,7 +14,7 @@ export function sharedSoundPlayer() {
     async play(sound: AppSound) {
       player ??= createAudioPlayer(null);
       if (loaded !== sound) {
-        player.replace(SOURCES[sound]);
+        player.replace(SOUND_FILES[sound]);
         loaded = sound;
       }
       await player.seekTo(0);

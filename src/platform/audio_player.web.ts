@@ -1,11 +1,7 @@
 import { Asset } from 'expo-asset';
 
+import { SOUND_FILES } from './audio_sources';
 import type { AppSound } from './audio_types';
-
-const SOURCES: Record<AppSound, number> = {
-  new_order: require('../../assets/sounds/new_order.mp3'),
-  order_ready: require('../../assets/sounds/order_ready.mp3'),
-};
 
 /**
  * One audio element shared by both sounds, created on first use: the browser plays the bundled file
@@ -21,7 +17,7 @@ export function sharedSoundPlayer() {
     async play(sound: AppSound) {
       player ??= new Audio();
       if (loaded !== sound) {
-        player.src = Asset.fromModule(SOURCES[sound]).uri;
+        player.src = Asset.fromModule(SOUND_FILES[sound]).uri;
         loaded = sound;
       }
       player.currentTime = 0;
