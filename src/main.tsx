@@ -55,6 +55,20 @@ function initialSafeArea(): Metrics | null {
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
+// On the phone, the iOS-style horizontal push instead of Android's zoom (and a fade for the registration,
+// opened from the login). A browser's stack shows screens without a transition (its default there), so
+// it gets no interpolator: one would only be computed for every card, the first one included.
+const onPhone = Platform.OS !== 'web';
+const pushTransition = onPhone
+  ? {
+      cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+      gestureDirection: 'horizontal' as const,
+    }
+  : {};
+const registrationTransition = onPhone
+  ? { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter }
+  : {};
+
 const BACK_LABEL = 'Назад';
 
 /**
@@ -140,9 +154,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                 <Stack.Navigator
                   screenOptions={{
                     headerShown: false,
-                    // The iOS-style horizontal push on every platform, instead of Android's zoom or the web's none.
-                    cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
-                    gestureDirection: 'horizontal',
+                    ...pushTransition,
                     cardStyle: { backgroundColor: Palette.page },
                   }}
                 >
@@ -150,11 +162,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                   <Stack.Screen
                     name="RegisterCourier"
                     component={RegisterCourierScreen}
-                    options={{
-                      ...plainTopBar,
-                      title: 'Регистрация курьера',
-                      cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-                    }}
+                    options={{ ...plainTopBar, title: 'Регистрация курьера', ...registrationTransition }}
                   />
                   <Stack.Screen
                     name="OrderChat"
