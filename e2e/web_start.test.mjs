@@ -61,6 +61,32 @@ describe('the start of the browser build', () => {
     await context.close();
   });
 
+  test('the registration fades in over the login', async () => {
+    const page = await journey().newPage();
+    await byTestId(page, 'register-button').waitFor();
+    await untilStill(page);
+    // The opacity of the registration's top bar on every frame from the press on.
+    await page.evaluate(() => {
+      window.__fade = [];
+      const tick = () => {
+        const bar = document.querySelector('[data-testid="header-back"]');
+        let opacity = bar ? 1 : 0;
+        for (let el = bar; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        window.__fade.push(opacity);
+        if (window.__fade.length < 90 && opacity < 1) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await byTestId(page, 'register-button').click();
+    await page.waitForFunction(() => window.__fade.at(-1) === 1);
+    const fade = await page.evaluate(() => window.__fade);
+    assert.ok(
+      fade.some((o) => o > 0.05 && o < 0.95),
+      `no frame between hidden and shown: ${fade.join(' ')}`,
+    );
+    await page.context().close();
+  });
+
   test('a reload with a stored session fetches the screens while the session is checked', async () => {
     const page = await journey().newPage();
     await logIn(page, 'courier');

@@ -55,9 +55,9 @@ function initialSafeArea(): Metrics | null {
   return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
-// On the phone, the iOS-style horizontal push instead of Android's zoom (and a fade for the registration,
-// opened from the login). A browser's stack shows screens without a transition (its default there), so
-// it gets no interpolator: one would only be computed for every card, the first one included.
+// On the phone, the iOS-style horizontal push instead of Android's zoom. A browser's stack shows screens
+// without a transition (its default there), so it gets no interpolator: one would only be computed for
+// every card, the first one included. The registration fades in over the login on both.
 const onPhone = Platform.OS !== 'web';
 const pushTransition = onPhone
   ? {
@@ -65,9 +65,11 @@ const pushTransition = onPhone
       gestureDirection: 'horizontal' as const,
     }
   : {};
-const registrationTransition = onPhone
-  ? { cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter }
-  : {};
+const registrationTransition = {
+  cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+  // The browser's stack draws a transition only for a screen that names one.
+  ...(onPhone ? {} : { animation: 'fade' as const }),
+};
 
 const BACK_LABEL = 'Назад';
 
