@@ -1,47 +1,22 @@
 // The courier profile and registration endpoints of the devserver, over real HTTP on loopback (the CLI
 // in a child process, as in devserver.test.ts).
-import { ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
+import { startDevServerCli, type DevServerCli } from '../../jest/devserver_cli';
 
 jest.setTimeout(20000);
 
-let child: ChildProcess;
+let server: DevServerCli;
 let api: string;
 let control: string;
-// The control port wants its token on every call; the test names the one the server is started with.
-const CONTROL_TOKEN = 'courier-profile-test-control-token';
-const controlHeaders = { Authorization: `Bearer ${CONTROL_TOKEN}` };
+let controlHeaders: Record<string, string>;
 
 beforeAll(async () => {
-  child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
-    env: {
-      ...process.env,
-      DEVSERVER_PRIMARY_PORT: '0',
-      DEVSERVER_FALLBACK_PORT: '0',
-      DEVSERVER_CONTROL_PORT: '0',
-      DEVSERVER_DEMO_PASSWORD: 'test-pass',
-      DEVSERVER_CONTROL_TOKEN: CONTROL_TOKEN,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const out = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    child.stdout!.on('data', (chunk) => {
-      text += String(chunk);
-      if (text.includes('Ready.')) resolve(text);
-    });
-    child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
-  });
-  api = `http://127.0.0.1:${/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/.exec(out)![1]}/api`;
-  control = `http://127.0.0.1:${/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/.exec(out)![1]}`;
+  server = await startDevServerCli('test-pass');
+  [api] = server.bases;
+  control = server.control;
+  controlHeaders = server.controlHeaders;
 });
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-});
+afterAll(() => server.stop());
 
 beforeEach(() => fetch(`${control}/control/reset`, { method: 'POST', headers: controlHeaders }));
 

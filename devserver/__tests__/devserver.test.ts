@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 
 import { startDevServerCli, type DevServerCli } from '../../jest/devserver_cli';
+import { openFrameSocket } from '../../jest/frame_socket';
 
 jest.setTimeout(20000);
 
@@ -476,28 +477,7 @@ describe('websocket', () => {
     for (const ws of sockets.splice(0)) ws.terminate();
   });
 
-  function open(url: string): Promise<{ ws: WebSocket; next: (type: string) => Promise<Json> }> {
-    const ws = new WebSocket(url);
-    sockets.push(ws);
-    const frames: Json[] = [];
-    const waiters: (() => void)[] = [];
-    ws.on('message', (data) => {
-      frames.push(JSON.parse(String(data)));
-      waiters.splice(0).forEach((w) => w());
-    });
-    const next = async (type: string): Promise<Json> => {
-      for (;;) {
-        const i = frames.findIndex((f) => f.type === type);
-        if (i >= 0) return frames.splice(i, 1)[0];
-        await new Promise<void>((resolve) => waiters.push(resolve));
-      }
-    };
-    return new Promise((resolve, reject) => {
-      ws.once('open', () => resolve({ ws, next }));
-      ws.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
-      ws.once('error', reject);
-    });
-  }
+  const open = (url: string) => openFrameSocket(url, sockets);
 
   test('couriers hear new_order; the holder hears order_ready and order_update', async () => {
     const token = await login('courier');

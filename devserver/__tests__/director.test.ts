@@ -1,56 +1,29 @@
 // The director's endpoints of the development backend, driven through the real CLI over loopback HTTP
 // and WebSocket (jest cannot import the ESM modules directly).
-import { ChildProcess, spawn } from 'node:child_process';
-import path from 'node:path';
 import WebSocket from 'ws';
+
+import { startDevServerCli, type DevServerCli } from '../../jest/devserver_cli';
+import { openFrameSocket } from '../../jest/frame_socket';
 
 jest.setTimeout(20000);
 
 type Json = any;
 
-let child: ChildProcess;
+let server: DevServerCli;
 let api: string;
 let fallbackApi: string;
 let control: string;
-// The control port wants its token on every call; the test names the one the server is started with.
-const CONTROL_TOKEN = 'director-test-control-token';
 let wsBase: string;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  child = spawn(process.execPath, [path.join(__dirname, '..', 'index.mjs')], {
-    env: {
-      ...process.env,
-      DEVSERVER_PRIMARY_PORT: '0',
-      DEVSERVER_FALLBACK_PORT: '0',
-      DEVSERVER_CONTROL_PORT: '0',
-      DEVSERVER_DEMO_PASSWORD: 'test-pass',
-      DEVSERVER_CONTROL_TOKEN: CONTROL_TOKEN,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const banner = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      if (out.includes('Ready.')) resolve(out);
-    });
-    child.once('exit', (code) => reject(new Error(`devserver exited with ${code}`)));
-  });
-  const port = (re: RegExp) => Number(re.exec(banner)![1]);
-  const primaryPort = port(/primary API\s+http:\/\/127\.0\.0\.1:(\d+)\/api/);
-  api = `http://127.0.0.1:${primaryPort}/api`;
-  fallbackApi = `http://127.0.0.1:${port(/fallback API\s+http:\/\/127\.0\.0\.1:(\d+)\/norvala\/api/)}/norvala/api`;
-  control = `http://127.0.0.1:${port(/control\s+http:\/\/127\.0\.0\.1:(\d+)\/control/)}`;
-  wsBase = `ws://127.0.0.1:${primaryPort}/ws`;
+  server = await startDevServerCli('test-pass');
+  [api, fallbackApi] = server.bases;
+  control = server.control;
+  wsBase = `ws://127.0.0.1:${server.ports.primary}/ws`;
 });
 
-afterAll(async () => {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-});
+afterAll(() => server.stop());
 
 beforeEach(async () => {
   await call(control, 'POST', '/control/reset');
@@ -67,7 +40,7 @@ async function call(
   options: { token?: string; body?: object } = {},
 ) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (base === control) headers.Authorization = `Bearer ${CONTROL_TOKEN}`;
+  if (base === control) Object.assign(headers, server.controlHeaders);
   if (options.token) headers.Authorization = `Bearer ${options.token}`;
   const res = await fetch(base + pathname, {
     method,
@@ -83,28 +56,8 @@ async function login(name: string): Promise<string> {
     .token;
 }
 
-/** A realtime connection that collects its frames; `next(type)` waits for the next one of a type. */
-function listen(token: string): Promise<{ frames: Json[]; next: (type: string) => Promise<Json> }> {
-  const ws = new WebSocket(`${wsBase}?token=${token}`);
-  sockets.push(ws);
-  const frames: Json[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (data) => {
-    frames.push(JSON.parse(String(data)));
-    waiters.splice(0).forEach((w) => w());
-  });
-  const next = async (type: string): Promise<Json> => {
-    for (;;) {
-      const i = frames.findIndex((f) => f.type === type);
-      if (i >= 0) return frames.splice(i, 1)[0];
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  return new Promise((resolve, reject) => {
-    ws.once('open', () => resolve({ frames, next }));
-    ws.once('error', reject);
-  });
-}
+/** A realtime connection of the user of `token` (see jest/frame_socket.ts). */
+const listen = (token: string) => openFrameSocket(`${wsBase}?token=${token}`, sockets);
 
 describe('director reads', () => {
   test('the restaurant record and the active orders on both prefixes', async () => {
