@@ -16,8 +16,7 @@ import { isShownTo, takeLaunchLink } from './screen_links';
 
 /** The root of navigation: picks the screen for the session, redrawn whenever the session changes. */
 export function AuthGate() {
-  const container = useAppContainer();
-  const auth = container.authProvider;
+  const auth = useAppContainer().authProvider;
   const { user, isLoading } = useStore(auth.store);
   // Only the start-up restore shows the progress screen; a login in progress keeps the login screen.
   // The latch is set during render (React's pattern for state derived from a changing value).
@@ -25,18 +24,11 @@ export function AuthGate() {
   if (!restored && !isLoading) setRestored(true);
   const navigation = useNavigation();
 
-  // The screens behind the login are fetched while the server is being asked who this is: from the start
-  // when a session is stored, and as soon as a login is sent.
+  // The screens behind the login are fetched while the server is asked who this is: the start-up
+  // restore of a stored session, or a login that was sent.
   useEffect(() => {
-    container.apiClientProvider.getToken().then(
-      (token) => token !== null && preloadDeferredScreens(),
-      () => undefined,
-    );
-  }, [container]);
-  const signingIn = restored && isLoading;
-  useEffect(() => {
-    if (signingIn) preloadDeferredScreens();
-  }, [signingIn]);
+    if (isLoading) preloadDeferredScreens();
+  }, [isLoading]);
 
   // A reload on a pushed screen of the web build: once the restore has said who is here, that screen is
   // pushed back over the home, so the browser's Back returns to the home rather than leaving the site.
