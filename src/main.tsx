@@ -40,6 +40,11 @@ const Stack = createStackNavigator<RootStackParamList>();
 const APP_TITLE = 'Norvala';
 const LAUNCH_STATE = { routes: [{ name: 'Root' as const }] };
 
+/** The browser tab names the screen first, then the app, so tabs of one app tell apart. */
+function pageTitle(options?: { title?: string }): string {
+  return options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE;
+}
+
 const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: Palette.orange, background: Palette.page },
@@ -114,7 +119,7 @@ const plainTopBar = {
 /** The two-line title of the chat screens: what the chat is, and whom or what it is about. */
 function ChatTitle({ title, subtitle, testID }: { title: string; subtitle: string; testID: string }) {
   return (
-    <View>
+    <View role="heading" aria-level={1}>
       <Text style={chatTitleStyles.title}>{title}</Text>
       <Text style={chatTitleStyles.subtitle} numberOfLines={1} testID={testID}>
         {subtitle}
@@ -151,7 +156,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                 // The stack always opens on the home: a pushed screen named by the address comes back
                 // only once the session is known (AuthGate), with the home under it in the history.
                 initialState={LAUNCH_STATE}
-                documentTitle={{ formatter: () => APP_TITLE }}
+                documentTitle={{ formatter: pageTitle }}
               >
                 <Stack.Navigator
                   screenOptions={{
@@ -171,6 +176,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     component={OrderChatScreen}
                     options={({ route }) => ({
                       ...plainTopBar,
+                      title: `Чат по заказу ${route.params.subtitle}`,
                       headerTitle: () => (
                         <ChatTitle
                           title="Чат по заказу"
@@ -196,6 +202,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     component={SupportChatScreen}
                     options={({ route }) => ({
                       ...plainTopBar,
+                      title: `Техподдержка: ${route.params.subject}`,
                       headerTitle: () => (
                         <ChatTitle
                           title="Техподдержка"
@@ -207,7 +214,11 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     })}
                   />
                   {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
-                  <Stack.Screen name="CourierMap" component={CourierMapScreen} />
+                  <Stack.Screen
+                    name="CourierMap"
+                    component={CourierMapScreen}
+                    options={{ title: 'Курьер на карте' }}
+                  />
                 </Stack.Navigator>
               </NavigationContainer>
               {/* Over every screen: the web build's calendar dialog is drawn here. */}

@@ -46,6 +46,8 @@ export const Palette = {
   pressedRow: withOpacity(black, 0.06),
   /** The director's run-out subscription banner, white text on it. */
   expiredBanner: red,
+  /** Behind a tooltip's white text (Material's inverse surface). */
+  tooltip: '#313033',
   /** Material's on-surface ink; disabled controls show it faded. */
   disabledInk: '#1C1B1F',
   /** Text and icons on the brand gradient that are not the title. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 
-import type { DatePickerPlatform, DatePickRequest } from './date_picker_types';
+import type { DatePickerHostProps, DatePickerPlatform, DatePickRequest } from './date_picker_types';
 
 interface Pending {
   request: DatePickRequest;
@@ -37,8 +37,11 @@ function subscribe(listener: () => void): () => void {
 
 const CalendarDialog = lazy(() => import('./date_picker_calendar_web'));
 
-function Host() {
+const cancel = () => finish(null);
+
+function Host({ useOpenDialog }: DatePickerHostProps) {
   const current = useSyncExternalStore(subscribe, () => pending);
+  useOpenDialog?.(current !== null, cancel);
   if (current === null) return null;
   return (
     <Suspense fallback={null}>

@@ -14,5 +14,13 @@ export interface DatePickRequest {
  */
 export interface DatePickerPlatform {
   pick(request: DatePickRequest): Promise<Date | null>;
-  Host: ComponentType;
+  Host: ComponentType<DatePickerHostProps>;
+}
+
+export interface DatePickerHostProps {
+  /**
+   * Called on every render of a Host that draws its own dialog, with whether the dialog is open and how
+   * to cancel it: the app's one way for Back to close what is open (a hook, so called unconditionally).
+   */
+  useOpenDialog?: (open: boolean, cancel: () => void) => void;
 }

@@ -33,6 +33,8 @@ export function MapView({
   markerContent,
   markerSize,
   onReady,
+  label,
+  markerLabel,
   testID,
 }: MapViewProps) {
   const camera = useRef<CameraRef>(null);
@@ -60,6 +62,7 @@ export function MapView({
     <Map
       style={styles.fill}
       testID={testID}
+      accessibilityLabel={label}
       mapStyle={style}
       dragPan
       touchZoom
@@ -80,7 +83,13 @@ export function MapView({
         }}
       />
       <ViewAnnotation lngLat={[marker.longitude, marker.latitude]} anchor="center">
-        <View style={[styles.marker, { width: markerSize, height: markerSize }]}>{markerContent}</View>
+        <View
+          style={[styles.marker, { width: markerSize, height: markerSize }]}
+          accessible
+          accessibilityLabel={markerLabel}
+        >
+          {markerContent}
+        </View>
       </ViewAnnotation>
     </Map>
   );

@@ -18,6 +18,8 @@ export function MapView({
   markerContent,
   markerSize,
   onReady,
+  label,
+  markerLabel,
   testID,
 }: MapViewProps) {
   const container = useRef<View>(null);
@@ -26,12 +28,13 @@ export function MapView({
   const loaded = useRef(false);
   const [markerElement] = useState(() => document.createElement('div'));
   // The first centre and the ready callback are read once, when the map is made.
-  const start = useRef({ initialCenter, initialZoom, marker, onReady });
+  const start = useRef({ initialCenter, initialZoom, marker, onReady, label, markerLabel });
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return;
     const { initialCenter: c, initialZoom: zoom, marker: m } = start.current;
+    const names = start.current;
     // Browsers do not let a page set User-Agent, so the tile requests go out as the browser sends them.
     const created = new MaplibreMap({
       container: element,
@@ -45,6 +48,13 @@ export function MapView({
       touchPitch: true,
       doubleClickZoom: true,
       keyboard: true,
+      // The names maplibre gives its canvas, marker and attribution button are English by default.
+      locale: {
+        'Map.Title': names.label,
+        'Marker.Title': names.markerLabel,
+        'AttributionControl.ToggleAttribution': 'Показать источники карты',
+        'AttributionControl.MapFeedback': 'Сообщить об ошибке на карте',
+      },
     });
     pin.current = new Marker({ element: markerElement, anchor: 'center' })
       .setLngLat([m.longitude, m.latitude])

@@ -25,6 +25,10 @@ export interface MapViewProps {
   marker: MapPoint;
   markerContent: ReactElement;
   markerSize: number;
+  /** The map's accessible name ("Карта: …"). */
+  label: string;
+  /** The marker's accessible name (whom or what it shows). */
+  markerLabel: string;
   /** The map has loaded its style and can be moved. */
   onReady: () => void;
   testID?: string;

@@ -29,6 +29,7 @@ export function AdminHomeScreen() {
     <RoleHomeFrame
       testID="admin-home"
       subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}
+      pageTitle={isAdmin ? TABS[tab].label : undefined}
       tabBar={isAdmin ? <BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} /> : undefined}
     >
       {isAdmin ? (

@@ -111,6 +111,8 @@ export function CourierMapScreen({ route, navigation }: StackScreenProps<RootSta
           initialZoom={MAP_DEFAULT_ZOOM}
           marker={position}
           markerSize={48}
+          label={`Карта: ${state.courierName || 'курьер'}`}
+          markerLabel={state.courierName ? `Курьер: ${state.courierName}` : 'Курьер'}
           markerContent={
             <View testID="courier-map-marker">
               <AppIcon name="delivery_dining" size={40} color={Palette.orange} />
@@ -151,7 +153,9 @@ export function CourierMapScreen({ route, navigation }: StackScreenProps<RootSta
           )
         }
       />
-      {body}
+      <View style={styles.fill} role="main">
+        {body}
+      </View>
     </View>
   );
 }

@@ -67,6 +67,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
       testID="create-ticket-screen"
+      role="main"
     >
       <Text style={styles.caption}>Тема</Text>
       <AppTextField

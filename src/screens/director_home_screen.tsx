@@ -59,6 +59,7 @@ export function DirectorHomeScreen() {
     <RoleHomeFrame
       testID="director-home"
       subtitle={restaurantName(restaurant) ?? 'Директор'}
+      pageTitle={TABS[tab].label}
       actions={
         <IconButton
           testID="support-button"

@@ -14,6 +14,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
 import type { RootStackParamList } from './navigation_types';
+import { useScreenTitle } from './screen_title';
 
 const ENTRANCE_MS = 420;
 const HEADER_RADIUS = 36;
@@ -35,6 +36,8 @@ export function LoginScreen() {
     };
   }, []);
 
+  useScreenTitle('Вход');
+
   const submit = async () => {
     const ok = await auth.login(login.trim(), password);
     if (!ok && mounted.current) showNotice(auth.state.error ?? 'Ошибка входа');
@@ -47,12 +50,13 @@ export function LoginScreen() {
         start={BrandGradient.start}
         end={BrandGradient.end}
         style={[styles.header, { paddingTop: insets.top + 48 }]}
+        role="banner"
       >
         <ScaleIn>
           <BrandLogoCard />
         </ScaleIn>
       </LinearGradient>
-      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.page}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.page} role="main">
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <FadeSlideIn index={1} duration={ENTRANCE_MS}>
             <AppTextField

@@ -48,7 +48,7 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
   };
 
   return (
-    <View style={styles.screen} testID="order-chat-screen">
+    <View style={styles.screen} testID="order-chat-screen" role="main">
       <ChatMessageList
         messages={state.messages}
         loading={state.loading}

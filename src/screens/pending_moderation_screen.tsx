@@ -8,6 +8,7 @@ import { BrandMark } from '../widgets/brand_logo';
 import { contentColumn } from '../widgets/content_width';
 import { OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
+import { useScreenTitle } from './screen_title';
 
 export const PENDING_MODERATION_TEXT =
   'Ваша анкета на рассмотрении. После одобрения вы получите доступ к заказам.';
@@ -20,14 +21,17 @@ export interface PendingModerationScreenProps {
 /** What a courier sees instead of the orders until the account is approved, or while it is blocked. */
 export function PendingModerationScreen({ message }: PendingModerationScreenProps) {
   const container = useAppContainer();
+  useScreenTitle(message ? 'Аккаунт заблокирован' : 'Ожидание модерации');
   return (
     <SafeAreaView style={styles.page} testID="pending-moderation-screen">
-      <View style={[contentColumn, styles.column]}>
+      <View style={[contentColumn, styles.column]} role="main">
         <BrandMark size={72} />
         <View style={styles.medallion}>
           <AppIcon name="hourglass_top" size={64} color={Palette.orange} />
         </View>
-        <Text style={styles.title}>Ожидание</Text>
+        <Text style={styles.title} role="heading" aria-level={1}>
+          Ожидание
+        </Text>
         <Text style={styles.message} testID="pending-moderation-message">
           {message ?? PENDING_MODERATION_TEXT}
         </Text>

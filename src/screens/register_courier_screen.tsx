@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, HelperText, Portal } from 'react-native-paper';
+import { Button, Checkbox, HelperText } from 'react-native-paper';
 
 import { errorMessage } from '../core/api_errors';
 import { submitCourierRegistration, type CourierRegistrationForm } from '../core/courier_registration';
@@ -9,6 +9,7 @@ import { formatDayMonthYear } from '../core/date_format';
 import { Palette } from '../core/palette';
 import type { LocalImage } from '../core/image_upload';
 import { useAppContainer } from '../providers/app_container_context';
+import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useDatePicker } from '../widgets/date_picker';
 import { useNotice } from '../widgets/notice';
@@ -170,7 +171,7 @@ export function RegisterCourierScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="register-courier-screen">
+    <View style={styles.screen} testID="register-courier-screen" role="main">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {FIELDS.map(field)}
         <OutlinedButton
@@ -211,15 +212,13 @@ export function RegisterCourierScreen() {
           style={styles.submit}
         />
       </ScrollView>
-      <Portal>
-        <Dialog visible={sent} dismissable={false} style={styles.dialog} testID="registration-sent-dialog">
-          <Dialog.Title>Анкета отправлена</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              Ваша анкета на рассмотрении. Ожидайте подтверждения администратора.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      {sent ? (
+        // Only "OK" closes it, and it leaves the form; the browser's Back leaves the form too.
+        <AppDialog
+          title="Анкета отправлена"
+          style={styles.dialog}
+          testID="registration-sent-dialog"
+          actions={
             <Button
               testID="registration-sent-ok"
               textColor={Palette.orange}
@@ -230,9 +229,13 @@ export function RegisterCourierScreen() {
             >
               OK
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          }
+        >
+          <Text style={styles.dialogText}>
+            Ваша анкета на рассмотрении. Ожидайте подтверждения администратора.
+          </Text>
+        </AppDialog>
+      ) : null}
     </View>
   );
 }
@@ -247,6 +250,6 @@ const styles = StyleSheet.create({
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   consentText: { flex: 1, marginLeft: 4, fontSize: 15, color: Palette.title },
   submit: { marginTop: 24 },
-  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialog: { borderRadius: 20 },
   dialogText: { fontSize: 15, lineHeight: 21, color: Palette.title },
 });

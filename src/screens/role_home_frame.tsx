@@ -8,9 +8,12 @@ import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { NotificationBellButton } from '../widgets/notification_bell_button';
+import { useScreenTitle } from './screen_title';
 
 export interface RoleHomeFrameProps {
   subtitle: string;
+  /** What the page shows besides the subtitle (the open tab), for the browser tab's title. */
+  pageTitle?: string;
   testID: string;
   /** Top-bar actions placed between the bell and the logout button. */
   actions?: ReactNode;
@@ -29,6 +32,7 @@ export interface RoleHomeFrameProps {
  */
 export function RoleHomeFrame({
   subtitle,
+  pageTitle,
   testID,
   actions,
   banner,
@@ -38,6 +42,7 @@ export function RoleHomeFrame({
 }: RoleHomeFrameProps) {
   const container = useAppContainer();
   const notifications = container.notificationsProvider;
+  useScreenTitle(pageTitle && pageTitle !== subtitle ? `${pageTitle} · ${subtitle}` : subtitle);
   useEffect(() => {
     // Logout stops the polling; a screen that simply closes leaves it to the next home screen. The
     // courier's frame makes way for the waiting screen and comes back within one session: the polling it
@@ -66,7 +71,7 @@ export function RoleHomeFrame({
           </>
         }
       />
-      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body}>
+      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.body} role="main">
         {banner}
         {children}
       </LinearGradient>

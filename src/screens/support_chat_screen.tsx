@@ -51,7 +51,7 @@ export function SupportChatScreen({ route }: StackScreenProps<RootStackParamList
   };
 
   return (
-    <View style={styles.screen} testID="support-chat-screen">
+    <View style={styles.screen} testID="support-chat-screen" role="main">
       {status !== null ? (
         <View style={styles.strip} testID="support-status-strip">
           <Text style={styles.stripText}>{supportStatusLabel(status)}</Text>

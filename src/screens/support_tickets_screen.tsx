@@ -83,7 +83,7 @@ export function SupportTicketsScreen({ route, navigation }: Props) {
   }, [navigation, reload]);
 
   return (
-    <View style={styles.screen} testID={`support-tickets-screen${basePath}`}>
+    <View style={styles.screen} testID={`support-tickets-screen${basePath}`} role="main">
       <TicketsBody
         tickets={state.tickets}
         loading={state.loading}

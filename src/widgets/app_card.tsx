@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppDecorations, ComponentTheme, boxShadowStyle } from '../core/app_theme';
@@ -18,13 +18,31 @@ export interface AppCardProps {
   border?: BorderSide;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Names the card as one group for screen readers (the order it shows), and lets the focus be sent to
+   * it after an action on it (`useFocusTarget`).
+   */
+  groupLabel?: string;
+  focusTarget?: { ref: Ref<View>; tabIndex: -1 };
 }
 
 /** The white rounded card of every list; cards in a column stand 12 apart. */
-export function AppCard({ children, padding, backgroundColor, border, style, testID }: AppCardProps) {
+export function AppCard({
+  children,
+  padding,
+  backgroundColor,
+  border,
+  style,
+  testID,
+  groupLabel,
+  focusTarget,
+}: AppCardProps) {
   return (
     <View
       testID={testID}
+      {...focusTarget}
+      role={groupLabel !== undefined ? 'group' : undefined}
+      aria-label={groupLabel}
       style={[
         styles.card,
         { padding, backgroundColor: backgroundColor ?? ComponentTheme.card.background },

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
+import { useChoiceKeys } from './choice_keys';
 import { contentColumn } from './content_width';
 import { AppIcon, type AppIconName } from './icons';
 import { AppTheme } from './paper_theme';
@@ -27,19 +28,25 @@ const schemeColors = AppTheme.light.colors;
 /** The tab bar of the home screens: white, a pill behind the selected icon, the selected label in orange. */
 export function BottomNavBar({ items, selectedIndex, onSelect }: BottomNavBarProps) {
   const insets = useSafeAreaInsets();
+  const keys = useChoiceKeys(items.length, onSelect);
   return (
-    <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="navigation" aria-label="Разделы">
       {/* The bar spans the window; its tabs stay under the content's column on a wide screen. */}
-      <View style={[contentColumn, styles.row]}>
+      <View style={[contentColumn, styles.row]} role="tablist">
         {items.map((item, index) => {
           const selected = index === selectedIndex;
           return (
             <Pressable
               key={item.label}
+              ref={keys.refOf(index)}
               testID={item.testID}
-              accessibilityRole="tab"
-              accessibilityLabel={item.label}
+              role="tab"
+              aria-label={item.label}
+              aria-selected={selected}
               accessibilityState={{ selected }}
+              // One tab stop for the bar: the arrow keys move between its tabs.
+              tabIndex={selected ? 0 : -1}
+              {...{ onKeyDown: keys.onKeyDown(index) }}
               onPress={() => onSelect(index)}
               style={styles.destination}
             >

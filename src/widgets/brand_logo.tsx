@@ -22,6 +22,10 @@ export function BrandMark({ size }: BrandMarkProps) {
   return (
     <View
       testID="brand-mark"
+      // The brand's picture beside its name: the name says it already.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
       style={{
         width: size,
         height: size,
@@ -49,7 +53,8 @@ export function BrandTitle({ subtitle, subtitleColor }: BrandTitleProps) {
   return (
     <View style={styles.titleRow}>
       <BrandMark size={34} />
-      <View style={styles.titleColumn}>
+      {/* The screen's title: the brand name and what this screen is. */}
+      <View style={styles.titleColumn} role="heading" aria-level={1}>
         <Text numberOfLines={1} style={styles.titleText}>
           {BRAND_NAME}
         </Text>
@@ -72,7 +77,9 @@ export function BrandLogoCard() {
   return (
     <View style={styles.card}>
       <BrandMark size={88} />
-      <Text style={styles.cardName}>{BRAND_NAME}</Text>
+      <Text style={styles.cardName} role="heading" aria-level={1}>
+        {BRAND_NAME}
+      </Text>
       <Text style={styles.cardSlogan}>{BRAND_SLOGAN}</Text>
     </View>
   );

@@ -29,6 +29,11 @@ interface ButtonProps {
   labelColor?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The name read out in place of the label, where many alike buttons stand on one screen: the label
+   * and what it acts on ("Назначить: Олег Быстров").
+   */
+  accessibilityLabel?: string;
 }
 
 const filled = ComponentTheme.filledButton;
@@ -57,6 +62,7 @@ function ThemedButton({
   labelColor,
   style,
   testID,
+  accessibilityLabel,
 }: ButtonProps & { variant: Variant }) {
   const inactive = disabled || busy || iconBusy;
   const look = VARIANTS[variant];
@@ -68,7 +74,11 @@ function ThemedButton({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
+      accessibilityState={{ disabled: !!inactive, busy: !!(busy || iconBusy) }}
+      aria-busy={!!(busy || iconBusy)}
+      aria-disabled={!!inactive}
+      // The progress ring stands in for the label: the button keeps its name while it turns.
+      aria-label={accessibilityLabel ?? (busy ? label : undefined)}
       disabled={inactive}
       onPress={onPress}
       android_ripple={{ color: look.ripple }}

@@ -64,6 +64,10 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
           value={value}
           onChangeText={onChangeText}
           placeholder="Сообщение..."
+          aria-label="Сообщение"
+          // Opening a chat at a desk means writing in it: the keyboard starts in the input. The phone
+          // keeps its keyboard down until the courier taps.
+          autoFocus={Platform.OS === 'web'}
           placeholderTextColor={Palette.textSecondary}
           multiline
           returnKeyType="send"
@@ -81,6 +85,8 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
             accessibilityRole="button"
             accessibilityLabel="Отправить"
             accessibilityState={{ disabled: sending, busy: sending }}
+            aria-busy={sending}
+            aria-disabled={sending}
             disabled={sending}
             onPress={onSend}
             style={[styles.send, sending ? styles.sendBusy : null]}

@@ -1,9 +1,10 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../core/palette';
 import { formatClockTime } from '../core/date_format';
-import type { ChatMessageJson } from '../models/chat_message';
+import { readChatMessage, type ChatMessageJson } from '../models/chat_message';
+import { PoliteAnnouncement } from './live_region';
 
 export interface ChatMessageListProps {
   messages: readonly ChatMessageJson[];
@@ -27,7 +28,35 @@ function keyOf(message: ChatMessageJson, index: number): string {
  * The message area of a chat, first match: a progress ring while loading, the error text, the empty
  * line, or the messages oldest first. It follows the conversation down to its newest message.
  */
-export function ChatMessageList({
+export function ChatMessageList(props: ChatMessageListProps) {
+  const arrived = useArrivedMessage(props.messages, props.loading);
+  return (
+    <View style={styles.fill}>
+      <MessageArea {...props} />
+      <PoliteAnnouncement text={arrived} testID={`${props.testID ?? 'chat-messages'}-announcement`} />
+    </View>
+  );
+}
+
+/**
+ * What a screen reader says of the conversation: the other side's newest message once it arrives, never
+ * the ones the chat opened with, nor the user's own.
+ */
+function useArrivedMessage(messages: readonly ChatMessageJson[], loading: boolean): string {
+  const [text, setText] = useState('');
+  // The count last seen, adjusted while rendering (React's pattern for state that follows a prop).
+  const [seen, setSeen] = useState<number | null>(null);
+  if (!loading && seen !== messages.length) {
+    setSeen(messages.length);
+    if (seen !== null && messages.length > seen) {
+      const newest = readChatMessage(messages[messages.length - 1]);
+      if (!newest.isMine) setText(newest.senderName ? `${newest.senderName}: ${newest.text}` : newest.text);
+    }
+  }
+  return text;
+}
+
+function MessageArea({
   messages,
   loading,
   error,

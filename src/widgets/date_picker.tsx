@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext } from 'react';
 
 import { startOfLocalDay } from '../core/date_format';
 import { datePicker } from '../platform/date_picker';
+import { useBackCloses } from './back_closes';
 import type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
 export type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
@@ -12,7 +13,8 @@ export const DatePickerContext = createContext<DatePickerPlatform>(datePicker);
 /** Mounted once, under the theme, so that a dialog the app draws itself has a place on screen. */
 export function DatePickerHost() {
   const { Host } = useContext(DatePickerContext);
-  return <Host />;
+  // Back closes an open calendar as cancelled, as it closes the app's other dialogs.
+  return <Host useOpenDialog={useBackCloses} />;
 }
 
 /** Opens the calendar; resolves with the chosen day at 00:00 local time, or null when cancelled. */

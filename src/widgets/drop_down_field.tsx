@@ -42,6 +42,7 @@ export function DropDownField<T extends string>({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
         accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={[styles.field, open ? styles.fieldOpen : null]}
       >

@@ -34,6 +34,7 @@ export function GradientAppBar({
       start={BrandGradient.start}
       end={BrandGradient.end}
       style={{ paddingTop: insets.top }}
+      role="banner"
     >
       <View style={[styles.bar, leading ? styles.barWithLeading : null]}>
         {leading}

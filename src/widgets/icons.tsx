@@ -98,11 +98,26 @@ export interface AppIconProps {
   testID?: string;
 }
 
+// A glyph is a private-use character of the icon font: read out, it would put noise into the name of
+// the button or the text it stands in. The words beside it, or the button's label, say what it means.
+const HIDDEN_FROM_ASSISTIVE_TECH = {
+  'aria-hidden': true,
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  accessibilityElementsHidden: true,
+} as const;
+
 export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
   const g: Glyph = ICONS[name];
   return g.set === 'material' ? (
-    <MaterialIcons name={g.glyph} size={size} color={color} testID={testID} />
+    <MaterialIcons name={g.glyph} size={size} color={color} testID={testID} {...HIDDEN_FROM_ASSISTIVE_TECH} />
   ) : (
-    <MaterialCommunityIcons name={g.glyph} size={size} color={color} testID={testID} />
+    <MaterialCommunityIcons
+      name={g.glyph}
+      size={size}
+      color={color}
+      testID={testID}
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+    />
   );
 }

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
+import { PoliteAnnouncement } from './live_region';
 
 type ShowNotice = (message: string) => void;
 
@@ -22,6 +23,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={value}>
       {children}
+      <PoliteAnnouncement text={notice?.message ?? ''} testID="notice-announcement" />
       {placed && (
         <Snackbar
           key={notice?.key}

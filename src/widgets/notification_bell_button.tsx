@@ -17,6 +17,16 @@ export function unreadBadgeLabel(count: number): string | null {
   return count > 9 ? '9+' : String(count);
 }
 
+/**
+ * The bell's accessible name: the badge is drawn, not read, so the count goes into the name, exact even
+ * where the badge says "9+".
+ */
+export function bellAccessibleName(count: number): string {
+  if (count < 1) return TOOLTIP;
+  const oneForm = count % 10 === 1 && count % 100 !== 11;
+  return `${TOOLTIP}: ${count} ${oneForm ? 'непрочитанное' : 'непрочитанных'}`;
+}
+
 export interface NotificationBellButtonProps {
   /** Icon colour; the bell sits on the orange top bar, hence white. */
   color?: string;
@@ -25,7 +35,8 @@ export interface NotificationBellButtonProps {
 /** The bell of the home screens' top bars: the unread badge, and a tap opens the notifications sheet. */
 export function NotificationBellButton({ color = Palette.white }: NotificationBellButtonProps) {
   const notifier = useAppContainer().notificationsProvider;
-  const badge = unreadBadgeLabel(useStore(notifier.store, (s) => s.unreadCount));
+  const unread = useStore(notifier.store, (s) => s.unreadCount);
+  const badge = unreadBadgeLabel(unread);
   const [open, setOpen] = useState(false);
 
   const openSheet = useCallback(() => {
@@ -41,13 +52,19 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
       <IconTooltip label={TOOLTIP}>
         <IconButton
           testID="notification-bell"
-          accessibilityLabel={TOOLTIP}
+          accessibilityLabel={bellAccessibleName(unread)}
           onPress={openSheet}
           icon={({ size }) => (
             <View style={{ width: size, height: size }}>
               <AppIcon name="notifications_outlined" size={size} color={color} />
               {badge !== null ? (
-                <Badge testID="notification-badge" size={16} style={styles.badge}>
+                <Badge
+                  testID="notification-badge"
+                  size={16}
+                  style={styles.badge}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
                   {badge}
                 </Badge>
               ) : null}

@@ -5,6 +5,7 @@ import {
   Easing,
   FlatList,
   Modal,
+  Platform,
   PanResponder,
   Pressable,
   RefreshControl,
@@ -26,6 +27,8 @@ import { Palette, withOpacity } from '../core/palette';
 import { formatOrderReceived } from '../core/date_format';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
+import { DIALOG_BACKDROP_LABEL } from './app_dialog';
+import { useBackCloses } from './back_closes';
 import { AppIcon, type AppIconName } from './icons';
 import { IconTooltip } from './tooltip';
 
@@ -166,6 +169,7 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
   }, [motion]);
 
   const close = useCallback(() => motion.slideOut(onClosed), [motion, onClosed]);
+  useBackCloses(true, close);
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -228,10 +232,18 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={close}
+      aria-label="Уведомления"
     >
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: motion.shown }]}>
-          <Pressable testID="notifications-sheet-barrier" style={StyleSheet.absoluteFill} onPress={close} />
+          <Pressable
+            testID="notifications-sheet-barrier"
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            accessibilityLabel={DIALOG_BACKDROP_LABEL}
+            // Escape closes the sheet from the keyboard; the barrier is for a pointer.
+            focusable={Platform.OS !== 'web'}
+          />
         </Animated.View>
         <Animated.View
           testID="notifications-sheet"
@@ -240,7 +252,7 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
           <View style={styles.dragArea} {...motion.headerResponder.panHandlers}>
             <View style={styles.handle} />
             <View style={styles.header}>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" aria-level={2}>
                 Уведомления
               </Text>
               <IconTooltip label="Обновить">

@@ -77,6 +77,8 @@ export function RefreshableList({
           accessibilityRole="button"
           accessibilityLabel="Обновить"
           accessibilityState={{ busy, disabled: busy }}
+          aria-busy={busy}
+          aria-disabled={busy}
           disabled={busy}
           onPress={refresh}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}

@@ -19,12 +19,15 @@ export const SINGLE_LINE_INPUT_HEIGHT = field.paddingV * 2 + 24 - 2;
 
 /** The themed text field: white fill, rounded outline, brand-orange focus, floating label. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { icon, style, multiline, ...rest },
+  { icon, style, multiline, label, ...rest },
   ref,
 ) {
   return (
     <TextInput
       ref={ref}
+      label={label}
+      // The floating label is drawn beside the input, not tied to it: the input carries it as its name.
+      aria-label={typeof label === 'string' ? label : undefined}
       mode="outlined"
       outlineColor={field.border}
       activeOutlineColor={Palette.orange}
@@ -34,7 +37,15 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       style={[styles.input, multiline ? null : styles.singleLine, style]}
       left={
         icon ? (
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />
+          <TextInput.Icon
+            icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />}
+            // A picture of what the field takes, not a control: no tab stop, nothing read out.
+            focusable={false}
+            accessible={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+          />
         ) : undefined
       }
       {...rest}

@@ -93,6 +93,7 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
       {courier.canUnblock ? (
         <FilledButton
           testID={`admin-unblock-${id}`}
+          accessibilityLabel={`Разблокировать: ${courier.fullName}`}
           label="Разблокировать"
           style={styles.unblock}
           onPress={() => onAction(id, 'unblock')}
@@ -102,12 +103,14 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
         <View style={styles.decisions}>
           <FilledButton
             testID={`admin-approve-${id}`}
+            accessibilityLabel={`Одобрить: ${courier.fullName}`}
             label="Одобрить"
             style={styles.decision}
             onPress={() => onAction(id, 'approve')}
           />
           <OutlinedButton
             testID={`admin-reject-${id}`}
+            accessibilityLabel={`Отклонить: ${courier.fullName}`}
             label="Отклонить"
             labelColor={Palette.moderationRed}
             style={[styles.decision, styles.gap]}

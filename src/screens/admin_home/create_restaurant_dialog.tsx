@@ -1,13 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import type { NewRestaurantForm } from '../../models/admin_records';
 import { createRestaurant } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
+import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
@@ -42,25 +43,13 @@ export function CreateRestaurantDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="create-restaurant-dialog">
-        <Dialog.Title style={styles.title}>Новый ресторан</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          {FIELDS.map(({ key, label, secret }, index) => (
-            <AppTextField
-              key={key}
-              testID={`create-restaurant-${key}`}
-              label={label}
-              value={form[key]}
-              secureTextEntry={secret}
-              autoCapitalize={index === 0 ? 'sentences' : 'none'}
-              autoCorrect={false}
-              onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
-              style={index > 0 ? styles.gap : null}
-            />
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
+    <AppDialog
+      title="Новый ресторан"
+      onDismiss={onClose}
+      testID="create-restaurant-dialog"
+      contentStyle={styles.content}
+      actions={
+        <>
           <Button testID="create-restaurant-cancel" textColor={Palette.orange} onPress={onClose}>
             Отмена
           </Button>
@@ -70,15 +59,32 @@ export function CreateRestaurantDialog({ onClose }: { onClose: () => void }) {
             busy={busy}
             onPress={() => void create()}
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      {FIELDS.map(({ key, label, secret }, index) => (
+        <AppTextField
+          key={key}
+          testID={`create-restaurant-${key}`}
+          label={label}
+          value={form[key]}
+          secureTextEntry={secret}
+          autoCapitalize={index === 0 ? 'sentences' : 'none'}
+          autoCorrect={false}
+          onChangeText={(text) => setForm((f) => ({ ...f, [key]: text }))}
+          style={index > 0 ? styles.gap : null}
+          // Enter in the last field creates, as the dialog's one confirming button does; not again
+          // while a creation is under way.
+          {...(index === FIELDS.length - 1
+            ? { returnKeyType: 'done' as const, onSubmitEditing: () => void (busy ? null : create()) }
+            : {})}
+        />
+      ))}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, borderRadius: 28 },
-  title: { color: Palette.title },
   content: { paddingBottom: 8 },
   gap: { marginTop: 12 },
 });

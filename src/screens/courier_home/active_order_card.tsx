@@ -79,6 +79,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
     <AppCard
       padding={18}
       testID={`active-order-card-${id}`}
+      groupLabel={`Мой заказ: ${order.restaurant?.name ?? ''}`}
       backgroundColor={withOpacity(Palette.orange, 0.05)}
       border={{ color: withOpacity(Palette.orange, 0.3), width: 1 }}
     >

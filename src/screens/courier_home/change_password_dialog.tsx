@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
+import { AppDialog } from '../../widgets/app_dialog';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
 import { useScreenAlive } from './screen_alive';
@@ -16,18 +17,13 @@ export const PASSWORD_CHANGED_MESSAGE = 'Пароль изменён';
  * dialog open with what was typed, so the courier corrects it instead of typing both again.
  */
 export function ChangePasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
-  // Read here: the portal draws its content at the theme's root, outside the app's own providers.
   const container = useAppContainer();
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   if (!visible) return null;
   const save = (currentPassword: string, newPassword: string) =>
     container.apiClientProvider.post('/courier/change-password', { currentPassword, newPassword });
-  return (
-    <Portal>
-      <PasswordForm onClose={onClose} save={save} showNotice={showNotice} isAlive={isAlive} />
-    </Portal>
-  );
+  return <PasswordForm onClose={onClose} save={save} showNotice={showNotice} isAlive={isAlive} />;
 }
 
 interface PasswordFormProps {
@@ -53,42 +49,48 @@ function PasswordForm({ onClose, save: send, showNotice, isAlive }: PasswordForm
   };
 
   return (
-    <Dialog visible onDismiss={onClose} style={styles.dialog} testID="change-password-dialog">
-      <Dialog.Title>Сменить пароль</Dialog.Title>
-      <Dialog.Content>
-        <AppTextField
-          testID="current-password-field"
-          label="Текущий пароль"
-          value={current}
-          onChangeText={setCurrent}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-        <AppTextField
-          testID="new-password-field"
-          label="Новый пароль"
-          value={next}
-          onChangeText={setNext}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.second}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button testID="change-password-cancel" textColor={Palette.orange} onPress={onClose}>
-          Отмена
-        </Button>
-        <Button testID="change-password-save" textColor={Palette.orange} onPress={() => void save()}>
-          Сохранить
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      title="Сменить пароль"
+      onDismiss={onClose}
+      style={styles.dialog}
+      testID="change-password-dialog"
+      actions={
+        <>
+          <Button testID="change-password-cancel" textColor={Palette.orange} onPress={onClose}>
+            Отмена
+          </Button>
+          <Button testID="change-password-save" textColor={Palette.orange} onPress={() => void save()}>
+            Сохранить
+          </Button>
+        </>
+      }
+    >
+      <AppTextField
+        testID="current-password-field"
+        label="Текущий пароль"
+        value={current}
+        onChangeText={setCurrent}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <AppTextField
+        testID="new-password-field"
+        label="Новый пароль"
+        value={next}
+        onChangeText={setNext}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.second}
+        returnKeyType="done"
+        onSubmitEditing={() => void save()}
+      />
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialog: { borderRadius: 20 },
   second: { marginTop: 12 },
 });

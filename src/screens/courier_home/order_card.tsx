@@ -33,7 +33,11 @@ export function OrderCard({ order }: { order: OrderModel }) {
   };
 
   return (
-    <AppCard padding={16} testID={`order-card-${order.id}`}>
+    <AppCard
+      padding={16}
+      testID={`order-card-${order.id}`}
+      groupLabel={`${order.restaurant ? order.restaurant.name : 'Ресторан'}: ${order.customerAddress}`}
+    >
       <View style={styles.header}>
         <View style={styles.storeSquare}>
           <AppIcon name="storefront_outlined" size={22} color={Palette.orange} />
@@ -60,6 +64,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
       <FilledButton
         testID={`accept-${order.id}`}
         label="Принять заказ"
+        accessibilityLabel={`Принять заказ: ${order.customerAddress}`}
         icon="check"
         iconSize={20}
         style={styles.accept}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
+import { useChoiceKeys } from '../../widgets/choice_keys';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 
 interface Segment {
@@ -42,17 +43,27 @@ export function OrdersSegment({
       enabled: canAcceptMore,
     },
   ];
+  const keys = useChoiceKeys(segments.length, onSelect, (i) => canAcceptMore && segments[i].enabled);
   return (
-    <View style={[styles.selector, canAcceptMore ? null : styles.inactive]} accessibilityRole="radiogroup">
+    <View
+      style={[styles.selector, canAcceptMore ? null : styles.inactive]}
+      role="radiogroup"
+      aria-label="Заказы"
+    >
       {segments.map((segment, index) => {
         const isSelected = index === selected;
         const disabled = !canAcceptMore || !segment.enabled;
         return (
           <Pressable
             key={segment.testID}
+            ref={keys.refOf(index)}
             testID={segment.testID}
-            accessibilityRole="radio"
+            role="radio"
+            aria-checked={isSelected}
+            aria-disabled={disabled}
             accessibilityState={{ selected: isSelected, checked: isSelected, disabled }}
+            tabIndex={isSelected ? 0 : -1}
+            {...{ onKeyDown: keys.onKeyDown(index) }}
             disabled={disabled}
             onPress={() => onSelect(index)}
             style={[

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
+import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
 
@@ -35,41 +36,47 @@ function CourierDialog({
     onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),
     testID: `${testID}-${key}`,
   });
+  const confirm = () => onConfirm(fields);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
-            <AppTextField label="ФИО" {...field('fullName')} />
-            <View style={styles.gap} />
-            <AppTextField label="Телефон" keyboardType="phone-pad" {...field('phone')} />
-            <View style={styles.gap} />
-            <AppTextField label="Логин" autoCapitalize="none" autoCorrect={false} {...field('login')} />
-            <View style={styles.gap} />
-            <AppTextField
-              label={passwordLabel}
-              placeholder={passwordHint}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              {...field('password')}
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
+    <AppDialog
+      title={title}
+      onDismiss={onDismiss}
+      testID={testID}
+      contentStyle={styles.scrollArea}
+      actions={
+        <>
           <Button onPress={onDismiss} textColor={Palette.orange} testID={`${testID}-cancel`}>
             Отмена
           </Button>
           <FilledButton
             label={confirmLabel}
-            onPress={() => onConfirm(fields)}
+            onPress={confirm}
             style={styles.confirm}
             testID={`${testID}-confirm`}
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
+        <AppTextField label="ФИО" {...field('fullName')} />
+        <View style={styles.gap} />
+        <AppTextField label="Телефон" keyboardType="phone-pad" {...field('phone')} />
+        <View style={styles.gap} />
+        <AppTextField label="Логин" autoCapitalize="none" autoCorrect={false} {...field('login')} />
+        <View style={styles.gap} />
+        <AppTextField
+          label={passwordLabel}
+          placeholder={passwordHint}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Enter in the last field confirms, as the dialog's one confirming button would.
+          returnKeyType="done"
+          onSubmitEditing={confirm}
+          {...field('password')}
+        />
+      </ScrollView>
+    </AppDialog>
   );
 }
 
@@ -113,17 +120,8 @@ export function EditCourierDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: Palette.white,
-    borderRadius: 28,
-    maxWidth: 560,
-    width: '92%',
-    alignSelf: 'center',
-  },
-  title: { color: Palette.title },
-  scrollArea: { paddingHorizontal: 0, borderColor: Palette.transparent },
+  scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 4 },
   gap: { height: 12 },
-  actions: { paddingHorizontal: 24, paddingBottom: 20 },
-  confirm: { marginLeft: 8, minHeight: 44, paddingVertical: 10 },
+  confirm: { minHeight: 44, paddingVertical: 10 },
 });

@@ -107,6 +107,7 @@ export const CourierTile = memo(function CourierTile({
               textColor={Palette.orange}
               compact
               testID={`unblock-${courier.id}`}
+              accessibilityLabel={`Разблокировать: ${courier.fullName}`}
             >
               Разблокировать
             </Button>
@@ -119,6 +120,7 @@ export const CourierTile = memo(function CourierTile({
                   compact
                   icon={({ color }) => <AppIcon name="edit_outlined" size={18} color={color} />}
                   testID={`edit-${courier.id}`}
+                  accessibilityLabel={`Изменить: ${courier.fullName}`}
                 >
                   Изменить
                 </Button>
@@ -129,6 +131,7 @@ export const CourierTile = memo(function CourierTile({
                 compact
                 style={styles.gap4}
                 testID={`block-${courier.id}`}
+                accessibilityLabel={`Блок: ${courier.fullName}`}
               >
                 Блок
               </Button>

@@ -13,6 +13,7 @@ import { useAppContainer } from '../../providers/app_container_context';
 import { directorOrdersKey, directorStatsKey } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
+import { useFocusTarget } from '../../widgets/focus_target';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
@@ -70,6 +71,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
   const [assigning, setAssigning] = useState(false);
   const [changingStatus, setChangingStatus] = useState(false);
   const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
+  // After an assignment or a status change the focus stays with this order, not the page's top.
+  const card = useFocusTarget();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -89,6 +92,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
       await client.post(orderPath(order.id, 'assign'), { courierId });
       void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
       if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
+      card.focus();
     } catch (e) {
       if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
     } finally {
@@ -103,6 +107,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
       void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
       void queryClient.invalidateQueries({ queryKey: directorStatsKey(), exact: true });
       if (shown.current) showNotice(STATUS_CHANGED_TEXT);
+      card.focus();
     } catch (e) {
       if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
     } finally {
@@ -119,7 +124,12 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
   const id = order.id;
 
   return (
-    <AppCard padding={16} testID={`director-order-${id}`}>
+    <AppCard
+      padding={16}
+      testID={`director-order-${id}`}
+      groupLabel={orderTitle(order)}
+      focusTarget={card.props}
+    >
       <View style={styles.header}>
         <View style={styles.iconSquare}>
           <AppIcon name="receipt_long" size={20} color={Palette.orange} />
@@ -208,6 +218,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                 <Pressable
                   testID={`director-assign-button-${id}-${c.id}`}
                   accessibilityRole="button"
+                  aria-label={`Назначить: ${c.fullName}`}
                   onPress={() => void assign(c.id)}
                   style={({ pressed }) => [styles.textButton, pressed ? styles.textButtonPressed : null]}
                 >

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
@@ -17,6 +16,7 @@ import {
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';
+import { RadioSegments } from '../../widgets/radio_segments';
 import { RecordList } from '../../widgets/record_list';
 import { DirectorOrderCard, sameDirectorOrder } from './order_card';
 
@@ -90,11 +90,12 @@ export function OrdersTab() {
   };
 
   const segments = (
-    <SegmentedButtons
+    <RadioSegments
       style={styles.segments}
+      label="Заказы"
       value={history ? 'history' : 'active'}
       onValueChange={selectMode}
-      buttons={[
+      segments={[
         { value: 'active', label: 'Активные', testID: 'director-orders-active' },
         { value: 'history', label: 'История', testID: 'director-orders-history' },
       ]}

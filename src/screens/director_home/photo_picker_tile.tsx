@@ -32,6 +32,7 @@ export function PhotoPickerTile({
         accessibilityRole="button"
         accessibilityLabel={caption}
         accessibilityState={{ busy: uploading }}
+        aria-busy={uploading}
         onPress={uploading ? undefined : onPress}
         style={styles.avatar}
       >

@@ -1,8 +1,10 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../core/palette';
 import { OrderStatus } from '../../models/order';
+import { DIALOG_BACKDROP_LABEL } from '../../widgets/app_dialog';
+import { useBackCloses } from '../../widgets/back_closes';
 
 export interface StatusChoice {
   code: string;
@@ -27,6 +29,8 @@ export function statusChoicesFor(status: string): readonly StatusChoice[] {
   return others;
 }
 
+const SHEET_TITLE = 'Изменить статус вручную';
+
 export interface StatusPickerSheetProps {
   choices: readonly StatusChoice[] | null;
   onPick: (code: string) => void;
@@ -36,17 +40,28 @@ export interface StatusPickerSheetProps {
 /** A sheet from the bottom, only as tall as its rows; a tap outside or the back key closes it. */
 export function StatusPickerSheet({ choices, onPick, onClose }: StatusPickerSheetProps) {
   const insets = useSafeAreaInsets();
+  useBackCloses(choices !== null, onClose);
   return (
-    <Modal visible={choices !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={choices !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={SHEET_TITLE}
+    >
       <View style={styles.root}>
         <Pressable
           style={styles.scrim}
           onPress={onClose}
           testID="status-sheet-scrim"
-          accessibilityLabel="Закрыть"
+          accessibilityLabel={DIALOG_BACKDROP_LABEL}
+          // Escape closes the sheet from the keyboard; the scrim is for a pointer.
+          focusable={Platform.OS !== 'web'}
         />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="status-sheet">
-          <Text style={styles.heading}>Изменить статус вручную</Text>
+          <Text style={styles.heading} role="heading" aria-level={2}>
+            {SHEET_TITLE}
+          </Text>
           {(choices ?? []).map((choice) => (
             <Pressable
               key={choice.code}
