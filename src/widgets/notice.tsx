@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
@@ -23,7 +23,11 @@ export function NoticeHost({ children }: { children: ReactNode }) {
   return (
     <NoticeContext.Provider value={value}>
       {children}
-      <PoliteAnnouncement text={notice?.message ?? ''} testID="notice-announcement" />
+      {/* Paper's bar is a live region that appears with its words, which the phone reads out and a
+          browser's screen reader does not: the page keeps one of its own. */}
+      {Platform.OS === 'web' ? (
+        <PoliteAnnouncement text={notice?.message ?? ''} testID="notice-announcement" />
+      ) : null}
       {placed && (
         <Snackbar
           key={notice?.key}

@@ -89,8 +89,10 @@ test.each<
   await show(new DirectorWorld(), record);
   expect(screen.queryByTestId('restaurant-api-key') !== null).toBe(expected.apiKey);
   if (expected.apiKey) expect(screen.getByTestId('restaurant-api-key-value').props.selectable).toBe(true);
-  expect(screen.queryByTestId(`restaurant-logo-${expected.logo}`)).not.toBeNull();
-  expect(screen.queryByTestId(`restaurant-director-photo-${expected.photo}`)).not.toBeNull();
+  // The placeholder is an icon, hidden from screen readers (the tile's caption names it).
+  const hidden = { includeHiddenElements: true };
+  expect(screen.queryByTestId(`restaurant-logo-${expected.logo}`, hidden)).not.toBeNull();
+  expect(screen.queryByTestId(`restaurant-director-photo-${expected.photo}`, hidden)).not.toBeNull();
 });
 
 test('the address alone blocks the save, its message staying until the next press; a refused save keeps the form', async () => {

@@ -87,28 +87,38 @@ const titleWeight = (id: string) =>
   StyleSheet.flatten(screen.getByTestId(`notification-tile-title-${id}`).props.style).fontWeight;
 
 describe('NotificationBellButton', () => {
+  // The badge is drawn for the eye and hidden from screen readers, which hear the count in the name.
+  const hidden = { includeHiddenElements: true };
+  const badge = () => screen.queryByTestId('notification-badge', hidden);
+
   test.each([
-    [0, null],
-    [-1, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [250, '9+'],
-  ])('an unread count of %i shows the badge %p', async (count, label) => {
+    [0, null, 'Уведомления'],
+    [-1, null, 'Уведомления'],
+    [1, '1', 'Уведомления: 1 непрочитанное'],
+    [3, '3', 'Уведомления: 3 непрочитанных'],
+    [9, '9', 'Уведомления: 9 непрочитанных'],
+    [10, '9+', 'Уведомления: 10 непрочитанных'],
+    [11, '9+', 'Уведомления: 11 непрочитанных'],
+    [21, '9+', 'Уведомления: 21 непрочитанное'],
+    [250, '9+', 'Уведомления: 250 непрочитанных'],
+  ])('an unread count of %i shows the badge %p and names the bell %p', async (count, label, name) => {
     await publish({ unreadCount: count });
     await renderBell();
-    expect(screen.getByLabelText('Уведомления')).toBeTruthy();
-    if (label === null) expect(screen.queryByTestId('notification-badge')).toBeNull();
-    else expect(screen.getByTestId('notification-badge')).toHaveTextContent(label);
+    expect(screen.getByTestId('notification-bell').props.accessibilityLabel).toBe(name);
+    expect(screen.getByLabelText(name)).toBeTruthy();
+    if (label === null) expect(badge()).toBeNull();
+    else expect(badge()).toHaveTextContent(label);
   });
 
-  test('the badge follows the holder without any action', async () => {
+  test('the badge and the name follow the holder without any action', async () => {
     await renderBell();
-    expect(screen.queryByTestId('notification-badge')).toBeNull();
+    expect(badge()).toBeNull();
     await publish({ unreadCount: 4 });
-    expect(screen.getByTestId('notification-badge')).toHaveTextContent('4');
+    expect(badge()).toHaveTextContent('4');
+    expect(screen.getByLabelText('Уведомления: 4 непрочитанных')).toBeTruthy();
     await publish({ unreadCount: 0 });
-    expect(screen.queryByTestId('notification-badge')).toBeNull();
+    expect(badge()).toBeNull();
+    expect(screen.getByLabelText('Уведомления')).toBeTruthy();
   });
 
   test('with no notifications the sheet says so at once', async () => {
@@ -137,7 +147,7 @@ describe('NotificationBellButton', () => {
     world.notes = [entry('a'), entry('b', { readAt: '2025-03-09T08:00:00Z', type: 'assign_timeout' })];
     await publish({ notes: world.notes });
     await renderBell();
-    expect(screen.getByTestId('notification-badge')).toHaveTextContent('1');
+    expect(badge()).toHaveTextContent('1');
 
     world.hold();
     await fireEvent.press(screen.getByTestId('notification-bell'));
@@ -148,7 +158,7 @@ describe('NotificationBellButton', () => {
 
     await world.release();
     await waitFor(() => expect(titleWeight('a')).toBe('500'));
-    expect(screen.queryByTestId('notification-badge')).toBeNull();
+    expect(badge()).toBeNull();
     expect(world.calls).toEqual([
       'PATCH /notifications/read-all',
       'GET /notifications/unread-count',
@@ -166,7 +176,7 @@ describe('NotificationBellButton', () => {
     await waitFor(() => expect(world.calls).toEqual(['PATCH /notifications/read-all']));
     await act(async () => {});
     expect(titleWeight('a')).toBe('700');
-    expect(screen.getByTestId('notification-badge')).toHaveTextContent('1');
+    expect(badge()).toHaveTextContent('1');
   });
 
   test('the refresh button reloads the list; a tap outside closes the sheet', async () => {
