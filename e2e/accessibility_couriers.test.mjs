@@ -39,9 +39,9 @@ describe('accessibility of the courier screens', () => {
     const page = await freshPage(journey);
     await logIn(page, 'courier');
     await byTestId(page, 'courier-home').waitFor();
-    await byTestId(page, 'orders-segment-available').click();
+    // With no order of its own the tab shows the available ones alone.
     await byTestId(page, 'order-card-ord-101').waitFor();
-    await report.scan(page, 'courier orders: available');
+    await report.scan(page, 'courier orders: available, none taken');
 
     await byTestId(page, 'notification-bell').click();
     await byTestId(page, 'notifications-sheet').waitFor();
@@ -50,8 +50,13 @@ describe('accessibility of the courier screens', () => {
     await byTestId(page, 'notifications-sheet').waitFor({ state: 'detached' });
 
     await byTestId(page, 'accept-ord-101').click();
+    await byTestId(page, 'orders-segment-mine').click();
     await byTestId(page, 'active-order-card-ord-101').waitFor();
     await report.scan(page, 'courier orders: mine');
+    await byTestId(page, 'orders-segment-available').click();
+    await byTestId(page, 'order-card-ord-105').waitFor();
+    await report.scan(page, 'courier orders: available');
+    await byTestId(page, 'orders-segment-mine').click();
 
     await byTestId(page, 'chat-ord-101').click();
     await byTestId(page, 'order-chat-screen').waitFor();

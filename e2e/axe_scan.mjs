@@ -26,8 +26,11 @@ export const DESIGN_COLOUR_PAIRS = [
   // The brand orange on white and on its own light tints: selected tab labels, outlined buttons, the
   // selected segment, stat figures, text buttons of dialogs.
   ['#e65100', '#ffffff', 'brand orange text on white'],
+  ['#e65100', '#f3f4f8', 'brand orange labels of outlined buttons on the page background'],
   ['#e65100', '#fdecdf', 'brand orange on the 14 % orange tint of a selected segment'],
   ['#e65100', '#fef6f0', 'brand orange on the 5 % orange tint of an active order card'],
+  // The calendar's brand-orange texts on the light container the scheme derives from the seed.
+  ['#e65100', '#f7e4df', 'brand orange on the seeded light container (calendar)'],
   // The grey of secondary text (hints, subtitles, unselected tab labels) on the page background.
   ['#6b7280', '#f3f4f8', 'secondary grey on the page background'],
   // Status badges: the label in the status colour on the same colour at 14 %.
@@ -101,6 +104,6 @@ export class AxeReport {
       );
     }
     const failures = this.rows.flatMap((r) => r.failures.map((f) => `${r.screen} at ${r.size}: ${f}`));
-    assert.deepEqual(failures, [], `axe found critical or serious problems:\n${failures.join('\n')}`);
+    assert.ok(failures.length === 0, `axe found critical or serious problems:\n${failures.join('\n')}`);
   }
 }

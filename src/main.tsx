@@ -30,12 +30,16 @@ import { IconButton } from './widgets/buttons';
 import { DatePickerHost } from './widgets/date_picker';
 import { GestureRoot } from './widgets/gesture_root';
 import { declareIconFonts } from './widgets/icon_fonts';
+import { ToolkitIcon } from './widgets/icons';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/paper_theme';
 
 declareIconFonts();
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// Paper's own icons are drawn as the app's are: hidden from screen readers.
+const PAPER_SETTINGS = { icon: ToolkitIcon };
 
 const APP_TITLE = 'Norvala';
 const LAUNCH_STATE = { routes: [{ name: 'Root' as const }] };
@@ -147,7 +151,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
-        <PaperProvider theme={AppTheme.light}>
+        <PaperProvider theme={AppTheme.light} settings={PAPER_SETTINGS}>
           <AppContainerProvider container={container}>
             <NoticeHost>
               <NavigationContainer

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, HelperText } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { errorMessage } from '../core/api_errors';
 import { submitCourierRegistration, type CourierRegistrationForm } from '../core/courier_registration';
@@ -11,8 +11,10 @@ import type { LocalImage } from '../core/image_upload';
 import { useAppContainer } from '../providers/app_container_context';
 import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
+import { AppIcon } from '../widgets/icons';
 import { useDatePicker } from '../widgets/date_picker';
 import { useNotice } from '../widgets/notice';
+import { AppTheme } from '../widgets/paper_theme';
 import { AppTextField } from '../widgets/text_field';
 
 export const FORM_INCOMPLETE_MESSAGE = 'Заполните все поля и дайте согласие на ПДн';
@@ -201,7 +203,14 @@ export function RegisterCourierScreen() {
           onPress={() => setConsent((c) => !c)}
           style={styles.consent}
         >
-          <Checkbox.Android status={consent ? 'checked' : 'unchecked'} color={Palette.orange} />
+          {/* Drawn, not Paper's checkbox: that one is a second checkbox inside this one. */}
+          <View style={styles.checkbox}>
+            <AppIcon
+              name={consent ? 'check_box' : 'check_box_outline_blank'}
+              size={24}
+              color={consent ? Palette.orange : CHECKBOX_OFF}
+            />
+          </View>
           <Text style={styles.consentText}>Согласен на обработку персональных данных</Text>
         </Pressable>
         <FilledButton
@@ -240,6 +249,9 @@ export function RegisterCourierScreen() {
   );
 }
 
+// The unchecked box in Material's on-surface-variant, as the toolkit's checkbox draws it.
+const CHECKBOX_OFF = AppTheme.light.colors.onSurfaceVariant;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.page },
   content: { padding: 16, paddingTop: 4 },
@@ -247,6 +259,7 @@ const styles = StyleSheet.create({
   gap12: { marginTop: 12 },
   helper: { paddingHorizontal: 4 },
   heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: Palette.title },
+  checkbox: { width: 36, height: 36, padding: 6 },
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },
   consentText: { flex: 1, marginLeft: 4, fontSize: 15, color: Palette.title },
   submit: { marginTop: 24 },

@@ -35,6 +35,44 @@ export interface AppDialogProps {
 export const DIALOG_BACKDROP_LABEL = 'Закрыть окно';
 
 /**
+ * The dimmed page behind a dialog or a sheet; a tap on it closes what stands over it. On the phone it is
+ * a button named in Russian that TalkBack can press. In a browser it is for the pointer only: neither
+ * focusable nor read out (Escape closes), since a focusable backdrop would take the first focus of the
+ * dialog that the browser's focus trap hands out.
+ */
+export function DialogBackdrop({
+  onPress,
+  style,
+  testID,
+}: {
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  if (Platform.OS === 'web') {
+    return (
+      <View
+        style={style}
+        testID={testID}
+        aria-hidden
+        onStartShouldSetResponder={() => onPress !== undefined}
+        onResponderRelease={() => onPress?.()}
+      />
+    );
+  }
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      accessibilityRole="button"
+      accessibilityLabel={DIALOG_BACKDROP_LABEL}
+      testID={testID}
+    />
+  );
+}
+
+/**
  * The one dialog of the app, modal for the keyboard and screen readers alike: it is drawn in a `Modal`,
  * which on the web is a `role="dialog"` with `aria-modal`, moves the focus into the dialog when it opens,
  * keeps Tab inside, closes on Escape and gives the focus back to the control that opened it; on the
@@ -61,13 +99,9 @@ export function AppDialog({
       aria-label={title}
     >
       <View style={styles.root}>
-        <Pressable
+        <DialogBackdrop
           style={styles.backdrop}
           onPress={onDismiss}
-          disabled={onDismiss === undefined}
-          accessibilityLabel={DIALOG_BACKDROP_LABEL}
-          // Escape closes it from the keyboard; a tab stop on the backdrop would only be in the way.
-          focusable={Platform.OS !== 'web'}
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <View style={[styles.card, style]} testID={testID}>

@@ -77,6 +77,8 @@ export const ICONS = {
   cake_outlined: c('cake-variant-outline'),
   chevron_left: m('chevron-left'),
   close: m('close'),
+  check_box: c('checkbox-marked'),
+  check_box_outline_blank: c('checkbox-blank-outline'),
   // The courier map.
   my_location: m('my-location'),
   location_off: m('location-off'),
@@ -117,6 +119,34 @@ export function AppIcon({ name, size = 24, color, testID }: AppIconProps) {
       size={size}
       color={color}
       testID={testID}
+      {...HIDDEN_FROM_ASSISTIVE_TECH}
+    />
+  );
+}
+
+export interface ToolkitIconProps {
+  name: string;
+  size: number;
+  color?: string;
+  direction?: 'rtl' | 'ltr' | 'auto';
+  testID?: string;
+}
+
+/**
+ * The icons Paper and its calendar draw by name (check marks, chevrons, the calendar's buttons): the
+ * community glyph, hidden from screen readers as the app's own are. Paper's default one is an image
+ * without a name in a browser. Installed once as the Paper provider's icon setting.
+ */
+export function ToolkitIcon({ name, size, color, direction, testID }: ToolkitIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as CommunityName}
+      size={size}
+      color={color}
+      testID={testID}
+      selectable={false}
+      pointerEvents="none"
+      style={[{ lineHeight: size }, direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null]}
       {...HIDDEN_FROM_ASSISTIVE_TECH}
     />
   );

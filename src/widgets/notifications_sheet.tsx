@@ -5,9 +5,7 @@ import {
   Easing,
   FlatList,
   Modal,
-  Platform,
   PanResponder,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -27,7 +25,7 @@ import { Palette, withOpacity } from '../core/palette';
 import { formatOrderReceived } from '../core/date_format';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
-import { DIALOG_BACKDROP_LABEL } from './app_dialog';
+import { DialogBackdrop } from './app_dialog';
 import { useBackCloses } from './back_closes';
 import { AppIcon, type AppIconName } from './icons';
 import { IconTooltip } from './tooltip';
@@ -236,13 +234,10 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
     >
       <View style={styles.root}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.barrier, { opacity: motion.shown }]}>
-          <Pressable
+          <DialogBackdrop
             testID="notifications-sheet-barrier"
             style={StyleSheet.absoluteFill}
             onPress={close}
-            accessibilityLabel={DIALOG_BACKDROP_LABEL}
-            // Escape closes the sheet from the keyboard; the barrier is for a pointer.
-            focusable={Platform.OS !== 'web'}
           />
         </Animated.View>
         <Animated.View

@@ -41,6 +41,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
             icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />}
             // A picture of what the field takes, not a control: no tab stop, nothing read out.
             focusable={false}
+            tabIndex={-1}
             accessible={false}
             aria-hidden
             importantForAccessibility="no-hide-descendants"

@@ -1,9 +1,9 @@
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Palette } from '../../core/palette';
 import { OrderStatus } from '../../models/order';
-import { DIALOG_BACKDROP_LABEL } from '../../widgets/app_dialog';
+import { DialogBackdrop } from '../../widgets/app_dialog';
 import { useBackCloses } from '../../widgets/back_closes';
 
 export interface StatusChoice {
@@ -50,14 +50,7 @@ export function StatusPickerSheet({ choices, onPick, onClose }: StatusPickerShee
       aria-label={SHEET_TITLE}
     >
       <View style={styles.root}>
-        <Pressable
-          style={styles.scrim}
-          onPress={onClose}
-          testID="status-sheet-scrim"
-          accessibilityLabel={DIALOG_BACKDROP_LABEL}
-          // Escape closes the sheet from the keyboard; the scrim is for a pointer.
-          focusable={Platform.OS !== 'web'}
-        />
+        <DialogBackdrop style={styles.scrim} onPress={onClose} testID="status-sheet-scrim" />
         <View style={[styles.sheet, { paddingBottom: insets.bottom + 8 }]} testID="status-sheet">
           <Text style={styles.heading} role="heading" aria-level={2}>
             {SHEET_TITLE}
