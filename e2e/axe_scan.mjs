@@ -15,36 +15,60 @@ export const VIEWPORTS = [
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
 const BLOCKING = new Set(['critical', 'serious']);
 
+/** `hex` at `opacity` over `under`, as the page blends a translucent tint. */
+function tint(hex, opacity, under = '#ffffff') {
+  const channels = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const [a, b] = [channels(hex), channels(under)];
+  return `#${a
+    .map((c, i) =>
+      Math.round(c * opacity + b[i] * (1 - opacity))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+const ORANGE = '#e65100';
+const GREY = '#6b7280';
+const PAGE = '#f3f4f8';
+// The status colours of the order badges: the label in the colour, on the colour at 14 %.
+const STATUS_COLOURS = ['#6b7280', '#1565c0', '#f57c00', '#2e7d32', '#6a1b9a', '#388e3c', '#c62828'];
+
 /**
- * Text and background pairs that the design sets, as axe reports them (text colour, then the
- * background it stands on, lower-case hex); their contrast is the design's to change, not this app's.
- * Every other colour the app picked itself reaches 4.5:1, so any other contrast finding fails.
+ * Text and background pairs that the design sets (text colour, then the background it stands on); their
+ * contrast is the design's to change, not this app's. Every other colour the app picked itself reaches
+ * 4.5:1, so any other contrast finding fails. A background may differ from the listed one by a few
+ * steps per channel, where a tint lies over a tinted card rather than over white.
  */
 export const DESIGN_COLOUR_PAIRS = [
   // White labels of the filled buttons on the brand orange (3.8:1, bold).
-  ['#ffffff', '#e65100', 'filled button label on the brand orange'],
-  // The brand orange on white and on its own light tints: selected tab labels, outlined buttons, the
-  // selected segment, stat figures, text buttons of dialogs.
-  ['#e65100', '#ffffff', 'brand orange text on white'],
-  ['#e65100', '#f3f4f8', 'brand orange labels of outlined buttons on the page background'],
-  ['#e65100', '#fdecdf', 'brand orange on the 14 % orange tint of a selected segment'],
-  ['#e65100', '#fef6f0', 'brand orange on the 5 % orange tint of an active order card'],
+  ['#ffffff', ORANGE, 'filled button label on the brand orange'],
+  // The brand orange as text: selected tab labels, outlined buttons, text buttons, stat figures.
+  [ORANGE, '#ffffff', 'brand orange text on white'],
+  [ORANGE, PAGE, 'brand orange labels of outlined buttons on the page background'],
+  [ORANGE, tint(ORANGE, 0.14), 'brand orange label of a selected segment on its 14 % tint'],
+  [ORANGE, tint(ORANGE, 0.05), 'brand orange on the 5 % tint of an active order card'],
   // The calendar's brand-orange texts on the light container the scheme derives from the seed.
-  ['#e65100', '#f7e4df', 'brand orange on the seeded light container (calendar)'],
+  [ORANGE, '#f7e4df', 'brand orange on the seeded light container (calendar)'],
+  // Material's red 500 of "Блок", "Отклонить" and the block ends on the moderation cards.
+  ['#f44336', '#ffffff', 'Material red 500 on white'],
   // The grey of secondary text (hints, subtitles, unselected tab labels) on the page background.
-  ['#6b7280', '#f3f4f8', 'secondary grey on the page background'],
-  // Status badges: the label in the status colour on the same colour at 14 %.
-  ['#f57c00', '#fdefe0', 'status COOKING badge'],
-  ['#2e7d32', '#e2eee2', 'status READY_FOR_PICKUP badge'],
-  ['#388e3c', '#e3f0e4', 'status DELIVERED / CLOSED badge'],
-  ['#1565c0', '#e0eaf6', 'status SENT_TO_IIKO / ASSIGNED badge'],
-  ['#6a1b9a', '#ebe0f2', 'status PICKED_UP / IN_DELIVERY badge'],
-  ['#c62828', '#f7e2e2', 'status CANCELLED badge'],
-  ['#6b7280', '#eceef0', 'status CREATED badge'],
+  [GREY, PAGE, 'secondary grey on the page background'],
+  ...STATUS_COLOURS.map((c) => [c, tint(c, 0.14), `status badge ${c} on its 14 % tint`]),
 ];
 
+const TOLERANCE = 8;
+
+function near(hexA, hexB) {
+  const channels = (h) => [1, 3, 5].map((i) => parseInt(h.slice(i, i + 2), 16));
+  const [a, b] = [channels(hexA.toLowerCase()), channels(hexB.toLowerCase())];
+  return a.every((c, i) => Math.abs(c - b[i]) <= TOLERANCE);
+}
+
 const designPair = (fg, bg) =>
-  DESIGN_COLOUR_PAIRS.some(([f, b]) => f === fg?.toLowerCase() && b === bg?.toLowerCase());
+  typeof fg === 'string' &&
+  typeof bg === 'string' &&
+  DESIGN_COLOUR_PAIRS.some(([f, b]) => f === fg.toLowerCase() && near(b, bg));
 
 /** The nodes of a contrast finding whose colours the design does not fix. */
 function ownContrastNodes(violation) {
@@ -85,7 +109,9 @@ export class AxeReport {
           for (const node of nodes) {
             const data = node.any[0]?.data;
             const colours = data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : '';
-            failures.push(`${violation.id} [${violation.impact}] ${node.target.join(' ')}${colours}: ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`);
+            failures.push(
+              `${violation.id} [${violation.impact}] ${node.target.join(' ')}${colours}: ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`,
+            );
           }
         }
       }

@@ -79,6 +79,8 @@ export const Palette = {
   chatOtherBubble: '#F5F5F5',
   /** Behind a sender's initial. */
   chatAvatar: withOpacity(brandOrange, 0.15),
+  /** Message times in the chat bubbles: a darker grey than the secondary text, readable on the tints. */
+  chatTime: '#4B5563',
   /** The send button while its message is on the way. */
   chatSendBusy: withOpacity(brandOrange, 0.7),
   /** The Material red 500 of the couriers tab's "Блок". */

@@ -176,5 +176,5 @@ const styles = StyleSheet.create({
   },
   mine: { alignSelf: 'flex-end', backgroundColor: Palette.chatOwnBubble },
   other: { alignSelf: 'flex-start', backgroundColor: Palette.chatOtherBubble },
-  time: { marginTop: 4, fontSize: 11, color: Palette.textSecondary },
+  time: { marginTop: 4, fontSize: 11, color: Palette.chatTime },
 });
