@@ -125,15 +125,17 @@ describe('the web build at a desk', () => {
     assert.equal(await page.getAttribute('html', 'lang'), 'ru');
     await logIn(page, 'courier');
     await byTestId(page, 'courier-home').waitFor();
-    assert.equal(await page.title(), 'Norvala');
+    // The tab names the screen, then the app.
+    assert.equal(await page.title(), 'Заказы — Norvala');
 
-    for (const [id, label] of [
-      ['notification-bell', 'Уведомления'],
-      ['refresh-button', 'Обновить'],
-      ['logout-button', 'Выйти'],
+    // The name a screen reader hears is the tooltip's text; the bell's adds the unread count.
+    for (const [id, name, label] of [
+      ['notification-bell', 'Уведомления: 3 непрочитанных', 'Уведомления'],
+      ['refresh-button', 'Обновить', 'Обновить'],
+      ['logout-button', 'Выйти', 'Выйти'],
     ]) {
       const button = byTestId(page, id);
-      assert.equal(await button.getAttribute('aria-label'), label);
+      assert.equal(await button.getAttribute('aria-label'), name);
       await button.hover();
       const tooltip = page.locator('[data-testid="tooltip-container"]', { hasText: label });
       await tooltip.waitFor();
@@ -141,9 +143,28 @@ describe('the web build at a desk', () => {
         await untilStill(page);
         await screenshot(page, 'desk-bell-tooltip');
       }
+      // Gone as soon as the pointer leaves.
       await page.mouse.move(0, 400);
-      await tooltip.waitFor({ state: 'detached' });
+      await tooltip.waitFor({ state: 'detached', timeout: 500 });
     }
+
+    // The tooltip adds no tab stop: from the bell, Tab goes straight to the next button.
+    await byTestId(page, 'notification-bell').focus();
+    await page.keyboard.press('Tab');
+    assert.equal(
+      await page.evaluate(() => document.activeElement?.getAttribute('data-testid')),
+      'refresh-button',
+    );
+
+    // A button that opens a screen takes its tooltip along.
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'support-tile').click();
+    const back = page.locator('[data-testid="header-back"]:visible');
+    await back.hover();
+    await page.locator('[data-testid="tooltip-container"]', { hasText: 'Назад' }).waitFor();
+    await back.click();
+    await byTestId(page, 'courier-home').waitFor();
+    assert.equal(await page.locator('[data-testid="tooltip-container"]').count(), 0);
     await page.context().close();
   });
 

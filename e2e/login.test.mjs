@@ -28,7 +28,7 @@ describe('login and role routing', () => {
     for (const text of ['Norvala', 'Курьеры для вашего ресторана', 'Войти', 'Регистрация курьера']) {
       await page.getByText(text, { exact: true }).first().waitFor();
     }
-    assert.equal(await page.title(), 'Norvala');
+    assert.equal(await page.title(), 'Вход — Norvala');
     await untilStill(page);
     await screenshot(page, 'login-screen');
     const header = await page.evaluate(() => {
