@@ -9,7 +9,9 @@
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
 const BRAND_ORANGE = '#E65100';
-const NOTIFICATION_ICON = './assets/branding/notification_icon.png';
+// The push's small icon, one picture per density; the location service's notification takes the largest.
+const NOTIFICATION_ICONS = './assets/branding/notification_icon';
+const NOTIFICATION_ICON = `${NOTIFICATION_ICONS}/xxxhdpi.png`;
 
 const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -143,7 +145,7 @@ const config = (version) => ({
     '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
     './plugins/with_release_signing.js',
-    ['./plugins/with_notification_icon.js', { icon: NOTIFICATION_ICON, color: BRAND_ORANGE }],
+    ['./plugins/with_notification_icon.js', { icons: NOTIFICATION_ICONS, color: BRAND_ORANGE }],
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile
       ? [

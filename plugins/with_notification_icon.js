@@ -1,9 +1,8 @@
 // Android draws a push's small icon from its alpha alone: the launcher icon would show as a white square.
 // This gives Firebase Cloud Messaging the brand mark in white on transparent (drawable notification_icon,
-// 24 dp at every density) and the brand orange as its colour, through the manifest meta-data Firebase
-// reads. The library manifest of @react-native-firebase/messaging declares the colour entry too, so the
+// 24 dp at every density, drawn by scripts/render_logo.mjs into `<icons>/<density>.png`) and the brand
+// orange as its colour, through the manifest meta-data Firebase reads. The library manifest of @react-native-firebase/messaging declares the colour entry too, so the
 // app's entry replaces it when the manifests are merged.
-const { generateImageAsync } = require('@expo/image-utils');
 const {
   AndroidConfig,
   withAndroidColors,
@@ -17,8 +16,7 @@ const ICON = 'notification_icon';
 const COLOR = 'notification_icon_color';
 const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const COLOR_META = 'com.google.firebase.messaging.default_notification_color';
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-const ICON_DP = 24;
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
 /** Adds (or corrects) the two meta-data entries of the application element. */
 function setNotificationMetaData(manifest) {
@@ -36,26 +34,15 @@ function setNotificationMetaData(manifest) {
   return manifest;
 }
 
-function withNotificationIcon(config, { icon, color }) {
+function withNotificationIcon(config, { icons, color }) {
   config = withDangerousMod(config, [
     'android',
     async (modConfig) => {
       const { projectRoot, platformProjectRoot } = modConfig.modRequest;
-      for (const [density, scale] of Object.entries(DENSITIES)) {
-        const size = ICON_DP * scale;
-        const { source } = await generateImageAsync(
-          { projectRoot, cacheType: 'norvala-notification-icon' },
-          {
-            src: path.resolve(projectRoot, icon),
-            width: size,
-            height: size,
-            resizeMode: 'contain',
-            backgroundColor: 'transparent',
-          },
-        );
+      for (const density of DENSITIES) {
         const dir = path.join(platformProjectRoot, 'app/src/main/res', `drawable-${density}`);
         fs.mkdirSync(dir, { recursive: true });
-        fs.writeFileSync(path.join(dir, `${ICON}.png`), source);
+        fs.copyFileSync(path.resolve(projectRoot, icons, `${density}.png`), path.join(dir, `${ICON}.png`));
       }
       return modConfig;
     },

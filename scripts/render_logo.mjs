@@ -1,9 +1,10 @@
 // Renders the brand mark drawn in assets/branding/src/logo.svg to the pictures the app ships:
 //   assets/branding/logo_new.png            the logo (512 px), shown in the app and used as the legacy icon
 //   assets/branding/adaptive_foreground.png the launcher icon's foreground layer (108 dp at 4x: 432 px)
-//   assets/branding/adaptive_background.png its background layer, the logo's gradient
+//   assets/branding/adaptive_background.png its background layer, the logo's gradient (at 2x)
 //   assets/branding/adaptive_monochrome.png the layer Android 13+ tints for themed icons
-//   assets/branding/notification_icon.png   the push's small icon, white on transparent (24 dp at 4x)
+//   assets/branding/notification_icon/      the push's small icon, white on transparent, 24 dp at each
+//                                           density (mdpi.png ... xxxhdpi.png)
 //   docs/images/launcher_icon_masks.png     the launcher icon under the circle, squircle and rounded
 //                                           square masks, the safe zone drawn in, themed, and the
 //                                           notification icon
@@ -26,6 +27,7 @@ export const ADAPTIVE_DP = 108;
 export const SAFE_ZONE_DP = 66;
 export const MARK_DIAMETER_DP = 60;
 const PX_PER_DP = 4;
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const svg = fs.readFileSync(path.join(BRANDING, 'src/logo.svg'), 'utf8');
 
@@ -45,7 +47,7 @@ try {
   const page = await browser.newPage();
   await page.setContent('<html><body style="margin:0"></body></html>');
   const images = await page.evaluate(
-    async ({ logo, adaptive, safeZone, markDiameter, pxPerDp }) => {
+    async ({ logo, densityScales, adaptive, safeZone, markDiameter, pxPerDp }) => {
       const doc = new DOMParser().parseFromString(logo, 'image/svg+xml');
       const root = doc.documentElement;
       const gradient = root.querySelector('linearGradient').outerHTML;
@@ -149,12 +151,13 @@ try {
       const size = adaptive * pxPerDp;
       const foreground = await draw(layer(mark({ solid: false })), size);
       const monochrome = await draw(layer(mark({ solid: true })), size);
+      // A smooth gradient loses nothing at half the size, and the file is a quarter as big.
       const background = await draw(
         wrap(
           `<defs>${gradient}</defs><rect width="${adaptive}" height="${adaptive}" fill="url(#bg)"/>`,
           adaptive,
         ),
-        size,
+        size / 2,
       );
 
       // The small icon: the mark's bounding box fitted into the 22 dp live area of the 24 dp icon.
@@ -167,15 +170,17 @@ try {
           Math.max(maxY, y),
         ];
       const small = 22 / Math.max(maxX - minX, maxY - minY);
-      const notification = await draw(
-        wrap(
-          `<g transform="translate(12 12) scale(${small}) translate(${-(minX + maxX) / 2} ${-(minY + maxY) / 2})">${mark({ solid: true })}</g>`,
-          24,
-        ),
-        24 * pxPerDp,
+      const smallIcon = wrap(
+        `<g transform="translate(12 12) scale(${small}) translate(${-(minX + maxX) / 2} ${-(minY + maxY) / 2})">${mark({ solid: true })}</g>`,
+        24,
       );
-
-      const logoPng = png(await draw(logo, 512));
+      // Drawn from the vector at each density: resampling one picture would blur the thin lines and
+      // darken the edges' white.
+      const densities = {};
+      for (const [density, scale] of Object.entries(densityScales)) {
+        densities[density] = png(await draw(smallIcon, 24 * scale));
+      }
+      const notification = await draw(smallIcon, 24 * pxPerDp);
 
       // The picture to look at: the visible 72 dp of the layers under each mask, and themed.
       const visible = 72 * pxPerDp;
@@ -183,7 +188,7 @@ try {
       const stack = document.createElement('canvas');
       stack.width = stack.height = size;
       const sctx = stack.getContext('2d');
-      sctx.drawImage(background, 0, 0);
+      sctx.drawImage(background, 0, 0, size, size);
       sctx.drawImage(foreground, 0, 0);
       const themed = document.createElement('canvas');
       themed.width = themed.height = size;
@@ -291,17 +296,17 @@ try {
       label(whole + 2, 'значок уведомления');
 
       return {
-        logo: logoPng,
         foreground: png(foreground),
         background: png(background),
         monochrome: png(monochrome),
-        notification: png(notification),
+        notification: densities,
         preview: png(sheet),
         circle,
       };
     },
     {
       logo: svg,
+      densityScales: DENSITIES,
       adaptive: ADAPTIVE_DP,
       safeZone: SAFE_ZONE_DP,
       markDiameter: MARK_DIAMETER_DP,
@@ -314,11 +319,17 @@ try {
     fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
     console.log(`${path.relative(ROOT, file)}`);
   };
-  write(path.join(BRANDING, 'logo_new.png'), images.logo);
+  // The logo as the page draws it, as it always was made.
+  const logoPage = await browser.newPage({ viewport: { width: 512, height: 512 } });
+  await logoPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await logoPage.screenshot({ path: path.join(BRANDING, 'logo_new.png'), omitBackground: true });
+  console.log('assets/branding/logo_new.png');
   write(path.join(BRANDING, 'adaptive_foreground.png'), images.foreground);
   write(path.join(BRANDING, 'adaptive_background.png'), images.background);
   write(path.join(BRANDING, 'adaptive_monochrome.png'), images.monochrome);
-  write(path.join(BRANDING, 'notification_icon.png'), images.notification);
+  for (const [density, dataUrl] of Object.entries(images.notification)) {
+    write(path.join(BRANDING, 'notification_icon', `${density}.png`), dataUrl);
+  }
   write(path.join(ROOT, 'docs/images/launcher_icon_masks.png'), images.preview);
   const { x, y, r } = images.circle;
   console.log(
