@@ -20,7 +20,9 @@ const { applyReleaseSigning, findBlock } = require('../plugins/with_release_sign
 /**
  * Every permission the installed app holds, and what for. The merged manifest is the app's own plus
  * those of the linked libraries, less the ones the app removes; the test computes it from the manifests
- * and fails on any permission missing here, so a new library cannot add one unseen.
+ * and fails on any permission missing here, so a new library cannot add one unseen. Libraries that come
+ * from Maven (Firebase's own, which add the push receiver's com.google.android.c2dm.permission.RECEIVE)
+ * cannot be read without Gradle.
  */
 const PERMISSIONS = {
   INTERNET: 'every server call, the WebSocket and the map tiles',
@@ -76,7 +78,11 @@ function linkedLibraryManifests(cwd) {
   return [...dirs]
     .map((d) => path.join(d, 'src/main/AndroidManifest.xml'))
     .filter((f) => fs.existsSync(f))
-    .map((f) => ({ file: path.relative(ROOT, fs.realpathSync(f)), xml: fs.readFileSync(f, 'utf8') }));
+    .map((f) => ({
+      // The package's name: node_modules/<name>/android/src/main/AndroidManifest.xml
+      name: path.relative(path.join(ROOT, 'node_modules'), fs.realpathSync(f)).replace(/\/android\/.*$/, ''),
+      xml: fs.readFileSync(f, 'utf8'),
+    }));
 }
 
 before(() => {
@@ -104,7 +110,7 @@ before(() => {
     declared.set(name, [...(declared.get(name) ?? []), from]);
   };
   permissionTags(manifest).forEach((t) => declare(t, 'app'));
-  for (const lib of linkedLibraryManifests(dir)) permissionTags(lib.xml).forEach((t) => declare(t, lib.file));
+  for (const lib of linkedLibraryManifests(dir)) permissionTags(lib.xml).forEach((t) => declare(t, lib.name));
   merged = { removed, granted: new Map([...declared].filter(([name]) => !removed.has(name))) };
 });
 
