@@ -8,8 +8,8 @@ import type { BackgroundLocation, BackgroundLocationNotice } from './background_
 // it delivers to the task are not sent anywhere (in front the app sends every 45 s, behind the server asks).
 const TASK = 'norvala-order-location';
 
-// Defined when this module loads, which index.ts makes happen before anything else runs: a start of the
-// JavaScript for a task alone finds it there.
+// Defined when this module loads, which happens while index.ts loads the app (through the location
+// service), before the app starts: a start of the JavaScript for the task alone finds it there too.
 TaskManager.defineTask(TASK, async () => {});
 
 const UPDATES: Omit<Location.LocationTaskOptions, 'foregroundService'> = {
