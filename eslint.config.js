@@ -123,7 +123,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**'],
+    // The base config's browser globals take any `*.web.*` file, the web build's tsconfig included.
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'coverage/**',
+      'tsconfig.*.json',
+    ],
   },
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'jest/**', '*.config.js'],
