@@ -74,10 +74,10 @@ const zoneReasons = {
     'so a view test can hand in its own.',
 };
 
-const readable = (layer) =>
-  [...layerImports[layer].map((below) => `${below}/`), ...(layer === 'core' ? [] : ['core/palette'])].join(
-    ', ',
-  );
+const readable = (layer) => {
+  const palette = layer === 'core' || layerImports[layer].includes('core') ? [] : ['core/palette'];
+  return [...layerImports[layer].map((below) => `${below}/`), ...palette].join(', ');
+};
 
 const layerZones = Object.entries(layerImports).flatMap(([layer, allowed]) =>
   Object.keys(layerImports)
