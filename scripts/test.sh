@@ -7,7 +7,8 @@ cd "$(dirname "$0")/.."
 
 # The icon subsets follow the icon map (the icon test checks them against it).
 node scripts/gen_icons.mjs
-echo "== typecheck"; npx tsc --noEmit
+# One pass per build, each resolving a seam to its own variant (tsconfig.<build>.json: moduleSuffixes).
+echo "== typecheck"; for build in web phone node; do npx tsc --noEmit -p "tsconfig.$build.json"; done
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== formatting"; npx prettier --check .
 # Tests of local wall-clock time run themselves under two zones (jest/time_zone_environment.js).

@@ -3,7 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../models/json';
 import { WebSocketService } from '../../services/websocket_service';
 import { LoopbackServer } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
 import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 

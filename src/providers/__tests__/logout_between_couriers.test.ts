@@ -1,6 +1,6 @@
 import { performLogout } from '../../core/logout';
 import { heldReply, type RecordedRequest } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { createQueryClient } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
 import type { CourierOrdersState } from '../courier_orders_state';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { OFFLINE_DB_NAME } from '../../platform/offline_action_store_sqlite';
 import { ScriptedConnectivity, sharedTabLock } from '../../services/__tests__/support/fakes';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { ConnectivityNotifier } from '../connectivity_provider';
 import { INVALID_ORDER_ID_MESSAGE, type CourierOrdersNotifier } from '../order_provider';

@@ -1,7 +1,7 @@
 import { performLogout } from '../../core/logout';
 import { AuthUser } from '../../models/user';
 import { heldReply } from '../../../jest/loopback_server';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import type { CourierOrdersNotifier } from '../order_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 

@@ -17,7 +17,7 @@ import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { StatusBadge } from '../../widgets/status_badge';
-import { deliveryTimeLine, InfoRow } from '../courier_home/info_row';
+import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
 import type { RootStackParamList } from '../navigation_types';
 import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
 

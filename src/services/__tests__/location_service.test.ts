@@ -1,7 +1,7 @@
 import { LocationService } from '../location_service';
 import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { FakeBackgroundLocation, FakeGeolocation } from './support/fakes';
-import { settle, until } from './support/wait';
+import { settle, until } from '../../../jest/wait';
 
 let backend: LoopbackServer;
 let gps: FakeGeolocation;

@@ -6,7 +6,7 @@ import { PushRegistration } from '../push_service';
 import { SoundService } from '../sound_service';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { FakeBackgroundLocation, FakeGeolocation, RecordingAudio } from './support/fakes';
-import { settle, until } from './support/wait';
+import { settle, until } from '../../../jest/wait';
 
 /** Firebase Cloud Messaging cannot run in Node; this plays its part. */
 class FakeMessaging implements PushMessaging {
