@@ -5,7 +5,8 @@ import type { JsonObject } from '../models/json';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
-import { directorRefreshKeys, directorRestaurantKey } from './order_provider';
+import { directorRefreshKeys } from './director_orders_provider';
+import { directorRestaurantKey } from './restaurant_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;

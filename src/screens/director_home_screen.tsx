@@ -8,7 +8,7 @@ import { Palette } from '../core/palette';
 import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
 import { useAppContainer } from '../providers/app_container_context';
 import { DirectorHomeChannel } from '../providers/director_home_channel';
-import { directorRestaurantKey, directorRestaurantProvider } from '../providers/order_provider';
+import { directorRestaurantKey, directorRestaurantProvider } from '../providers/restaurant_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';

@@ -28,7 +28,7 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
     const client = container.apiClientProvider;
     return new ChatConversation({
       client,
-      messagesPath: orderMessagesPath(rolePrefix, orderId),
+      messagesPath: () => orderMessagesPath(rolePrefix, orderId),
       // A channel of its own, on a private client that starts from the server remembered now.
       realtime: new WebSocketService(new ApiClient(client.options)),
       realtimeMessage: orderMessageOf(orderId),

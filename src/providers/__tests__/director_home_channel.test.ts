@@ -7,13 +7,13 @@ import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
 import { createQueryClient } from '../app_container';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
+import { directorCouriersProvider } from '../director_couriers_provider';
 import {
-  directorCouriersProvider,
   directorOrdersHistoryProvider,
   directorOrdersProvider,
-  directorRestaurantProvider,
   directorStatsKey,
-} from '../order_provider';
+} from '../director_orders_provider';
+import { directorRestaurantProvider } from '../restaurant_provider';
 
 const ORDERS = '/director/orders?active=true';
 const COURIERS = '/director/couriers';
