@@ -37,6 +37,8 @@ export interface CourierOrdersDeps {
   sounds: SoundService;
   /** The realtime channel and the location service each get a client of their own. */
   createPrivateClient: () => ApiClient;
+  /** Opens the holder's realtime channel; the app container's, so that a logout knows it. */
+  openChannel: () => WebSocketService;
   /** While the realtime mode runs, the return of the network loads the orders at once. */
   connectivity: { readonly store: StoreApi<ConnectivityState> } | null;
   /** Held around each send of the queue, so that two tabs of the web build never send it together. */
@@ -165,6 +167,8 @@ export class CourierOrdersNotifier {
   // Actions whose last try ended at socket level: the server may have applied them without our hearing.
   private readonly _unanswered = new Set<string>();
   private readonly _records = new OrderRecords();
+  // The last load each sound was played for.
+  private readonly _soundedLoads = new Map<'new_order' | 'order_ready', Promise<LoadOutcome>>();
 
   constructor(
     private readonly _client: ApiClient,
@@ -175,7 +179,9 @@ export class CourierOrdersNotifier {
     this._sounds = deps.sounds ?? new SoundService();
     this._connectivity = deps.connectivity ?? null;
     this._crossTabLock = deps.crossTabLock ?? platformCrossTabLock;
-    this._ws = new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
+    this._ws =
+      deps.openChannel?.() ??
+      new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
     this._ws.onMessage = (message) => this._handleWsMessage(message);
     this._location = new LocationService(createPrivateClient(), deps.geolocation ?? platformGeolocation);
     this.store = createStore<CourierOrdersState>(() => NOT_LOADED_STATE);
@@ -522,17 +528,26 @@ export class CourierOrdersNotifier {
     await closing;
   }
 
+  /**
+   * A frame's sound plays once per load it asks for: the frames of a burst join one waiting load, and
+   * the courier hears (and feels) that load's sound once, not once per frame.
+   */
+  private _loadWithSound(sound: 'new_order' | 'order_ready', play: () => Promise<void>): void {
+    const load = this.load({ silent: true });
+    if (this._soundedLoads.get(sound) === load) return;
+    this._soundedLoads.set(sound, load);
+    void play();
+  }
+
   _handleWsMessage(message: JsonObject): void {
     const type = message.type;
     if (typeof type !== 'string') return;
     switch (type) {
       case 'new_order':
-        void this._sounds.playNewOrder();
-        void this.load({ silent: true });
+        this._loadWithSound('new_order', () => this._sounds.playNewOrder());
         break;
       case 'order_ready':
-        void this._sounds.playOrderReady();
-        void this.load({ silent: true });
+        this._loadWithSound('order_ready', () => this._sounds.playOrderReady());
         break;
       case 'order_update':
       case 'order_unassigned':

@@ -42,7 +42,14 @@ export function DirectorHomeScreen() {
   const [tab, setTab] = useState(0);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
-  const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
+  const [channel] = useState(
+    () =>
+      new DirectorHomeChannel({
+        queryClient,
+        showNotice,
+        openChannel: () => container.openRealtimeChannel(),
+      }),
+  );
 
   useEffect(() => {
     channel.open();

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
-import { createQueryClient } from '../app_container';
+import { AppContainer, createQueryClient } from '../app_container';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
 import { directorCouriersProvider } from '../director_couriers_provider';
 import {
@@ -63,10 +63,11 @@ beforeEach(async () => {
   queryClient = createQueryClient();
   notices = [];
   unsubscribers = [];
-  channel = new DirectorHomeChannel(client, {
+  channel = new DirectorHomeChannel({
     queryClient,
     showNotice: (m) => notices.push(m),
-    webSocketFactory: createWebSocket,
+    openChannel: () =>
+      new AppContainer(() => client, { webSocketFactory: createWebSocket }).openRealtimeChannel(),
   });
 });
 

@@ -304,19 +304,34 @@ describe('order actions', () => {
   });
 });
 
+/** Counts the frames the holder's channel hands it. */
+function countFrames(holder: CourierOrdersNotifier) {
+  const frames = { count: 0 };
+  const handle = holder._handleWsMessage.bind(holder);
+  holder._handleWsMessage = (message) => {
+    frames.count++;
+    handle(message);
+  };
+  return frames;
+}
+
 describe('loads asked for by realtime and the network', () => {
   it('turns a burst of 1,000 frames into at most two loads', async () => {
     const held = heldReply({ status: 200, body: world.ordersBody as Record<string, unknown> });
     world.backend.route('GET', '/courier/orders', held.route);
     const holder = world.holder();
+    const frames = countFrames(holder);
     await holder.startRealtime();
     await until(() => world.backend.openSockets.length === 1, 'the connection');
     for (let i = 0; i < 1000; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
-    await until(() => world.audio.played.length === 1000, 'every frame', 10_000);
+    await until(() => frames.count === 1000, 'every frame', 10_000);
     held.release();
     await until(() => world.ordersGets() === 2, 'the waiting load');
     await settle(100);
     expect(world.ordersGets()).toBe(2);
+    // One sound and one vibration per load, not per frame.
+    expect(world.audio.played).toEqual(['play:new_order', 'play:new_order']);
+    expect(world.audio.calls.filter((c) => c === 'impact')).toHaveLength(2);
   });
 
   it('loads once at once when the network comes back, sending the stored actions first', async () => {
