@@ -3,7 +3,7 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
-import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
+import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../services/__tests__/support/wait';
 import { AppContainer, createQueryClient } from '../app_container';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
@@ -114,6 +114,42 @@ describe('realtime events', () => {
     await settle(100);
     expect(fetchedSince(mark)).toEqual([]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('bursts', () => {
+  /** Counts the frames the channel is handed, so the test knows the whole burst has arrived. */
+  function countFrames() {
+    const frames = { count: 0 };
+    const handle = channel.handleMessage.bind(channel);
+    channel.handleMessage = (message) => {
+      frames.count++;
+      handle(message);
+    };
+    return frames;
+  }
+
+  test.each<[string, number]>([
+    // One refresh runs (its orders reply held), one waits, and the other 9,998 frames join the waiting one.
+    ['order_update', 2],
+    ['new_order', 0],
+  ])('10,000 %s frames give %p loads of each list', async (type, loads) => {
+    const frames = countFrames();
+    await openWithTabs();
+    const held = heldReply({ status: 200, body: [] });
+    backend.route('GET', ORDERS, held.route);
+    const mark = backend.requests.length;
+    const frame = JSON.stringify({ type });
+    for (let i = 0; i < 10_000; i++) backend.sendAll(frame);
+    await until(() => frames.count === 10_000, 'every frame', 20_000);
+    held.release();
+    if (loads > 0) await until(() => fetchedSince(mark).length === 3 * loads, 'the waiting refresh');
+    await settle(200);
+    const fetched = fetchedSince(mark);
+    for (const list of [ORDERS, COURIERS, STATS]) {
+      expect(fetched.filter((p) => p === list)).toHaveLength(loads);
+    }
+    expect(fetched).toHaveLength(3 * loads);
   });
 });
 

@@ -316,15 +316,15 @@ function countFrames(holder: CourierOrdersNotifier) {
 }
 
 describe('loads asked for by realtime and the network', () => {
-  it('turns a burst of 1,000 frames into at most two loads', async () => {
+  it.each([1000, 10_000])('turns a burst of %p frames into at most two loads', async (burst) => {
     const held = heldReply({ status: 200, body: world.ordersBody as Record<string, unknown> });
     world.backend.route('GET', '/courier/orders', held.route);
     const holder = world.holder();
     const frames = countFrames(holder);
     await holder.startRealtime();
     await until(() => world.backend.openSockets.length === 1, 'the connection');
-    for (let i = 0; i < 1000; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
-    await until(() => frames.count === 1000, 'every frame', 10_000);
+    for (let i = 0; i < burst; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
+    await until(() => frames.count === burst, 'every frame', 20_000);
     held.release();
     await until(() => world.ordersGets() === 2, 'the waiting load');
     await settle(100);
