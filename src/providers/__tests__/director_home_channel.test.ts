@@ -14,6 +14,7 @@ import {
   directorStatsKey,
 } from '../director_orders_provider';
 import { directorRestaurantProvider } from '../restaurant_provider';
+import { countFrames } from '../../services/__tests__/support/frame_count';
 
 const ORDERS = '/director/orders?active=true';
 const COURIERS = '/director/couriers';
@@ -118,23 +119,12 @@ describe('realtime events', () => {
 });
 
 describe('bursts', () => {
-  /** Counts the frames the channel is handed, so the test knows the whole burst has arrived. */
-  function countFrames() {
-    const frames = { count: 0 };
-    const handle = channel.handleMessage.bind(channel);
-    channel.handleMessage = (message) => {
-      frames.count++;
-      handle(message);
-    };
-    return frames;
-  }
-
   test.each<[string, number]>([
     // One refresh runs (its orders reply held), one waits, and the other 9,998 frames join the waiting one.
     ['order_update', 2],
     ['new_order', 0],
   ])('10,000 %s frames give %p loads of each list', async (type, loads) => {
-    const frames = countFrames();
+    const frames = countFrames(channel, 'handleMessage');
     await openWithTabs();
     const held = heldReply({ status: 200, body: [] });
     backend.route('GET', ORDERS, held.route);

@@ -40,6 +40,14 @@ class NodeContainer extends AppContainer {
   }
 }
 
+const orderChatOf = (container: AppContainer) =>
+  new ChatConversation({
+    client: container.apiClientProvider,
+    messagesPath: () => orderMessagesPath('/courier', 'o1'),
+    realtime: container.openRealtimeChannel(),
+    realtimeMessage: orderMessageOf('o1'),
+  });
+
 let backend: LoopbackServer;
 let container: NodeContainer;
 // The owners' own closes, as their screens would run them when they go.
@@ -82,12 +90,7 @@ test('a logout closes every channel the container opened, a holder registered by
   director.open();
   closers.push(() => void director.close());
   const client = container.apiClientProvider;
-  const orderChat = new ChatConversation({
-    client,
-    messagesPath: () => orderMessagesPath('/courier', 'o1'),
-    realtime: container.openRealtimeChannel(),
-    realtimeMessage: orderMessageOf('o1'),
-  });
+  const orderChat = orderChatOf(container);
   orderChat.open();
   closers.push(() => orderChat.close());
   const supportChat = new SupportConversation({
@@ -114,12 +117,7 @@ test('a logout closes every channel the container opened, a holder registered by
 
   // A chat closed before the logout is no longer held for it.
   const held = container.sessionResources().length;
-  const closedChat = new ChatConversation({
-    client,
-    messagesPath: () => orderMessagesPath('/courier', 'o1'),
-    realtime: container.openRealtimeChannel(),
-    realtimeMessage: orderMessageOf('o1'),
-  });
+  const closedChat = orderChatOf(container);
   closedChat.open();
   expect(container.sessionResources()).toHaveLength(held + 1);
   closedChat.close();

@@ -9,6 +9,7 @@ import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { ConnectivityNotifier } from '../connectivity_provider';
 import { INVALID_ORDER_ID_MESSAGE, type CourierOrdersNotifier } from '../order_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
+import { countFrames } from '../../services/__tests__/support/frame_count';
 
 let world: LoopbackCourierWorld;
 beforeEach(async () => {
@@ -304,23 +305,12 @@ describe('order actions', () => {
   });
 });
 
-/** Counts the frames the holder's channel hands it. */
-function countFrames(holder: CourierOrdersNotifier) {
-  const frames = { count: 0 };
-  const handle = holder._handleWsMessage.bind(holder);
-  holder._handleWsMessage = (message) => {
-    frames.count++;
-    handle(message);
-  };
-  return frames;
-}
-
 describe('loads asked for by realtime and the network', () => {
   it.each([1000, 10_000])('turns a burst of %p frames into at most two loads', async (burst) => {
     const held = heldReply({ status: 200, body: world.ordersBody as Record<string, unknown> });
     world.backend.route('GET', '/courier/orders', held.route);
     const holder = world.holder();
-    const frames = countFrames(holder);
+    const frames = countFrames(holder, '_handleWsMessage');
     await holder.startRealtime();
     await until(() => world.backend.openSockets.length === 1, 'the connection');
     for (let i = 0; i < burst; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
