@@ -8,7 +8,7 @@ import { Palette } from '../core/palette';
 import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
 import { useAppContainer } from '../providers/app_container_context';
 import { DirectorHomeChannel } from '../providers/director_home_channel';
-import { directorRestaurantKey, directorRestaurantProvider } from '../providers/order_provider';
+import { directorRestaurantKey, directorRestaurantProvider } from '../providers/restaurant_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
 import { ErrorBoundary } from '../widgets/error_boundary';
@@ -52,7 +52,14 @@ function DirectorHome() {
   const [tab, setTab] = useState(0);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
-  const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
+  const [channel] = useState(
+    () =>
+      new DirectorHomeChannel({
+        queryClient,
+        showNotice,
+        openChannel: () => container.openRealtimeChannel(),
+      }),
+  );
 
   useEffect(() => {
     channel.open();
