@@ -10,7 +10,7 @@ import { createWebSocket } from '../../platform/websocket.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { SoundService } from '../../services/sound_service';
 import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { AppContainer } from '../app_container';
 import { AuthNotifier } from '../auth_provider';

@@ -1,7 +1,7 @@
 import { REFUSED_ID_MESSAGES } from '../../core/api_paths';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { settle } from '../../services/__tests__/support/wait';
+import { settle } from '../../../jest/wait';
 import { extendSubscription, moderateCourier } from '../admin_provider';
 import { AppContainer, createQueryClient } from '../app_container';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_conversation';
