@@ -135,7 +135,8 @@ describe('the web build at a desk', () => {
       ['logout-button', 'Выйти', 'Выйти'],
     ]) {
       const button = byTestId(page, id);
-      assert.equal(await button.getAttribute('aria-label'), name);
+      // The count comes with the first poll of the notifications.
+      await page.locator(`[data-testid="${id}"][aria-label="${name}"]`).waitFor();
       await button.hover();
       const tooltip = page.locator('[data-testid="tooltip-container"]', { hasText: label });
       await tooltip.waitFor();

@@ -234,8 +234,15 @@ describe('keyboard and Back', () => {
       () => document.activeElement?.getAttribute('data-testid') === 'director-status-ord-102',
     );
     // Back from a pushed screen still goes back one screen: the sheets took their history entries along.
-    await byTestId(page, 'support-button').click();
+    await byTestId(page, 'support-button').focus();
+    await page.keyboard.press('Enter');
     await byTestId(page, 'support-tickets-screen/director/support').waitFor();
+    // The new screen's heading has the focus, not the hidden button that opened it.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute('role') === 'heading' &&
+        document.activeElement.textContent === 'Техподдержка',
+    );
     await page.goBack();
     await byTestId(page, 'support-tickets-screen/director/support').waitFor({ state: 'detached' });
     assert.ok(await byTestId(page, 'director-home').isVisible());

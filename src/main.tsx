@@ -33,6 +33,7 @@ import { GestureRoot } from './widgets/gesture_root';
 import { declareIconFonts } from './widgets/icon_fonts';
 import { ToolkitIcon } from './widgets/icons';
 import { NoticeHost } from './widgets/notice';
+import { focusScreenHeading } from './widgets/screen_focus';
 import { AppTheme } from './widgets/paper_theme';
 
 declareIconFonts();
@@ -167,6 +168,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                   // only once the session is known (AuthGate), with the home under it in the history.
                   initialState={LAUNCH_STATE}
                   documentTitle={{ formatter: pageTitle }}
+                  onStateChange={focusScreenHeading}
                 >
                   <Stack.Navigator
                     screenOptions={{
