@@ -210,6 +210,36 @@ describe('keyboard and Back', () => {
     await page.context().close();
   });
 
+  test('after an approval or an assignment the focus stays with the card acted on', async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'admin');
+    await byTestId(page, 'admin-home').waitFor();
+    await byTestId(page, 'admin-tab-couriers').click();
+    const approve = byTestId(page, 'admin-approve-cp-4');
+    await approve.waitFor();
+    assert.equal(await approve.getAttribute('aria-label'), 'Одобрить: Игорь Петров');
+    await approve.focus();
+    await page.keyboard.press('Enter');
+    await approve.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'admin-courier-cp-4',
+    );
+    await page.context().close();
+
+    const director = await journey().newPage();
+    await logIn(director, 'director');
+    const assign = byTestId(director, 'director-assign-button-ord-102-cp-1');
+    await assign.waitFor();
+    assert.equal(await assign.getAttribute('aria-label'), 'Назначить: Алексей Смирнов');
+    await assign.focus();
+    await director.keyboard.press('Enter');
+    await byTestId(director, 'notice').getByText('Курьер назначен').waitFor();
+    await director.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'director-order-ord-102',
+    );
+    await director.context().close();
+  });
+
   test('Back with the status sheet open closes the sheet alone', async () => {
     const page = await journey().newPage();
     await logIn(page, 'director');

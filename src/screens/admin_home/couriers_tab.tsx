@@ -15,6 +15,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { EmptyState } from '../../widgets/empty_state';
+import { useFocusTarget } from '../../widgets/focus_target';
 import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
 
 /** Every courier of the platform, with the approve, reject and unblock decisions. */
@@ -32,7 +33,10 @@ export function CouriersTab() {
   // A failed decision changes nothing on screen and can be tapped again.
   const act = useMemo(
     () => (id: string, action: ModerationAction) =>
-      void moderateCourier(client, queryClient, id, action).catch(() => undefined),
+      moderateCourier(client, queryClient, id, action).then(
+        () => true,
+        () => false,
+      ),
     [client, queryClient],
   );
 
@@ -69,13 +73,25 @@ export function CouriersTab() {
 
 interface CourierCardProps {
   courier: AdminCourier;
-  onAction: (id: string, action: ModerationAction) => void;
+  /** Resolves with whether the decision went through. */
+  onAction: (id: string, action: ModerationAction) => Promise<boolean>;
 }
 
 const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCardProps) {
   const id = courier.id;
+  // The decided card keeps the focus, though the button pressed is gone with the decision.
+  const card = useFocusTarget();
+  const decide = (action: ModerationAction) =>
+    void onAction(id, action).then((done) => {
+      if (done) card.focus();
+    });
   return (
-    <AppCard padding={16} testID={`admin-courier-${id}`}>
+    <AppCard
+      padding={16}
+      testID={`admin-courier-${id}`}
+      groupLabel={courier.fullName}
+      focusTarget={card.props}
+    >
       <View style={styles.titleRow}>
         <Text style={styles.name} numberOfLines={2}>
           {courier.fullName}
@@ -96,7 +112,7 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
           accessibilityLabel={`Разблокировать: ${courier.fullName}`}
           label="Разблокировать"
           style={styles.unblock}
-          onPress={() => onAction(id, 'unblock')}
+          onPress={() => decide('unblock')}
         />
       ) : null}
       {courier.isPending ? (
@@ -106,7 +122,7 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
             accessibilityLabel={`Одобрить: ${courier.fullName}`}
             label="Одобрить"
             style={styles.decision}
-            onPress={() => onAction(id, 'approve')}
+            onPress={() => decide('approve')}
           />
           <OutlinedButton
             testID={`admin-reject-${id}`}
@@ -114,7 +130,7 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
             label="Отклонить"
             labelColor={Palette.moderationRed}
             style={[styles.decision, styles.gap]}
-            onPress={() => onAction(id, 'reject')}
+            onPress={() => decide('reject')}
           />
         </View>
       ) : null}
