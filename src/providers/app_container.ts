@@ -3,10 +3,18 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
 import type { LogoutRef } from '../core/logout';
+import type { AuthUser } from '../models/user';
 import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
 import { CourierOrdersNotifier } from './order_provider';
+
+export const REFUSED_ACTION_TITLE = 'Действие не принято';
+
+/** Whose stored actions and kept orders these are: the user's id, or the login when the server sent no id. */
+export function courierOwnerId(user: Pick<AuthUser, 'id' | 'login'> | null): string | null {
+  return user?.id ?? user?.login ?? null;
+}
 
 /** Read-only loaders keep their data until something invalidates them; see docs/architecture.md. */
 export function createQueryClient(): QueryClient {
@@ -51,9 +59,18 @@ export class AppContainer implements LogoutRef {
     return (this._auth ??= new AuthNotifier(this.apiClientProvider));
   }
   get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      connectivity: this.connectivityProvider,
-    }));
+    if (!this._courierOrders) {
+      const holder = new CourierOrdersNotifier(this.apiClientProvider, {
+        connectivity: this.connectivityProvider,
+        courierId: () => courierOwnerId(this.authProvider.state.user),
+      });
+      // A refused stored action is also kept under the bell, for a courier who missed the notice.
+      holder.onRefusedAction((refusal) =>
+        this.notificationsProvider.addLocal(REFUSED_ACTION_TITLE, refusal.message, refusal.orderId),
+      );
+      this._courierOrders = holder;
+    }
+    return this._courierOrders;
   }
   get notificationsProvider(): NotificationsNotifier {
     return (this._notifications ??= new NotificationsNotifier(this.apiClientProvider));
