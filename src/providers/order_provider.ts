@@ -202,6 +202,9 @@ export class CourierOrdersNotifier {
   private _loadSeq = 0;
   private _publishFloor = 0;
   private readonly _refusalListeners = new Set<(refusal: RefusedAction) => void>();
+  // Refusals that may be the server telling us it applied an earlier try of ours whose reply was lost:
+  // the next load that brings the orders tells them apart (see `_settleDoubtfulRefusals`).
+  private _doubtfulRefusals: RefusedAction[] = [];
 
   constructor(
     private readonly _client: ApiClient,
@@ -242,6 +245,7 @@ export class CourierOrdersNotifier {
     this._unanswered.clear();
     this._records.clear();
     this._publishFloor = ++this._loadSeq;
+    this._doubtfulRefusals = [];
     // The courier's kept orders go with the logout; the stored actions stay for their next login.
     const owner = this._owner;
     this._owner = null;
@@ -337,6 +341,7 @@ export class CourierOrdersNotifier {
       if (stale()) return 'loaded';
       this._publishFloor = seq;
       this._publishOrders(reply, stored);
+      this._settleDoubtfulRefusals(reply.activeOrders);
       this._keepOrders(owner, body);
       if (epoch === this._realtimeEpoch) this._syncLocationTracking();
       return 'loaded';
@@ -364,6 +369,19 @@ export class CourierOrdersNotifier {
         }),
       );
       return 'failed';
+    }
+  }
+
+  /**
+   * A 409 to an action whose earlier try got no reply: when the server's orders show the action done,
+   * the refusal was our own earlier try, applied, and nothing is said; otherwise the courier is told.
+   */
+  private _settleDoubtfulRefusals(serverOrders: readonly OrderModel[]): void {
+    const doubtful = this._doubtfulRefusals;
+    this._doubtfulRefusals = [];
+    const shown = new CourierOrdersState({ activeOrders: serverOrders });
+    for (const refusal of doubtful) {
+      if (!reachedTarget(shown, refusal.orderId, refusal.action)) this._tellRefused(refusal);
     }
   }
 
@@ -601,8 +619,8 @@ export class CourierOrdersNotifier {
    * their owner, and rows stored before rows had an owner become this courier's. The pass ends at the
    * logout: no request goes out and no row is touched after it, whatever the answers. An action the
    * server did not answer stays, and so do the later actions of its order, which could only be
-   * refused while the earlier one is missing. A refused action is dropped and the courier is told,
-   * unless the refusal is a 409 after a try lost on the way: most likely our own action, already applied.
+   * refused while the earlier one is missing. A refused action is dropped and the courier is told; a
+   * 409 after a try lost on the way may be our own action, applied, and waits for the orders to say.
    */
   private async _sendQueued(session: number, owner: string | null): Promise<void> {
     const held = new Set<string>();
@@ -614,6 +632,7 @@ export class CourierOrdersNotifier {
       const key = `${kind} ${action.orderId}`;
       let keep = false;
       let refusal: ApiException | null = null;
+      let doubtful = false;
       try {
         if (kind === 'pickup' || kind === 'deliver') {
           await this._client.post(orderPath(action.orderId, kind), undefined, { apiReplyOnly: true });
@@ -623,8 +642,8 @@ export class CourierOrdersNotifier {
         keep = this._keepsForLater(e);
         if (isNetworkFailure(e)) this._unanswered.add(key);
         else if (!keep && e instanceof ApiException) {
-          const ownEarlier = e.status === 409 && (e.afterTransportFailure || this._unanswered.has(key));
-          if (!ownEarlier) refusal = e;
+          refusal = e;
+          doubtful = e.status === 409 && (e.afterTransportFailure || this._unanswered.has(key));
           this._unanswered.delete(key);
         }
       }
@@ -636,11 +655,13 @@ export class CourierOrdersNotifier {
       // Sent, refused by the server (the order changed meanwhile), or no action this app knows: gone.
       if (action.id !== null) await this._queue.remove(action.id);
       if (refusal !== null && (kind === 'pickup' || kind === 'deliver') && session === this._sessionEpoch) {
-        this._tellRefused({
+        const told: RefusedAction = {
           orderId: action.orderId,
           action: kind,
           message: refusedActionMessage(this._orderNumber(action.orderId), kind, errorMessage(refusal)),
-        });
+        };
+        if (doubtful) this._doubtfulRefusals.push(told);
+        else this._tellRefused(told);
       }
     }
   }

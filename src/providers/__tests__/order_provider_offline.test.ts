@@ -1,7 +1,7 @@
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
-import { OfflineQueue } from '../../services/offline_queue';
+import { OfflineQueue, STORE_WRITE_FAILED_MESSAGE } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../services/__tests__/support/wait';
@@ -144,6 +144,7 @@ it('lets a failure to store the action reach the caller', async () => {
     geolocation: world.gps,
     createPrivateClient: () => world.client(),
   });
-  await expect(holder.pickupOrder('A')).rejects.toThrow(/ENOTDIR/);
+  await expect(holder.pickupOrder('A')).rejects.toThrow(STORE_WRITE_FAILED_MESSAGE);
+  expect(holder.state.pendingOrderIds).toEqual([]);
   await world.backend.start(port);
 });
