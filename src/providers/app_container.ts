@@ -7,7 +7,7 @@ import type { AuthUser } from '../models/user';
 import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
-import { CourierOrdersNotifier } from './order_provider';
+import { CourierOrdersNotifier, type CourierOrdersDeps } from './order_provider';
 
 export const REFUSED_ACTION_TITLE = 'Действие не принято';
 
@@ -63,6 +63,7 @@ export class AppContainer implements LogoutRef {
       const holder = new CourierOrdersNotifier(this.apiClientProvider, {
         connectivity: this.connectivityProvider,
         courierId: () => courierOwnerId(this.authProvider.state.user),
+        ...this.courierOrdersDeps(),
       });
       // A refused stored action is also kept under the bell, for a courier who missed the notice.
       holder.onRefusedAction((refusal) =>
@@ -71,6 +72,10 @@ export class AppContainer implements LogoutRef {
       this._courierOrders = holder;
     }
     return this._courierOrders;
+  }
+  /** What a test's container puts in place of the platform's parts (the queue's file, the speaker). */
+  protected courierOrdersDeps(): Partial<CourierOrdersDeps> {
+    return {};
   }
   get notificationsProvider(): NotificationsNotifier {
     return (this._notifications ??= new NotificationsNotifier(this.apiClientProvider));

@@ -21,7 +21,7 @@ import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
 import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
-import { CourierOrdersNotifier } from '../../../providers/order_provider';
+import type { CourierOrdersDeps } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
@@ -111,7 +111,6 @@ const noPush = { registerForUser: async () => undefined, clearRegistration: asyn
 
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
-  private _testOrders?: CourierOrdersNotifier;
   private _testConnectivity?: ConnectivityNotifier;
   private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
@@ -132,15 +131,20 @@ export class CourierTestContainer extends AppContainer {
     return (this._testConnectivity ??= new ConnectivityNotifier(connectivityMonitor));
   }
 
-  override get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
+  protected override courierOrdersDeps(): Partial<CourierOrdersDeps> {
+    return {
+      queue: this.queue(),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
         throw new Error('no realtime channel in view tests');
       },
-    }));
+    };
+  }
+
+  /** The holder's queue: a real SQLite file in the container's folder; a second one is the same file. */
+  queue(): OfflineQueue {
+    return new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir)));
   }
 }
 
