@@ -561,7 +561,8 @@ export class CourierOrdersNotifier {
     }
     const session = this._sessionEpoch;
     await this._queue.enqueue(orderId, action, owner);
-    if (session === this._sessionEpoch) this._showStored(orderId, action);
+    const counted = await this._storedCount(owner);
+    if (session === this._sessionEpoch) this._showStored(orderId, action, counted.pendingOfflineCount);
     return STORED;
   }
 
@@ -574,11 +575,13 @@ export class CourierOrdersNotifier {
     }
   }
 
-  /** The card shows the stored action at once, before the reload that follows tries to send it. */
-  private _showStored(orderId: string, action: OfflineActionName): void {
+  /** The card shows the stored action at once, and the banner counts it, before the reload that follows tries to send it. */
+  private _showStored(orderId: string, action: OfflineActionName, count: number | undefined): void {
     const state = this.state;
     this._publish(
       state.copyWith({
+        // Counted at once: without network no load will succeed to count it, and the courier must see it.
+        pendingOfflineCount: count ?? state.pendingOfflineCount + 1,
         activeOrders: state.activeOrders.map((o) => (o.id === orderId ? shownAfter(o, action) : o)),
         pendingOrderIds: state.pendingOrderIds.includes(orderId)
           ? state.pendingOrderIds
