@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  byTestId,
+  chatTextsInside,
+  control,
+  logIn,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const EMPTY = 'Пока нет обращений.\nНажмите «Новое обращение», если возникла ошибка или есть вопрос.';
 
@@ -90,6 +98,11 @@ async function supportRound(page, login, name) {
     await shown(page, 'chat-message-2').getByTestId('chat-message-sender').innerText(),
     'Техподдержка',
   );
+
+  // A pasted code of 1,990 characters without a space wraps inside its bubble.
+  await control(`/control/support/tickets/${ticket.id}`, { text: `КОД${'Ж7'.repeat(995)}` });
+  await shown(page, 'chat-message-3').getByTestId('chat-message-text').waitFor();
+  assert.equal(await chatTextsInside(page), true);
 
   await untilStill(page);
   await screenshot(page, `support-${name}-chat`);
