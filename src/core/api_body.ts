@@ -137,7 +137,8 @@ export function decodeReplyBody(reply: RawReply): unknown {
 }
 
 const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
-const PAGE_START = /^(?:\uFEFF)?\s*<(?:!doctype\s+html|html[\s>])/i;
+// The start of an HTML document, after a byte order mark (read here as Latin-1 bytes) and blanks.
+const PAGE_START = /^(?:\uFEFF|\u00EF\u00BB\u00BF)?\s*<(?:!doctype\s+html|html[\s>])/i;
 
 /**
  * A web page where the API's reply should be: what a proxy or gateway in front of the API sends (a

@@ -2,11 +2,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import fs from 'node:fs';
 
 import { unsentActionsQuestion } from '../courier_home/logout_confirm';
 import {
   CourierTestContainer,
+  disposeCourierContainer,
   InProcessCourierApi,
   orderJson,
   renderCourierHome,
@@ -23,12 +23,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => {
-    await container.courierOrdersProvider.stopRealtime();
-    container.notificationsProvider.stopPolling();
-  });
+  await disposeCourierContainer(container);
   jest.useRealTimers();
-  fs.rmSync(container.dbDir, { recursive: true, force: true });
 });
 
 async function openWith(active: Record<string, unknown>[]) {
