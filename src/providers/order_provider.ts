@@ -348,7 +348,9 @@ export class CourierOrdersNotifier {
     } catch (e) {
       if (stale()) return silent ? 'failed' : 'loaded';
       const unreachable = isNetworkFailure(e) || isNoServer(e);
-      if (unreachable && !hasOrders(this.state) && (await this._showKeptOrders(owner, session, seq))) {
+      // Only where nothing of this session is shown yet, or its error: never over a moderation or block screen.
+      const nothingShown = start.awaitingFirstLoad || (start.error !== null && !hasOrders(start));
+      if (unreachable && nothingShown && (await this._showKeptOrders(owner, session, seq))) {
         return 'kept';
       }
       if (silent || stale()) return 'failed';
@@ -441,7 +443,8 @@ export class CourierOrdersNotifier {
       const reply = readCourierOrdersReply(JSON.parse(text), records.read);
       const stored = await this._ownActions(owner);
       if (reply.kind !== 'normal' || session !== this._sessionEpoch || seq < this._publishFloor) return false;
-      if (hasOrders(this.state)) return false;
+      const now = this.state;
+      if (hasOrders(now) || now.pendingModeration || now.blocked) return false;
       records.keep();
       this._publishOrders(reply, stored);
       return true;
