@@ -9,6 +9,7 @@ import {
   control,
   logIn,
   screenshot,
+  until,
   untilStill,
   useJourneyWorld,
 } from './harness.mjs';
@@ -28,14 +29,6 @@ function recordFrames(page) {
     }),
   );
   return frames;
-}
-
-async function until(condition, what, timeoutMs = 5000) {
-  const start = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const connections = async (login) => (await control('/control/state')).connections[login] ?? 0;
@@ -58,7 +51,7 @@ async function openCourierChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
+  await until(async () => (await connections('courier2')) > before, "the courier's chat channel", 10_000, 20);
 }
 
 /** The director reaches the order's chat from its card: "Чат с курьером". */
@@ -69,7 +62,12 @@ async function openDirectorChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('director')) > before, "the director's chat channel");
+  await until(
+    async () => (await connections('director')) > before,
+    "the director's chat channel",
+    10_000,
+    20,
+  );
 }
 
 /** The message list's scrolling element: whether it scrolls, and how far it is from its end. */

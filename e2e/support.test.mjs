@@ -7,6 +7,7 @@ import {
   control,
   logIn,
   screenshot,
+  until,
   untilStill,
   useJourneyWorld,
 } from './harness.mjs';
@@ -23,10 +24,12 @@ const connections = async (login) => (await control('/control/state')).connectio
 
 /** Resolves once `login` has more realtime connections open than `before`. */
 async function untilConnected(login, before) {
-  for (let i = 0; i < 500 && (await connections(login)) <= before; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  assert.ok((await connections(login)) > before, `a new realtime connection of ${login}`);
+  await until(
+    async () => (await connections(login)) > before,
+    `a new realtime connection of ${login}`,
+    10_000,
+    20,
+  );
 }
 
 async function createTicket(page, { subject, category, description }) {

@@ -12,7 +12,7 @@ import { OFFLINE_DB_NAME, sqliteOfflineActionStore } from '../../platform/offlin
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { FakeGeolocation } from '../../services/__tests__/support/fakes';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import { DevServerProcess, DEVSERVER_PASSWORD, controlHeaders } from '../../../jest/devserver_process';
 import { FaultProxy } from '../../../jest/fault_proxy';
 import { closedPort } from '../../../jest/loopback_server';
@@ -20,6 +20,7 @@ import { courierOwnerId, createQueryClient } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
 import { NotificationsNotifier } from '../notifications_provider';
 import { CourierOrdersNotifier, refusedActionMessage, type RefusedAction } from '../order_provider';
+import { logoutRefOf } from './support/logout_ref';
 
 jest.setTimeout(30_000);
 
@@ -91,12 +92,14 @@ class Phone {
   }
 
   logOut(): Promise<void> {
-    return performLogout({
-      courierOrdersProvider: this.holder,
-      notificationsProvider: this.notifications,
-      authProvider: this.auth,
-      queryClient: createQueryClient(),
-    });
+    return performLogout(
+      logoutRefOf({
+        courierOrdersProvider: this.holder,
+        notificationsProvider: this.notifications,
+        authProvider: this.auth,
+        queryClient: createQueryClient(),
+      }),
+    );
   }
 
   card(orderId: string) {

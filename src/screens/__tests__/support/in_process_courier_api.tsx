@@ -21,7 +21,7 @@ import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
 import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
-import type { CourierOrdersDeps } from '../../../providers/order_provider';
+import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
@@ -111,8 +111,6 @@ const noPush = { registerForUser: async () => undefined, clearRegistration: asyn
 
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
-  private _testConnectivity?: ConnectivityNotifier;
-  private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(
@@ -123,23 +121,24 @@ export class CourierTestContainer extends AppContainer {
     super(() => world.client(tokenStore));
   }
 
-  override get authProvider(): AuthNotifier {
-    return (this._testAuth ??= new AuthNotifier(this.apiClientProvider, noPush));
+  protected override createAuth(): AuthNotifier {
+    return new AuthNotifier(this.apiClientProvider, noPush);
   }
 
-  override get connectivityProvider(): ConnectivityNotifier {
-    return (this._testConnectivity ??= new ConnectivityNotifier(connectivityMonitor));
+  protected override createConnectivity(): ConnectivityNotifier {
+    return new ConnectivityNotifier(connectivityMonitor);
   }
 
-  protected override courierOrdersDeps(): Partial<CourierOrdersDeps> {
-    return {
+  protected override createCourierOrders(): CourierOrdersNotifier {
+    return new CourierOrdersNotifier(this.apiClientProvider, {
       queue: this.queue(),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
         throw new Error('no realtime channel in view tests');
       },
-    };
+      ...this.courierSessionDeps(),
+    });
   }
 
   /** The holder's queue: a real SQLite file in the container's folder; a second one is the same file. */
