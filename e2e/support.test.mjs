@@ -107,6 +107,11 @@ async function supportRound(page, login, name) {
     'Техподдержка',
   );
 
+  // The list ends at the newest message, however tall the ones before it.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="chat-messages"]');
+    return list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  });
   await untilStill(page);
   await screenshot(page, `support-${name}-chat`);
 
