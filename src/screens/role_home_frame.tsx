@@ -23,6 +23,8 @@ export interface RoleHomeFrameProps {
   tabBar?: ReactNode;
   /** Runs before the shared logout sequence (the director's channel goes down first); it bounds itself. */
   beforeLogout?: () => Promise<void>;
+  /** Asked first; false keeps the user logged in (the courier's actions not yet sent). */
+  confirmLogout?: () => Promise<boolean>;
   children?: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function RoleHomeFrame({
   banner,
   tabBar,
   beforeLogout,
+  confirmLogout,
   children,
 }: RoleHomeFrameProps) {
   const container = useAppContainer();
@@ -63,6 +66,7 @@ export function RoleHomeFrame({
               label="Выйти"
               onPress={() =>
                 void (async () => {
+                  if (confirmLogout && !(await confirmLogout().catch(() => true))) return;
                   await beforeLogout?.().catch(() => undefined);
                   await performLogout(container);
                 })()
