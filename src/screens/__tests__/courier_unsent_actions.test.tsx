@@ -89,7 +89,9 @@ test('a stored action the server refuses is told in a notice and kept under the 
   // The notice goes after its 4 s; the bell still has it.
   await act(async () => jest.advanceTimersByTime(5000));
   expect(screen.queryByText(message)).toBeNull();
-  expect(screen.getByTestId('notification-badge').props.children).toBe('1');
+  // The badge is drawn for the eye; a screen reader hears the count in the bell's name.
+  expect(screen.getByTestId('notification-badge', { includeHiddenElements: true }).props.children).toBe('1');
+  expect(screen.getByLabelText('Уведомления: 1 непрочитанное')).toBeTruthy();
   await press('notification-bell');
   await waitFor(() => screen.getByTestId('notifications-sheet'));
   expect(screen.getByText(message)).toBeTruthy();

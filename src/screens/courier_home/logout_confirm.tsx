@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import { performLogout } from '../../core/logout';
 import { useAppContainer } from '../../providers/app_container_context';
+import { AppDialog } from '../../widgets/app_dialog';
 
 /** What a courier with actions not yet sent is asked before the logout. */
 export function unsentActionsQuestion(count: number): string {
@@ -64,30 +65,32 @@ export function useCourierLogout(): CourierLogout {
 
   const dialog =
     asking === null ? null : (
-      <Portal>
-        <Dialog visible onDismiss={() => close(false)} style={styles.dialog} testID="logout-confirm-dialog">
-          <Dialog.Title>Выход</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text} testID="logout-confirm-text">
-              {unsentActionsQuestion(asking)}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <AppDialog
+        title="Выход"
+        onDismiss={() => close(false)}
+        style={styles.dialog}
+        testID="logout-confirm-dialog"
+        actions={
+          <>
             <Button testID="logout-confirm-cancel" textColor={Palette.orange} onPress={() => close(false)}>
               Отмена
             </Button>
             <Button testID="logout-confirm-ok" textColor={Palette.orange} onPress={() => close(true)}>
               Выйти
             </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      >
+        <Text style={styles.text} testID="logout-confirm-text">
+          {unsentActionsQuestion(asking)}
+        </Text>
+      </AppDialog>
     );
 
   return { confirm, logout, dialog };
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, borderRadius: 20 },
+  dialog: { borderRadius: 20 },
   text: { fontSize: 15, lineHeight: 21, color: Palette.title },
 });
