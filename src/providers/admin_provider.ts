@@ -31,6 +31,17 @@ function listOfObjects(reply: unknown): readonly Json[] {
 // Ids come from the server; encoded, an odd id can never point a request at another path.
 const idSegment = (id: string) => encodeURIComponent(id);
 
+/**
+ * Fetches a list again together with the platform counters, which count what the lists show (a new
+ * restaurant, an approved courier), so the dashboard agrees with the tab the change was made on.
+ */
+export function reloadWithCounters(queryClient: QueryClient, listKey: readonly unknown[]): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: listKey }),
+    queryClient.invalidateQueries({ queryKey: adminStatsKey() }),
+  ]);
+}
+
 // ---- GET /admin/stats ----
 
 export const adminStatsKey = () => ['admin-stats'] as const;
@@ -62,7 +73,7 @@ export async function moderateCourier(
 ): Promise<void> {
   const path = `/admin/couriers/${idSegment(courierId)}/${action}`;
   await client.post(path, action === 'reject' ? { reason: REJECTION_REASON } : undefined);
-  await queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
+  await reloadWithCounters(queryClient, adminCouriersKey());
 }
 
 // ---- GET /admin/restaurants, subscriptions and new restaurants ----
@@ -86,7 +97,7 @@ export async function extendSubscription(
     subscriptionEnd: extendedSubscriptionEnd(now, restaurant.subscriptionEnd),
     subscriptionStatus: 'ACTIVE',
   });
-  await queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+  await reloadWithCounters(queryClient, adminRestaurantsKey());
 }
 
 /** Creates the restaurant with its director's account; throws the server's refusal for the dialog to show. */
@@ -97,7 +108,7 @@ export async function createRestaurant(
 ): Promise<void> {
   await client.post('/admin/restaurants', newRestaurantBody(form));
   // Not awaited: the dialog closes on the server's yes, the list catches up behind it.
-  void queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+  void reloadWithCounters(queryClient, adminRestaurantsKey());
 }
 
 // ---- GET and PATCH /admin/settings ----

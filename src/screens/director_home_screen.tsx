@@ -16,6 +16,7 @@ import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
 import { RestaurantTab } from './director_home/restaurant_tab';
 import { StatsTab } from './director_home/stats_tab';
+import { useHomeTabs } from './home_tabs';
 import type { RootStackParamList } from './navigation_types';
 import { RoleHomeFrame } from './role_home_frame';
 
@@ -27,6 +28,7 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Курьеры', icon: 'delivery_dining', testID: 'director-tab-couriers' },
   { label: 'Статистика', icon: 'bar_chart', testID: 'director-tab-stats' },
 ];
+const TAB_ROUTES = ['DirectorOrders', 'DirectorRestaurant', 'DirectorCouriers', 'DirectorStats'] as const;
 
 /**
  * The director's home: the restaurant's name and subscription state over four tabs that live as long as
@@ -39,7 +41,7 @@ export function DirectorHomeScreen() {
   const queryClient = useQueryClient();
   const showNotice = useNotice();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [tab, setTab] = useState(0);
+  const tabs = useHomeTabs(TAB_ROUTES);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
   const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
@@ -76,11 +78,15 @@ export function DirectorHomeScreen() {
           </View>
         ) : null
       }
-      tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
+      tabBar={<BottomNavBar items={TABS} selectedIndex={tabs.selectedIndex} onSelect={tabs.select} />}
     >
-      <KeptAliveTabs selectedIndex={tab}>
+      <KeptAliveTabs selectedIndex={tabs.selectedIndex}>
         {[
-          <OrdersTab key="orders" />,
+          <OrdersTab
+            key="orders"
+            place={tabs.placeOf('DirectorOrders')}
+            onPlaceChange={(place) => tabs.setPlace('DirectorOrders', place)}
+          />,
           <RestaurantTab key="restaurant" restaurant={restaurant} reload={reloadRestaurant} />,
           <CouriersTab key="couriers" />,
           <StatsTab key="stats" />,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage, errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import type { LocalImage } from '../../core/image_upload';
 import { Palette, withOpacity } from '../../core/palette';
 import { optionalText } from '../../models/json';
@@ -39,6 +39,14 @@ const EMPTY_FORM: RestaurantSettingsForm = {
 };
 
 type Upload = 'logo' | 'photo';
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Exception: Ошибка сервера';
+  }
+}
 
 const UPLOADS: Record<Upload, { send: typeof uploadRestaurantLogo; done: string }> = {
   logo: { send: uploadRestaurantLogo, done: 'Логотип обновлён' },
@@ -85,7 +93,8 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
       void reload();
       if (shown.current) showNotice('Сохранено');
     } catch (e) {
-      if (shown.current) showNotice(errorMessage(e));
+      // The full text form ("Exception: " and the message), as the client's failures read elsewhere.
+      if (shown.current) showNotice(errorText(e));
     } finally {
       if (shown.current) setSaving(false);
     }
