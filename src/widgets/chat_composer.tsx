@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
 import { AppIcon } from './icons';
+import { useNoticeClearance } from './notice';
 import { IconTooltip } from './tooltip';
 
 const LINE_HEIGHT = 22;
@@ -40,6 +41,8 @@ export interface ChatComposerProps {
  */
 export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'chat' }: ChatComposerProps) {
   const insets = useSafeAreaInsets();
+  // Notices stand above the writing row: one must never hide the input or the send button.
+  const keepNoticesAbove = useNoticeClearance();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   // The web reports the text area's scroll height, padding included but not the outline; the phone
@@ -56,7 +59,11 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID={`${testID}-composer`}>
+    <View
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      testID={`${testID}-composer`}
+      onLayout={(e) => keepNoticesAbove(e.nativeEvent.layout.height)}
+    >
       <View style={styles.row}>
         <TextInput
           testID={`${testID}-input`}

@@ -17,6 +17,7 @@ import {
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';
+import { RetryButton } from '../../widgets/error_view';
 import { RecordList } from '../../widgets/record_list';
 import { placeOfRange, rangeOfPlace, type DayRange, type TabPlace } from '../home_tabs';
 import { DirectorOrderCard, sameDirectorOrder } from './order_card';
@@ -191,6 +192,7 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
         icon="error_outline"
         title="Ошибка"
         subtitle={errorText(query.error)}
+        action={<RetryButton testID="director-orders-error-retry" onRetry={onRefresh} />}
       />
     );
   }

@@ -15,8 +15,10 @@ import {
   type RestaurantSettingsForm,
 } from '../../providers/restaurant_settings';
 import { FilledButton } from '../../widgets/buttons';
+import { contentColumn } from '../../widgets/content_width';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
+import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
 import { PhotoPickerTile } from './photo_picker_tile';
 
 export interface RestaurantTabProps {
@@ -63,6 +65,12 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   const showNotice = useNotice();
   const [form, setForm] = useState<RestaurantSettingsForm>(EMPTY_FORM);
   const [filled, setFilled] = useState(false);
+  // The form as the server last took it: the record it was filled from, then each saved form. A change
+  // past it is lost by a reload or a closed tab, which therefore ask first.
+  const [saved, setSaved] = useState<RestaurantSettingsForm>(EMPTY_FORM);
+  useLeavePagePrompt(
+    (Object.keys(form) as (keyof RestaurantSettingsForm)[]).some((k) => form[k] !== saved[k]),
+  );
   const [addressError, setAddressError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
@@ -78,6 +86,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   if (restaurant !== undefined && !filled) {
     setFilled(true);
     setForm(settingsFormOf(restaurant));
+    setSaved(settingsFormOf(restaurant));
   }
 
   const edit = (key: keyof RestaurantSettingsForm) => (text: string) =>
@@ -88,8 +97,10 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
     setAddressError(invalid ? ADDRESS_REQUIRED : null);
     if (invalid) return;
     setSaving(true);
+    const sent = form;
     try {
-      await saveRestaurantSettings(client, form);
+      await saveRestaurantSettings(client, sent);
+      if (shown.current) setSaved(sent);
       void reload();
       if (shown.current) showNotice('Сохранено');
     } catch (e) {
@@ -125,7 +136,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       keyboardShouldPersistTaps="handled"
       testID="director-restaurant-tab"
     >
