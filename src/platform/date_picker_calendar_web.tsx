@@ -7,6 +7,7 @@ import type { DatePickRequest } from './date_picker_types';
 
 registerTranslation('ru', ru);
 
+const RECHECK_MS = 250;
 const TYPED_DAY = /^(\d{2})\.(\d{2})\.(\d{4})$/;
 
 /**
@@ -23,15 +24,6 @@ export function impossibleTypedDay(text: string): string | null {
     : `Такой даты нет: ${match[0]}`;
 }
 
-// The dialog is modal: the text fields on the page while it is open are its own.
-function typedDayError(): string | null {
-  for (const input of Array.from(document.querySelectorAll('input'))) {
-    const error = impossibleTypedDay(input.value);
-    if (error !== null) return error;
-  }
-  return null;
-}
-
 export default function CalendarDialog({
   request,
   onDone,
@@ -43,19 +35,27 @@ export default function CalendarDialog({
   const [typedError, setTypedError] = useState<string | null>(null);
 
   useEffect(() => {
-    const check = () => setTypedError(typedDayError());
-    // Typing, and switching between the calendar and typing (the field comes and goes).
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      clearTimeout(timer);
-      timer = setTimeout(check, 0);
+    // The calendar's field rolls an impossible day over into the next month as soon as it is complete,
+    // so the text is read as it is typed (before the field), and an impossible one never reaches the
+    // field: it keeps the day chosen before, and the header says why nothing changed.
+    let typed: ReturnType<typeof setTimeout> | undefined;
+    const onTyping = (e: Event) => {
+      if (!(e.target instanceof HTMLInputElement)) return;
+      const error = impossibleTypedDay(e.target.value);
+      if (error !== null) e.stopPropagation();
+      clearTimeout(typed);
+      // Drawn after the event: a redraw in the middle of it would put the field's previous text back.
+      typed = setTimeout(() => setTypedError(error), 0);
     };
-    document.addEventListener('input', check, true);
-    document.addEventListener('click', later, true);
+    document.addEventListener('input', onTyping, true);
+    // Switching back to the calendar takes the field away, and the refusal with it.
+    const timer = setInterval(() => {
+      if (document.querySelector('input') === null) setTypedError(null);
+    }, RECHECK_MS);
     return () => {
-      document.removeEventListener('input', check, true);
-      document.removeEventListener('click', later, true);
-      clearTimeout(timer);
+      document.removeEventListener('input', onTyping, true);
+      clearTimeout(typed);
+      clearInterval(timer);
     };
   }, []);
 
@@ -79,7 +79,7 @@ export default function CalendarDialog({
       saveLabelDisabled={typedError !== null}
       onDismiss={() => onDone(null)}
       onConfirm={({ date }) => {
-        if (typedDayError() !== null) return;
+        if (typedError !== null) return;
         onDone(date ?? null);
       }}
     />

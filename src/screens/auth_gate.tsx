@@ -14,6 +14,9 @@ import {
 import { LoginScreen } from './login_screen';
 import { isShownTo, launchLinkShownTo, peekLaunchLink, takeLaunchLink } from './screen_links';
 
+// Long enough for the browser history to take the previous step of a link as an entry of its own.
+const LINK_STEP_MS = 50;
+
 /** The root of navigation: picks the screen for the session, redrawn whenever the session changes. */
 export function AuthGate() {
   const auth = useAppContainer().authProvider;
@@ -35,15 +38,28 @@ export function AuthGate() {
   // goes through them rather than leaving the site. A link for a signed-in screen waits on the login
   // page and opens after the login. A link for another role, or for nobody, lands on the home.
   useEffect(() => {
-    if (!restored) return;
+    if (!restored) return undefined;
     const link = peekLaunchLink();
-    if (link === null || (user === null && link.for === 'user')) return;
+    if (link === null || (user === null && link.for === 'user')) return undefined;
     takeLaunchLink();
-    if (!launchLinkShownTo(link, user)) return;
+    if (!launchLinkShownTo(link, user)) return undefined;
+    const steps: (() => void)[] = [];
     if (link.tab !== null) {
-      navigation.dispatch(CommonActions.navigate('Root', { screen: link.tab.name, params: link.tab.params }));
+      const { name, params } = link.tab;
+      steps.push(() => navigation.dispatch(CommonActions.navigate('Root', { screen: name, params })));
     }
-    for (const screen of link.screens) navigation.dispatch(StackActions.push(screen.name, screen.params));
+    for (const screen of link.screens) {
+      steps.push(() => navigation.dispatch(StackActions.push(screen.name, screen.params)));
+    }
+    // One step at a time: the browser history takes one entry per change it sees, and changes made
+    // together would make one entry of two screens, so Back would skip the parent.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      steps.shift()?.();
+      if (steps.length > 0) timer = setTimeout(next, LINK_STEP_MS);
+    };
+    next();
+    return () => clearTimeout(timer);
   }, [restored, user, navigation]);
 
   // The browser's Forward can bring back a screen of the session before a logout (or the registration
