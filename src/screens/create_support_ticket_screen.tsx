@@ -13,6 +13,7 @@ import { useDismissNotice, useNotice } from '../widgets/notice';
 import { useConfirmLeave } from '../widgets/unsaved_changes';
 import { AppTextField } from '../widgets/text_field';
 import type { RootStackParamList } from './navigation_types';
+import { contentColumn } from '../widgets/content_width';
 
 type Props = StackScreenProps<RootStackParamList, 'CreateSupportTicket'>;
 
@@ -72,7 +73,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       keyboardShouldPersistTaps="handled"
       testID="create-ticket-screen"
     >

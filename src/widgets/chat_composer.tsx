@@ -17,6 +17,7 @@ import { Palette } from '../core/palette';
 import { AppIcon } from './icons';
 import { useNoticeClearance } from './notice';
 import { IconTooltip } from './tooltip';
+import { contentColumn } from './content_width';
 
 const LINE_HEIGHT = 22;
 const PADDING_V = 10;
@@ -64,7 +65,7 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
       testID={`${testID}-composer`}
       onLayout={(e) => keepNoticesAbove(e.nativeEvent.layout.height)}
     >
-      <View style={styles.row}>
+      <View style={[contentColumn, styles.row]}>
         <TextInput
           testID={`${testID}-input`}
           style={[styles.input, NO_FOCUS_RING, { height }, focused ? styles.inputFocused : null]}
