@@ -138,7 +138,7 @@ describe('the web build at a desk', () => {
       '/director/couriers',
     ]) {
       await page.goto(`${base}${address}`);
-      await byTestId(page, 'admin-dashboard-tab').waitFor();
+      await byTestId(page, 'admin-stats-list').waitFor();
       await page.waitForFunction(() => window.location.pathname === '/admin/dashboard');
       assert.equal(await byTestId(page, 'support-tickets-screen').count(), 0);
       assert.equal(await byTestId(page, 'order-chat-screen').count(), 0);
