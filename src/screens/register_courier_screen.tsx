@@ -16,6 +16,7 @@ import { useDatePicker } from '../widgets/date_picker';
 import { useNotice } from '../widgets/notice';
 import { AppTheme } from '../widgets/paper_theme';
 import { AppTextField } from '../widgets/text_field';
+import { contentColumn } from '../widgets/content_width';
 
 export const FORM_INCOMPLETE_MESSAGE = 'Заполните все поля и дайте согласие на ПДн';
 
@@ -174,7 +175,7 @@ export function RegisterCourierScreen() {
 
   return (
     <View style={styles.screen} testID="register-courier-screen" role="main">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[contentColumn, styles.content]} keyboardShouldPersistTaps="handled">
         {FIELDS.map(field)}
         <OutlinedButton
           testID="reg-birth-date"

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Palette } from '../core/palette';
 import { formatClockTime } from '../core/date_format';
 import { readChatMessage, type ChatMessageJson } from '../models/chat_message';
+import { contentColumn } from './content_width';
 import { PoliteAnnouncement } from './live_region';
 
 export interface ChatMessageListProps {
@@ -103,7 +104,7 @@ function MessageArea({
       ref={list}
       testID={testID}
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       data={messages as ChatMessageJson[]}
       keyExtractor={keyOf}
       // A conversation about one order or ticket is short: drawn whole at once, its end is known in the

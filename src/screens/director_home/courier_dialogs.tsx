@@ -7,6 +7,7 @@ import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
+import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
 
 interface CourierDialogProps {
   title: string;
@@ -31,6 +32,10 @@ function CourierDialog({
   onConfirm,
 }: CourierDialogProps) {
   const [fields, setFields] = useState(initial);
+  // A reload or a closed tab would lose what was typed into the open dialog: the browser asks first.
+  useLeavePagePrompt(
+    (Object.keys(fields) as (keyof NewCourierFields)[]).some((k) => fields[k] !== initial[k]),
+  );
   const field = (key: keyof NewCourierFields) => ({
     value: fields[key],
     onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),
