@@ -26,6 +26,7 @@ import {
   SupportTicketsScreen,
 } from './screens/deferred_screens';
 import { screenLinking } from './screens/screen_links';
+import { pageTitle } from './screens/screen_title';
 import { IconButton } from './widgets/buttons';
 import { DatePickerHost } from './widgets/date_picker';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -43,13 +44,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 // Paper's own icons are drawn as the app's are: hidden from screen readers.
 const PAPER_SETTINGS = { icon: ToolkitIcon };
 
-const APP_TITLE = 'Norvala';
 const LAUNCH_STATE = { routes: [{ name: 'Root' as const }] };
-
-/** The browser tab names the screen first, then the app, so tabs of one app tell apart. */
-function pageTitle(options?: { title?: string }): string {
-  return options?.title ? `${options.title} — ${APP_TITLE}` : APP_TITLE;
-}
 
 const navigationTheme: Theme = {
   ...DefaultTheme,

@@ -1,5 +1,18 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect } from 'react';
+import { Platform } from 'react-native';
+
+const APP_TITLE = 'Norvala';
+
+// The title of what the one route of the login and the role homes shows now. A home's tabs are routes
+// of their own, without titles, so the page title falls back on it whenever one of them is focused.
+let homeTitle: string | undefined;
+
+/** The browser tab's title: the screen first, then the app, so tabs of one app tell apart. */
+export function pageTitle(options?: { title?: string }): string {
+  const title = options?.title ?? homeTitle;
+  return title ? `${title} — ${APP_TITLE}` : APP_TITLE;
+}
 
 /**
  * Names the screen of the route it is drawn in: the browser tab's title ("… — Norvala") and the
@@ -9,6 +22,11 @@ import { useContext, useLayoutEffect } from 'react';
 export function useScreenTitle(title: string): void {
   const navigation = useContext(NavigationContext);
   useLayoutEffect(() => {
+    homeTitle = title;
     navigation?.setOptions({ title });
+    // A switch between a home's tabs changes no title option the navigation container hears of.
+    if (Platform.OS === 'web' && typeof document !== 'undefined' && navigation?.isFocused()) {
+      document.title = pageTitle({ title });
+    }
   }, [navigation, title]);
 }
