@@ -19,3 +19,6 @@ export function useBackCloses(open: boolean, close: () => void): void {
     return () => subscription.remove();
   }, [open]);
 }
+
+/** The phone's back key writes no history: nothing to wait for. */
+export async function overlayHistorySettled(): Promise<void> {}

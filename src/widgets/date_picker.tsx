@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext } from 'react';
 
 import { startOfLocalDay } from '../core/date_format';
 import { datePicker } from '../platform/date_picker';
-import { useBackCloses } from './back_closes';
+import { overlayHistorySettled, useBackCloses } from './back_closes';
 import type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
 export type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
@@ -23,6 +23,8 @@ export function useDatePicker(): (request: DatePickRequest) => Promise<Date | nu
   return useCallback(
     async (request: DatePickRequest) => {
       const day = await pick(request);
+      // The calendar's history entry goes first: the day may go into the page's address.
+      await overlayHistorySettled();
       return day === null ? null : startOfLocalDay(day);
     },
     [pick],
