@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -81,12 +81,13 @@ export function useTabShown(): boolean {
  * is on screen, and a tab never opened costs nothing (no loaders, no drawing) at the screen's start.
  */
 export function KeptAliveTabs({ selectedIndex, children }: KeptAliveTabsProps) {
-  const opened = useRef(new Set<number>());
-  opened.current.add(selectedIndex);
+  const [opened, setOpened] = useState<readonly number[]>([selectedIndex]);
+  // Noted during the render that first shows a tab, so the page is drawn in that same pass.
+  if (!opened.includes(selectedIndex)) setOpened([...opened, selectedIndex]);
   return (
     <View style={styles.pages}>
       {children.map((page, index) => {
-        if (!opened.current.has(index)) return null;
+        if (index !== selectedIndex && !opened.includes(index)) return null;
         const shown = index === selectedIndex;
         return (
           <View
