@@ -125,7 +125,7 @@ export class CourierTestContainer extends AppContainer {
   }
 
   override get authProvider(): AuthNotifier {
-    return (this._testAuth ??= new AuthNotifier(this.apiClientProvider, noPush));
+    return (this._testAuth ??= this.watchSession(new AuthNotifier(this.apiClientProvider, noPush)));
   }
 
   override get connectivityProvider(): ConnectivityNotifier {
