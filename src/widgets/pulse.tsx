@@ -27,7 +27,12 @@ export function PulsingView({ pulsing, style, children, testID, accessibilityLab
   useEffect(() => {
     if (!running) return;
     const half = (toValue: number) =>
-      Animated.timing(value, { toValue, duration: PULSE_HALF_MS, easing: Easing.linear, useNativeDriver: true });
+      Animated.timing(value, {
+        toValue,
+        duration: PULSE_HALF_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
     const loop = Animated.loop(Animated.sequence([half(1), half(0)]));
     loop.start();
     return () => {

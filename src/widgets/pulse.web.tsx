@@ -9,6 +9,9 @@ import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './pulse_
 
 export * from './pulse_timing';
 
+// Changes per half pulse: one every 100 ms.
+const PULSE_STEPS = PULSE_HALF_MS / 100;
+
 // One observer for every pulsing view of the page, each with its own callback.
 let observer: IntersectionObserver | null = null;
 const watchers = new Map<Element, (onScreen: boolean) => void>();
@@ -78,7 +81,9 @@ const styles = StyleSheet.create({
       '100%': { transform: 'scale(1)' },
     },
     animationDuration: `${PULSE_HALF_MS * 2}ms`,
-    animationTimingFunction: 'linear',
+    // The linear ramp sampled every 100 ms (steps of 0.3 % of the size, below a pixel on a badge): a
+    // running animation costs the page a main-thread frame at every change, 60 a second when smooth.
+    animationTimingFunction: `steps(${PULSE_STEPS}, jump-none)`,
     animationIterationCount: 'infinite',
     animationPlayState: 'running',
   },

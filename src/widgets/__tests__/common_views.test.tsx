@@ -346,7 +346,7 @@ describe('the browser pulse', () => {
         '100%': { transform: 'scale(1)' },
       },
       animationDuration: '2800ms',
-      animationTimingFunction: 'linear',
+      animationTimingFunction: 'steps(14, jump-none)',
       animationIterationCount: 'infinite',
       animationPlayState: 'running',
     });
