@@ -188,6 +188,15 @@ const PAGE_WATCH = () => {
     }
     if (bench.watching) requestAnimationFrame(scan);
   };
+  // The list's own scroller, or the document where the list grows with the page (app b's stack).
+  window.scrollListTo = (where) => {
+    const list = document.querySelector('[data-testid="orders-list"]');
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    const target = scroller ?? document.scrollingElement;
+    target.scrollTop = where === 'end' ? target.scrollHeight : 0;
+  };
   bench.resume = () => {
     bench.watching = true;
     requestAnimationFrame(scan);
@@ -256,30 +265,13 @@ async function flowRun(browser, app, url, rate) {
       clickToCard: window.__bench.first - window.__bench.clickAt,
     };
   });
-  if (rate === 1) {
-    // The entrances of the first screenful are over by then.
-    await page.waitForTimeout(1500);
-    result.idleTop = await idleMsPerSecond(page, cdp);
-    if (app === 'project') {
-      await page.locator('[data-testid="tab-profile"]').click();
-      await page.waitForTimeout(1500);
-      result.idleProfile = await idleMsPerSecond(page, cdp);
-      await page.locator('[data-testid="tab-orders"]').click();
-      await page.waitForTimeout(500);
-    }
-  }
-  // Jump to the end, again as the list grows, until the last order's card is visible.
+  // A courier who jumps to the end as soon as the list shows: again as the list grows, until the last
+  // order's card is visible.
   const lastId = `order-card-bench-${ORDERS}`;
   const jumped = await page.evaluate(() => performance.now());
   for (;;) {
     const lastVisible = await page.evaluate((lastId) => {
-      const list = document.querySelector('[data-testid="orders-list"]');
-      const scroller = [list, ...list.querySelectorAll('*')].find(
-        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
-      );
-      // A list in a page that grows with it (app b's stack) scrolls with the document.
-      const target = scroller ?? document.scrollingElement;
-      target.scrollTop = target.scrollHeight;
+      window.scrollListTo('end');
       return window.__bench.cards.get(lastId)?.visible ?? null;
     }, lastId);
     if (lastVisible !== null) {
@@ -292,7 +284,18 @@ async function flowRun(browser, app, url, rate) {
     await page.waitForTimeout(30);
   }
   if (rate === 1) {
-    await page.waitForTimeout(1500);
+    // Left alone at the top, on the profile tab (Norvala) and at the end, each after the entrances ended.
+    await page.evaluate(() => window.scrollListTo('top'));
+    await page.waitForTimeout(2000);
+    result.idleTop = await idleMsPerSecond(page, cdp);
+    if (app === 'project') {
+      await page.locator('[data-testid="tab-profile"]').click();
+      await page.waitForTimeout(1500);
+      result.idleProfile = await idleMsPerSecond(page, cdp);
+      await page.locator('[data-testid="tab-orders"]').click();
+    }
+    await page.evaluate(() => window.scrollListTo('end'));
+    await page.waitForTimeout(2000);
     result.idleEnd = await idleMsPerSecond(page, cdp);
   }
   result.listNodes = await page.evaluate(
