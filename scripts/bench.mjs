@@ -13,7 +13,9 @@
 //   - with BENCH_ORDERS orders on offer (a third of them pulsing statuses): login click → the orders
 //     request starts, login click → the first card visible, jump to the end of the list → the last card
 //     visible, main-thread time per second of an idle list (at the top, scrolled to the end, and on
-//     the profile tab for Norvala), the DOM nodes of the list.
+//     the profile tab for Norvala), the DOM nodes of the list;
+//   - Norvala's director with those orders active: frames per second and the longest task while the
+//     wheel scrolls the list for 3 s at 4× CPU.
 //
 // Environment: BENCH_PORT_BASE (default 4210; uses base..base+4), BENCH_RUNS (start loads per app and
 // CPU rate, 9), BENCH_FLOW_RUNS (logins per app and CPU rate, 3), BENCH_ORDERS (500), BENCH_IDLE_MS (4000),
@@ -305,6 +307,45 @@ async function flowRun(browser, app, url, rate) {
   return result;
 }
 
+/** The director's active orders scrolled by the mouse wheel for 3 s: frames per second, longest task. */
+async function directorRun(browser, url, rate) {
+  const { context, page } = await newPage(browser, rate);
+  await page.goto(url);
+  await page.locator('[data-testid="login-button"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="login-field"]').fill('director');
+  await page.locator('[data-testid="password-field"]').fill(PASSWORD);
+  await page.locator('[data-testid="login-button"]').click();
+  await page.locator('[data-testid^="director-order-title-"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    const watch = { frames: 0, tasks: [], running: true };
+    window.__scroll = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const tick = () => {
+      watch.frames++;
+      if (watch.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    watch.started = performance.now();
+  });
+  await page.mouse.move(206, 500);
+  const until = Date.now() + 3000;
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(40);
+  }
+  const result = await page.evaluate(() => {
+    const watch = window.__scroll;
+    watch.running = false;
+    const seconds = (performance.now() - watch.started) / 1000;
+    return { fps: watch.frames / seconds, longestTask: Math.max(0, ...watch.tasks) };
+  });
+  await context.close();
+  return result;
+}
+
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const msPerS = (n) => `${n.toFixed(1)} ms/s`;
@@ -374,6 +415,9 @@ try {
     flows[rate] = await alternated(apps, FLOW_RUNS, (app) => flowRun(browser, app, web[app].url, rate));
   }
 
+  const director = [];
+  for (let i = 0; i < FLOW_RUNS; i++) director.push(await directorRun(browser, web.project.url, 4));
+
   const size = Object.fromEntries(apps.map((app) => [app, jsSize(dists[app])]));
   const startJs = Object.fromEntries(
     apps.map((app) => [app, startJsSize(dists[app], start[1][app][0].scripts)]),
@@ -417,6 +461,10 @@ try {
     }
     line('DOM nodes of the list (scrolled to the end)', 'listNodes', count);
   }
+  console.log('');
+  console.log(`the director's ${ORDERS}+ active orders scrolled by the wheel for 3 s, 4× CPU (Norvala)`);
+  console.log(`${'frames per second'.padEnd(48)} ${cell(figure(director, 'fps'), count)}`);
+  console.log(`${'longest task'.padEnd(48)} ${cell(figure(director, 'longestTask'), ms)}`);
 } finally {
   for (const stop of cleanup.reverse()) await stop().catch(() => undefined);
   for (const dir of [projectDist, baselineDir]) fs.rmSync(dir, { recursive: true, force: true });

@@ -60,10 +60,15 @@ test.each<[string, { status: number; body: unknown }]>([
 test('a tab is drawn on its first opening and kept; switching keeps the orders tab as it was; support opens for the director', async () => {
   world.orders = [];
   await openHome();
-  const drawn = (tab: string | RegExp) => screen.queryAllByTestId(tab, { includeHiddenElements: true }).length > 0;
+  const drawn = (tab: string | RegExp) =>
+    screen.queryAllByTestId(tab, { includeHiddenElements: true }).length > 0;
   // The start draws the orders tab alone.
   expect(drawn('director-orders-tab')).toBe(true);
-  expect([/^couriers-tab/, /^stats-tab/, 'director-restaurant-tab'].map(drawn)).toEqual([false, false, false]);
+  expect([/^couriers-tab/, /^stats-tab/, 'director-restaurant-tab'].map(drawn)).toEqual([
+    false,
+    false,
+    false,
+  ]);
   for (const tab of ['couriers', 'restaurant', 'stats']) {
     await fireEvent.press(screen.getByTestId(`director-tab-${tab}`));
   }
