@@ -329,6 +329,13 @@ async function directorRun(browser, url, rate) {
     };
     requestAnimationFrame(tick);
     watch.started = performance.now();
+    watch.scrollerTop = () => {
+      const list = document.querySelector('[data-testid="director-active-list"]');
+      const scroller = [list, ...list.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      return (scroller ?? document.scrollingElement).scrollTop;
+    };
   });
   await page.mouse.move(206, 500);
   const until = Date.now() + 3000;
@@ -340,7 +347,11 @@ async function directorRun(browser, url, rate) {
     const watch = window.__scroll;
     watch.running = false;
     const seconds = (performance.now() - watch.started) / 1000;
-    return { fps: watch.frames / seconds, longestTask: Math.max(0, ...watch.tasks) };
+    return {
+      fps: watch.frames / seconds,
+      longestTask: Math.max(0, ...watch.tasks),
+      scrolled: watch.scrollerTop(),
+    };
   });
   await context.close();
   return result;
@@ -465,6 +476,9 @@ try {
   console.log(`the director's ${ORDERS}+ active orders scrolled by the wheel for 3 s, 4× CPU (Norvala)`);
   console.log(`${'frames per second'.padEnd(48)} ${cell(figure(director, 'fps'), count)}`);
   console.log(`${'longest task'.padEnd(48)} ${cell(figure(director, 'longestTask'), ms)}`);
+  console.log(
+    `${'distance scrolled'.padEnd(48)} ${cell(figure(director, 'scrolled'), (n) => `${n.toFixed(0)} px`)}`,
+  );
 } finally {
   for (const stop of cleanup.reverse()) await stop().catch(() => undefined);
   for (const dir of [projectDist, baselineDir]) fs.rmSync(dir, { recursive: true, force: true });
