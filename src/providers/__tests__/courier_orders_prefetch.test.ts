@@ -57,13 +57,19 @@ const loginAs = (role: string) =>
     body: { token: `tok-${role}`, user: { id: 7, username: 'c', role } },
   });
 
-test('the orders request leaves with the login reply, before the home mounts, and the home asks no second time', async () => {
-  loginAs('COURIER');
+/** The courier's orders, answered only once the test releases them. */
+function holdOrders() {
   const orders = heldReply({
     status: 200,
     body: { activeOrders: [orderJson('1042')], availableOrders: [], maxActiveOrders: 3 },
   });
   server.route('GET', '/courier/orders', orders.route);
+  return orders;
+}
+
+test('the orders request leaves with the login reply, before the home mounts, and the home asks no second time', async () => {
+  loginAs('COURIER');
+  const orders = holdOrders();
 
   await expect(container.authProvider.login('c', 'secret')).resolves.toBe(true);
   // No screen has done anything yet: the request is at the server, with the new token.
@@ -98,11 +104,7 @@ test.each(['DIRECTOR', 'ADMIN'])('a %s login asks for no courier orders', async 
 
 test('a prefetch begun before a logout publishes nothing for the next user and is not taken over', async () => {
   loginAs('COURIER');
-  const orders = heldReply({
-    status: 200,
-    body: { activeOrders: [orderJson('1042')], availableOrders: [], maxActiveOrders: 3 },
-  });
-  server.route('GET', '/courier/orders', orders.route);
+  const orders = holdOrders();
   await container.authProvider.login('c', 'secret');
   container.courierOrdersProvider.reset();
   orders.release();
