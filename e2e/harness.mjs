@@ -150,6 +150,9 @@ export async function screenshot(page, name) {
   return file;
 }
 
+// The tests' one wait for a condition (jest/wait.js): a journey's condition may ask the devserver.
+export { until } from '../jest/wait.js';
+
 /**
  * Resolves once nothing on the page moves: no entrance animation is playing and no inline style (where
  * the scripted animations write) has changed for `quietMs`. The pulse of a status badge loops for as long as the badge is shown, so the badge's own
@@ -184,5 +187,25 @@ export async function untilStill(page, quietMs = 250) {
     },
     { quietMs, token },
     { polling: 'raf' },
+  );
+}
+
+/**
+ * Whether every message text on the page stays inside its bubble and every bubble inside the window:
+ * an unbroken word as long as a pasted link or code must wrap, never run off the screen.
+ */
+export function chatTextsInside(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="chat-message-text"]')].every((text) => {
+      let bubble = text.parentElement;
+      while (bubble && !bubble.dataset.testid?.startsWith('chat-message-')) bubble = bubble.parentElement;
+      const t = text.getBoundingClientRect();
+      const b = bubble.getBoundingClientRect();
+      return (
+        t.right <= b.right + 0.5 &&
+        b.right <= window.innerWidth + 0.5 &&
+        text.scrollWidth <= text.clientWidth + 1
+      );
+    }),
   );
 }

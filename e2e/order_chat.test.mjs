@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import {
+  PASSWORD,
+  PORTS,
+  byTestId,
+  chatTextsInside,
+  control,
+  logIn,
+  screenshot,
+  until,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const ORDER = 'ord-106'; // ASSIGNED to courier2, with a seeded conversation
 
@@ -18,14 +29,6 @@ function recordFrames(page) {
     }),
   );
   return frames;
-}
-
-async function until(condition, what, timeoutMs = 5000) {
-  const start = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const connections = async (login) => (await control('/control/state')).connections[login] ?? 0;
@@ -48,7 +51,7 @@ async function openCourierChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
+  await until(async () => (await connections('courier2')) > before, "the courier's chat channel", 10_000, 20);
 }
 
 /** The director reaches the order's chat from its card: "Чат с курьером". */
@@ -59,7 +62,12 @@ async function openDirectorChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('director')) > before, "the director's chat channel");
+  await until(
+    async () => (await connections('director')) > before,
+    "the director's chat channel",
+    10_000,
+    20,
+  );
 }
 
 /** The message list's scrolling element: whether it scrolls, and how far it is from its end. */
@@ -217,6 +225,22 @@ describe('order chat', () => {
       .waitFor();
     await screenshot(fresh, 'order-chat-empty');
     await fresh.context().close();
+  });
+
+  test('an unbroken word of 1,990 characters wraps inside its bubble', async () => {
+    const courierApi = await apiClient('courier2');
+    const word = `https://example.com/${'a1'.repeat(985)}`;
+    assert.equal(word.length, 1990);
+    await courierApi('POST', `/courier/orders/${ORDER}/messages`, { text: word });
+    const page = await journey().newPage();
+    await logIn(page, 'director');
+    await byTestId(page, 'director-home').waitFor();
+    await openDirectorChat(page);
+    await bubblesWith(page, 'https://example.com/a1a1').waitFor();
+    assert.equal(await chatTextsInside(page), true);
+    await untilStill(page);
+    await screenshot(page, 'order-chat-long-word');
+    await page.context().close();
   });
 
   test('the list follows the newest message after an append and after the 12 s reload; the input grows to four lines', async () => {

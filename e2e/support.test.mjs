@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  byTestId,
+  chatTextsInside,
+  control,
+  logIn,
+  screenshot,
+  until,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const EMPTY = 'Пока нет обращений.\nНажмите «Новое обращение», если возникла ошибка или есть вопрос.';
 
@@ -15,10 +24,12 @@ const connections = async (login) => (await control('/control/state')).connectio
 
 /** Resolves once `login` has more realtime connections open than `before`. */
 async function untilConnected(login, before) {
-  for (let i = 0; i < 500 && (await connections(login)) <= before; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  assert.ok((await connections(login)) > before, `a new realtime connection of ${login}`);
+  await until(
+    async () => (await connections(login)) > before,
+    `a new realtime connection of ${login}`,
+    10_000,
+    20,
+  );
 }
 
 async function createTicket(page, { subject, category, description }) {
@@ -77,20 +88,30 @@ async function supportRound(page, login, name) {
   await byTestId(page, 'chat-send').click();
   await shown(page, 'chat-message-1').getByText('Телефон Pixel 7, Android 15').waitFor();
 
+  // A pasted code of 1,990 characters without a space wraps inside its bubble.
+  await control(`/control/support/tickets/${ticket.id}`, { text: `КОД${'Ж7'.repeat(995)}` });
+  await shown(page, 'chat-message-2').getByTestId('chat-message-text').waitFor();
+  assert.equal(await chatTextsInside(page), true);
+
   // Support answers; the realtime channel brings it long before the 12 s poll would.
   await control(`/control/support/tickets/${ticket.id}`, {
     text: 'Проверьте, что уведомления разрешены в настройках.',
     status: 'IN_PROGRESS',
   });
-  await shown(page, 'chat-message-2')
+  await shown(page, 'chat-message-3')
     .getByText('Проверьте, что уведомления разрешены в настройках.')
     .waitFor({ timeout: 1000 });
   assert.equal(await byTestId(page, 'support-status-strip').innerText(), 'В работе');
   assert.equal(
-    await shown(page, 'chat-message-2').getByTestId('chat-message-sender').innerText(),
+    await shown(page, 'chat-message-3').getByTestId('chat-message-sender').innerText(),
     'Техподдержка',
   );
 
+  // The list ends at the newest message, however tall the ones before it.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="chat-messages"]');
+    return list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  });
   await untilStill(page);
   await screenshot(page, `support-${name}-chat`);
 
@@ -178,7 +199,9 @@ describe('support tickets', () => {
     assert.equal((await ticketsOf('courier2')).length, 4);
 
     // A ticket closed before the chat opened still offers the input; the server's refusal is the notice.
+    // Leaving the filled form asks first.
     await shown(page, 'header-back').click();
+    await byTestId(page, 'leave-dialog-leave').click();
     const closed = (await ticketsOf('courier2')).find((t) => t.status === 'CLOSED');
     await shown(page, `support-ticket-${closed.id}`).click();
     await shown(page, 'chat-message-0').waitFor();

@@ -1,4 +1,4 @@
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import { isAbsent, textForm, type JsonObject } from './json';
 
 /** Raised when a notification entry from the server cannot be read; one bad entry fails the whole page. */
@@ -16,6 +16,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   order_unassigned: 'Снятие заказа',
   assign_timeout: 'Нет курьера',
   location_request: 'Геолокация',
+  action_refused: 'Действие не принято',
 };
 
 /** One entry of the user's in-app notification list. */

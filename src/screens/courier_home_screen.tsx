@@ -1,20 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
 import { formatClockTimeOrDate, startOfLocalMonth } from '../core/date_format';
-import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import type { CourierOrdersState } from '../providers/courier_orders_state';
 import { LISTS_NOT_REFRESHED_MESSAGE } from '../providers/order_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
-import { MINE, OrdersTab } from './courier_home/orders_tab';
+import { useCourierLogout } from './courier_home/logout_confirm';
+import { AVAILABLE, MINE, OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
 import { ScreenAliveContext } from './courier_home/screen_alive';
 import { PendingModerationScreen } from './pending_moderation_screen';
+import { placeOfRange, rangeOfPlace, useHomeTabs } from './home_tabs';
 import { RoleHomeFrame } from './role_home_frame';
 
 const ORDERS_TAB = 0;
@@ -24,6 +26,7 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Заказы', icon: 'list_alt', testID: 'tab-orders' },
   { label: 'Профиль', icon: 'person_outline', testID: 'tab-profile' },
 ];
+const TAB_ROUTES = ['CourierOrders', 'CourierProfile'] as const;
 
 /** What the waiting screen says to a blocked courier. */
 export function courierBlockMessage(
@@ -40,21 +43,49 @@ export function courierBlockMessage(
   return `Временная блокировка до ${formatClockTimeOrDate(state.blockedUntil, now)}. Если это ошибка — напишите администратору.`;
 }
 
+/** The courier's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
+export function CourierHomeScreen() {
+  return (
+    <ErrorBoundary place="the courier's home" testID="courier-home-failure">
+      <CourierHome />
+    </ErrorBoundary>
+  );
+}
+
 /**
  * The courier's home: the waiting screen while the account is not approved or is blocked, otherwise the
  * orders and profile tabs. It owns the courier's realtime mode for as long as it is open.
  */
-export function CourierHomeScreen() {
+function CourierHome() {
   const container = useAppContainer();
   const orders = container.courierOrdersProvider;
   const state = useStore(orders.store);
-  const [tab, setTab] = useState(ORDERS_TAB);
-  const [section, setSection] = useState(MINE);
-  // The statistics period: from the first of this month to the moment the screen opened.
-  const [statsPeriod, setStatsPeriod] = useState<StatsPeriod>(() => {
+  const tabs = useHomeTabs(TAB_ROUTES);
+  const tab = tabs.selectedIndex;
+  // The section and the statistics period stand in the tabs' addresses, so a reload keeps them.
+  const section = tabs.placeOf('CourierOrders').section === 'available' ? AVAILABLE : MINE;
+  const setSection = useCallback(
+    (next: number) =>
+      tabs.setPlace('CourierOrders', { section: next === AVAILABLE ? 'available' : undefined }),
+    [tabs],
+  );
+  // Without one in the address: from the first of this month to the moment the screen opened.
+  const [keptPeriod, setKeptPeriod] = useState<StatsPeriod>(() => {
     const now = new Date();
     return { from: startOfLocalMonth(now), to: now };
   });
+  const { from: fromDay, to: toDay } = tabs.placeOf('CourierProfile');
+  const statsPeriod = useMemo(
+    () => rangeOfPlace({ from: fromDay, to: toDay }, keptPeriod) ?? keptPeriod,
+    [fromDay, toDay, keptPeriod],
+  );
+  const setStatsPeriod = useCallback(
+    (period: StatsPeriod) => {
+      setKeptPeriod(period);
+      tabs.setPlace('CourierProfile', placeOfRange(period));
+    },
+    [tabs],
+  );
   const alive = useRef(true);
   const isAlive = useCallback(() => alive.current, []);
 
@@ -87,10 +118,34 @@ export function CourierHomeScreen() {
       if (outcome === 'kept' && alive.current) showNotice(LISTS_NOT_REFRESHED_MESSAGE);
     });
   }, [orders, showNotice]);
-  const logout = useCallback(() => void performLogout(container), [container]);
+  const { confirm: confirmLogout, logout, dialog: logoutQuestion } = useCourierLogout();
 
-  if (state.pendingModeration) return <PendingModerationScreen />;
-  if (state.blocked) return <PendingModerationScreen message={courierBlockMessage(state)} />;
+  // A stored action the server refused is dropped from the queue: the courier reads why, here while
+  // the screen is open, and under the bell (the container puts it there) for later.
+  useEffect(
+    () =>
+      orders.onRefusedAction((refusal) => {
+        if (alive.current) showNotice(refusal.message);
+      }),
+    [orders, showNotice],
+  );
+
+  if (state.pendingModeration) {
+    return (
+      <>
+        <PendingModerationScreen onLogout={logout} />
+        {logoutQuestion}
+      </>
+    );
+  }
+  if (state.blocked) {
+    return (
+      <>
+        <PendingModerationScreen message={courierBlockMessage(state)} onLogout={logout} />
+        {logoutQuestion}
+      </>
+    );
+  }
 
   return (
     <ScreenAliveContext.Provider value={isAlive}>
@@ -104,14 +159,15 @@ export function CourierHomeScreen() {
                 testID="my-orders-button"
                 icon="delivery_dining"
                 label="Мои заказы"
-                onPress={() => setTab(ORDERS_TAB)}
+                onPress={() => tabs.select(ORDERS_TAB)}
               />
             ) : null}
             <IconButton testID="refresh-button" icon="refresh" label="Обновить" onPress={reload} />
           </>
         }
+        confirmLogout={confirmLogout}
         banner={<OfflineBanner pendingCount={state.pendingOfflineCount} />}
-        tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
+        tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={tabs.select} />}
       >
         <KeptAliveTabs selectedIndex={tab}>
           {[
@@ -130,6 +186,7 @@ export function CourierHomeScreen() {
             />,
           ]}
         </KeptAliveTabs>
+        {logoutQuestion}
       </RoleHomeFrame>
     </ScreenAliveContext.Provider>
   );

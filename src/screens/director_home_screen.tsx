@@ -8,14 +8,16 @@ import { Palette } from '../core/palette';
 import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
 import { useAppContainer } from '../providers/app_container_context';
 import { DirectorHomeChannel } from '../providers/director_home_channel';
-import { directorRestaurantKey, directorRestaurantProvider } from '../providers/order_provider';
+import { directorRestaurantKey, directorRestaurantProvider } from '../providers/restaurant_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { useNotice } from '../widgets/notice';
 import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
 import { RestaurantTab } from './director_home/restaurant_tab';
 import { StatsTab } from './director_home/stats_tab';
+import { useHomeTabs } from './home_tabs';
 import type { RootStackParamList } from './navigation_types';
 import { RoleHomeFrame } from './role_home_frame';
 
@@ -27,22 +29,39 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Курьеры', icon: 'delivery_dining', testID: 'director-tab-couriers' },
   { label: 'Статистика', icon: 'bar_chart', testID: 'director-tab-stats' },
 ];
+const TAB_ROUTES = ['DirectorOrders', 'DirectorRestaurant', 'DirectorCouriers', 'DirectorStats'] as const;
+
+/** The director's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
+export function DirectorHomeScreen() {
+  return (
+    <ErrorBoundary place="the director's home" testID="director-home-failure">
+      <DirectorHome />
+    </ErrorBoundary>
+  );
+}
 
 /**
  * The director's home: the restaurant's name and subscription state over four tabs that live as long as
  * the screen. It owns a realtime channel of its own, which with a 15 s tick keeps the orders, couriers
  * and statistics fresh.
  */
-export function DirectorHomeScreen() {
+function DirectorHome() {
   const container = useAppContainer();
   const client = container.apiClientProvider;
   const queryClient = useQueryClient();
   const showNotice = useNotice();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [tab, setTab] = useState(0);
+  const tabs = useHomeTabs(TAB_ROUTES);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
-  const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
+  const [channel] = useState(
+    () =>
+      new DirectorHomeChannel({
+        queryClient,
+        showNotice,
+        openChannel: () => container.openRealtimeChannel(),
+      }),
+  );
 
   useEffect(() => {
     channel.open();
@@ -76,11 +95,15 @@ export function DirectorHomeScreen() {
           </View>
         ) : null
       }
-      tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
+      tabBar={<BottomNavBar items={TABS} selectedIndex={tabs.selectedIndex} onSelect={tabs.select} />}
     >
-      <KeptAliveTabs selectedIndex={tab}>
+      <KeptAliveTabs selectedIndex={tabs.selectedIndex}>
         {[
-          <OrdersTab key="orders" />,
+          <OrdersTab
+            key="orders"
+            place={tabs.placeOf('DirectorOrders')}
+            onPlaceChange={(place) => tabs.setPlace('DirectorOrders', place)}
+          />,
           <RestaurantTab key="restaurant" restaurant={restaurant} reload={reloadRestaurant} />,
           <CouriersTab key="couriers" />,
           <StatsTab key="stats" />,

@@ -3,14 +3,13 @@ import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { ApiClient } from '../core/api_client';
 import { Palette } from '../core/palette';
 import { avatarInitial, readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { useAppContainer } from '../providers/app_container_context';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../providers/chat_conversation';
-import { WebSocketService } from '../services/websocket_service';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
+import { wrapLongWords } from '../widgets/content_width';
 import { useNotice } from '../widgets/notice';
 import type { RootStackParamList } from './navigation_types';
 
@@ -28,9 +27,8 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
     const client = container.apiClientProvider;
     return new ChatConversation({
       client,
-      messagesPath: orderMessagesPath(rolePrefix, orderId),
-      // A channel of its own, on a private client that starts from the server remembered now.
-      realtime: new WebSocketService(new ApiClient(client.options)),
+      messagesPath: () => orderMessagesPath(rolePrefix, orderId),
+      realtime: container.openRealtimeChannel(),
       realtimeMessage: orderMessageOf(orderId),
     });
   });
@@ -78,11 +76,11 @@ const MessageBubble = memo(function MessageBubble({ message, index }: BubbleProp
     <ChatBubbleFrame mine={view.isMine} testID={`chat-message-${index}`}>
       <View style={styles.header}>
         <Avatar name={view.senderName} photoUrl={view.senderPhotoUrl} />
-        <Text style={styles.sender} testID="chat-message-sender">
+        <Text style={[styles.sender, wrapLongWords]} testID="chat-message-sender">
           {view.senderName}
         </Text>
       </View>
-      <Text style={styles.body} testID="chat-message-text">
+      <Text style={[styles.body, wrapLongWords]} testID="chat-message-text">
         {view.text}
       </Text>
       <ChatMessageTime createdAt={view.createdAt} />

@@ -3,14 +3,13 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { ApiClient } from '../core/api_client';
 import { Palette } from '../core/palette';
 import { readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { supportStatusLabel } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
 import { SupportConversation } from '../providers/support_chat';
-import { WebSocketService } from '../services/websocket_service';
 import { ChatComposer } from '../widgets/chat_composer';
+import { wrapLongWords } from '../widgets/content_width';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { useNotice } from '../widgets/notice';
 import type { RootStackParamList } from './navigation_types';
@@ -32,8 +31,7 @@ export function SupportChatScreen({ route }: StackScreenProps<RootStackParamList
       client,
       basePath,
       ticketId,
-      // A channel of its own, on a private client that starts from the server remembered now.
-      realtime: new WebSocketService(new ApiClient(client.options)),
+      realtime: container.openRealtimeChannel(),
     });
   });
   useEffect(() => {
@@ -92,10 +90,10 @@ const SupportMessageBubble = memo(function SupportMessageBubble({ message, index
   const view = readChatMessage(message);
   return (
     <ChatBubbleFrame mine={view.isMine} testID={`chat-message-${index}`}>
-      <Text style={styles.sender} testID="chat-message-sender">
+      <Text style={[styles.sender, wrapLongWords]} testID="chat-message-sender">
         {view.senderName}
       </Text>
-      <Text style={styles.body} testID="chat-message-text">
+      <Text style={[styles.body, wrapLongWords]} testID="chat-message-text">
         {view.text}
       </Text>
       <ChatMessageTime createdAt={view.createdAt} />

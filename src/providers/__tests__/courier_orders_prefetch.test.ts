@@ -20,19 +20,18 @@ const noPush = { registerForUser: async () => undefined, clearRegistration: asyn
 /** The app's container with the parts Node lacks stood in for: a queue file in a folder, no push. */
 class NodeContainer extends AppContainer {
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'prefetch-'));
-  private _auth2?: AuthNotifier;
-  private _orders2?: CourierOrdersNotifier;
 
-  override get authProvider(): AuthNotifier {
-    return (this._auth2 ??= this.watchSession(new AuthNotifier(this.apiClientProvider, noPush)));
+  protected override createAuth(): AuthNotifier {
+    return new AuthNotifier(this.apiClientProvider, noPush);
   }
-  override get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._orders2 ??= new CourierOrdersNotifier(this.apiClientProvider, {
+  protected override createCourierOrders(): CourierOrdersNotifier {
+    return new CourierOrdersNotifier(this.apiClientProvider, {
       queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       webSocketFactory: createWebSocket,
       geolocation: new FakeGeolocation(),
       sounds: new SoundService(new RecordingAudio()),
-    }));
+      ...this.courierSessionDeps(),
+    });
   }
 }
 

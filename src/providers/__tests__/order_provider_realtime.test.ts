@@ -1,9 +1,10 @@
 import { performLogout } from '../../core/logout';
 import { AuthUser } from '../../models/user';
 import { heldReply } from '../../../jest/loopback_server';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import type { CourierOrdersNotifier } from '../order_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
+import { logoutRefOf } from './support/logout_ref';
 
 let world: LoopbackCourierWorld;
 let holder: CourierOrdersNotifier;
@@ -98,7 +99,7 @@ describe('realtime messages', () => {
     expect(world.ordersGets()).toBe(0);
   });
 
-  it('a new order during a visible load plays, loads silently, and the last load to finish decides', async () => {
+  it('a new order during a visible load plays, loads silently, and the reply of the earlier load is dropped', async () => {
     await connected();
     const held = heldReply({ status: 200, body: { availableOrders: [orderJson('OLD', 'COOKING')] } });
     world.backend.route('GET', '/courier/orders', held.route);
@@ -115,7 +116,9 @@ describe('realtime messages', () => {
     held.release();
     await visible;
     expect(world.audio.played).toEqual(['play:new_order']);
-    expect(holder.state.availableOrders[0].id).toBe('OLD');
+    // The visible load was asked for first: its late reply is older than what is shown.
+    expect(holder.state.availableOrders[0].id).toBe('NEW');
+    expect(holder.state.isLoading).toBe(false);
   });
 });
 
@@ -162,7 +165,7 @@ describe('realtime mode', () => {
     await until(() => world.locationSends().length === 1, 'tracking');
 
     const steps: string[] = [];
-    const ref = {
+    const ref = logoutRefOf({
       courierOrdersProvider: holder,
       notificationsProvider: { stopPolling: () => void steps.push('polling') },
       authProvider: {
@@ -170,7 +173,7 @@ describe('realtime mode', () => {
         logout: async () => void steps.push('auth'),
       },
       queryClient: { removeQueries: () => void steps.push('queries') },
-    };
+    });
     const logout = performLogout(ref);
     await jest.advanceTimersByTimeAsync(1900);
     expect(steps).toEqual([]);

@@ -8,19 +8,20 @@ import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import {
   courierSubtitle,
-  editCourierBody,
   type CourierTileData,
   type EditedCourierFields,
 } from '../../models/director_courier';
-import { directorCouriersKey } from '../../providers/order_provider';
+import {
+  blockDirectorCourier,
+  editDirectorCourier,
+  unblockDirectorCourier,
+} from '../../providers/director_couriers_provider';
 import { AppCard } from '../../widgets/app_card';
+import { wrapLongWords } from '../../widgets/content_width';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { EditCourierDialog } from './courier_dialogs';
-
-// Courier ids go into paths; encoded, an odd id can never point the call at another path.
-export const courierPath = (id: string, tail = '') => `/director/couriers/${encodeURIComponent(id)}${tail}`;
 
 function useMounted() {
   const mounted = useRef(true);
@@ -46,14 +47,12 @@ export const CourierTile = memo(function CourierTile({
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
   const canEdit = courier.editable && !courier.blocked;
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: directorCouriersKey() });
 
   const save = async (fields: EditedCourierFields) => {
     setEditing(false);
     if (!mounted.current) return;
     try {
-      await client.patch(courierPath(courier.id), editCourierBody(fields));
-      refresh();
+      await editDirectorCourier(client, queryClient, courier.id, fields);
       if (mounted.current) showNotice('Данные курьера обновлены');
     } catch (e) {
       if (mounted.current) showNotice(errorMessage(e));
@@ -63,8 +62,7 @@ export const CourierTile = memo(function CourierTile({
   // Blocking asks nothing, and a refused block or unblock leaves the lists as they were, silently.
   const block = async () => {
     try {
-      await client.post(courierPath(courier.id, '/block'), {});
-      refresh();
+      await blockDirectorCourier(client, queryClient, courier.id);
       if (mounted.current) showNotice('Курьер заблокирован');
     } catch {
       // silent by design
@@ -72,8 +70,7 @@ export const CourierTile = memo(function CourierTile({
   };
   const unblock = async () => {
     try {
-      await client.delete(courierPath(courier.id, '/block'));
-      refresh();
+      await unblockDirectorCourier(client, queryClient, courier.id);
     } catch {
       // silent by design
     }
@@ -91,14 +88,15 @@ export const CourierTile = memo(function CourierTile({
       >
         <View style={styles.texts}>
           <View style={styles.titleRow}>
-            <Text style={styles.name} numberOfLines={1}>
+            {/* Two lines before an ellipsis: one line left a name of nine letters beside the buttons. */}
+            <Text style={[styles.name, wrapLongWords]} numberOfLines={2}>
               {courier.fullName}
             </Text>
             <View style={styles.indicator}>
               <CourierOnlineIndicator online={courier.online} showLabel />
             </View>
           </View>
-          <Text style={styles.subtitle}>{courierSubtitle(courier)}</Text>
+          <Text style={[styles.subtitle, wrapLongWords]}>{courierSubtitle(courier)}</Text>
         </View>
         <View style={styles.trailing}>
           {courier.blocked ? (

@@ -3,18 +3,19 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
-import {
-  createCourierBody,
-  readDirectorCouriers,
-  type NewCourierFields,
-} from '../../models/director_courier';
+import { readDirectorCouriers, type NewCourierFields } from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
-import { directorCouriersKey, directorCouriersProvider } from '../../providers/order_provider';
+import {
+  createDirectorCourier,
+  directorCouriersKey,
+  directorCouriersProvider,
+} from '../../providers/director_couriers_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AddCourierDialog } from './courier_dialogs';
 import { CourierTile } from './courier_tile';
 import { contentColumn } from '../../widgets/content_width';
+import { ErrorView } from '../../widgets/error_view';
 import { RefreshableList } from '../../widgets/refreshable_list';
 
 /** The director's couriers: the roster with its add button, then the black list. */
@@ -39,8 +40,7 @@ export function CouriersTab() {
     setAdding(false);
     if (!shown.current) return;
     try {
-      await client.post('/director/couriers', createCourierBody(fields));
-      refresh();
+      await createDirectorCourier(client, queryClient, fields);
       if (shown.current) showNotice('Курьер создан и активирован');
     } catch (e) {
       // The full text form, as the loader's error line shows it.
@@ -51,7 +51,9 @@ export function CouriersTab() {
   if (query.isPending) return <Centered testID="couriers-tab-loading" progress />;
   // A failed reload replaces the lists until a later load succeeds.
   if (query.isError || !groups) {
-    return <Centered testID="couriers-tab-error" text={`Ошибка: ${String(query.error)}`} />;
+    return (
+      <ErrorView testID="couriers-tab-error" text={`Ошибка: ${String(query.error)}`} onRetry={refresh} />
+    );
   }
   return (
     <>
