@@ -2,7 +2,7 @@
 // or layout per frame. It is paused while the view is out of the viewport, on a hidden tab page, or
 // while the page itself is hidden, so an idle list costs nothing.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
 import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './pulse_timing';
@@ -65,7 +65,7 @@ export function PulsingView({ pulsing, style, children, testID, accessibilityLab
       ref={ref}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
-      style={[style, pulsing ? styles.pulse : null, pulsing && !running ? styles.paused : null]}
+      style={[style, pulsing ? styles.pulse : null, pulsing && !running ? pausedStyle : null]}
     >
       {children}
     </View>
@@ -87,8 +87,7 @@ const styles = StyleSheet.create({
     animationIterationCount: 'infinite',
     animationPlayState: 'running',
   },
-  paused: {
-    // @ts-expect-error as above
-    animationPlayState: 'paused',
-  },
 });
+
+// react-native-web's CSS animation properties are not in React Native's types.
+const pausedStyle = { animationPlayState: 'paused' } as ViewStyle;
