@@ -1,7 +1,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
 import { extensionQuestion, readAdminRestaurant, type AdminRestaurant } from '../../models/admin_records';
@@ -13,6 +13,7 @@ import {
 } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
+import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { contentColumn, wrapLongWords } from '../../widgets/content_width';
 import { RefreshableList } from '../../widgets/refreshable_list';
@@ -69,20 +70,12 @@ export function RestaurantsTab() {
       </RefreshableList>
       {dialog !== null ? <CreateRestaurantDialog key={dialog} onClose={() => setDialog(null)} /> : null}
       {confirming !== null ? (
-        <Portal>
-          <Dialog
-            visible
-            onDismiss={() => setConfirming(null)}
-            style={styles.dialog}
-            testID="admin-extend-dialog"
-          >
-            <Dialog.Title style={styles.dialogTitle}>Продлить подписку?</Dialog.Title>
-            <Dialog.Content>
-              <Text style={styles.line} testID="admin-extend-question">
-                {`${confirming.name}. ${extensionQuestion(new Date(), confirming.subscriptionEnd)}`}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
+        <AppDialog
+          title="Продлить подписку?"
+          onDismiss={() => setConfirming(null)}
+          testID="admin-extend-dialog"
+          actions={
+            <>
               <Button
                 testID="admin-extend-cancel"
                 textColor={Palette.orange}
@@ -91,9 +84,13 @@ export function RestaurantsTab() {
                 Отмена
               </Button>
               <FilledButton testID="admin-extend-confirm" label="Продлить" onPress={confirmExtension} />
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+            </>
+          }
+        >
+          <Text style={styles.line} testID="admin-extend-question">
+            {`${confirming.name}. ${extensionQuestion(new Date(), confirming.subscriptionEnd)}`}
+          </Text>
+        </AppDialog>
       ) : null}
     </>
   );
@@ -136,6 +133,4 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, fontWeight: '700', color: Palette.title },
   line: { fontSize: 14, color: Palette.title },
   extendRow: { marginTop: 8, alignItems: 'flex-start' },
-  dialog: { backgroundColor: Palette.white, borderRadius: 28 },
-  dialogTitle: { color: Palette.title },
 });
