@@ -113,6 +113,10 @@ export async function startDevServer(options = {}) {
     throw error;
   }
 
+  // The assignment timeout is the platform's own clock: checked every second, whoever is connected.
+  const assignTimeouts = setInterval(() => world.reportAssignTimeouts(), 1000);
+  assignTimeouts.unref();
+
   return {
     world,
     hub,
@@ -122,6 +126,7 @@ export async function startDevServer(options = {}) {
     listeners,
     setListener,
     async stop() {
+      clearInterval(assignTimeouts);
       hub.close();
       await Promise.all(all.map((l) => l.stop()));
     },
