@@ -36,7 +36,7 @@ interface Session {
   client: ApiClient;
   token: string;
   get(path: string): Promise<Json>;
-  post(path: string, body?: object): Promise<Json>;
+  post(path: string, body?: Record<string, unknown>): Promise<Json>;
 }
 
 async function session(login: string, password = PASSWORD): Promise<Session> {
@@ -55,7 +55,7 @@ async function session(login: string, password = PASSWORD): Promise<Session> {
   };
 }
 
-async function saveSettings(settings: object): Promise<void> {
+async function saveSettings(settings: Record<string, number>): Promise<void> {
   const admin = await session('admin');
   await admin.client.patch('/admin/settings', settings);
 }
