@@ -68,6 +68,8 @@ const up = async () => {
 };
 (async () => {
   while (Date.now() < until && !(await up().catch(() => false))) await new Promise((r) => setTimeout(r, 100));
+  // Without this the idle keep-alive connections hold the process (and the banner) for seconds more.
+  process.exit(0);
 })();
 ' "http://127.0.0.1:$WEB_PORT/" "http://127.0.0.1:$CONTROL_PORT/control/state" "$CONTROL_TOKEN"
 echo
