@@ -42,7 +42,7 @@ class Listener {
       });
     });
     // Port 0 picks a free port once; a restart after a stop comes back on that same port.
-    this.port = server.address().port;
+    this.port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
     this._server = server;
   }
 

@@ -86,6 +86,12 @@ export class World {
     this.files = new Map();
     this.registrations = [];
     this._nextRegistration = 1;
+    /**
+     * The platform settings the admin edits (and the active-order limit); seedAdmin sets them.
+     * @type {{courierAssignTimeoutMin: number, maxDeclinesPerHour: number, declineBlockMinutes: number,
+     *   maxActiveOrders: number}}
+     */
+    this.platformSettings = null;
     seedAdmin(this);
   }
 

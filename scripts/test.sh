@@ -7,6 +7,7 @@ cd "$(dirname "$0")/.."
 # The icon subsets follow the icon map (the icon test checks them against it).
 node scripts/gen_icons.mjs
 echo "== typecheck"; npx tsc --noEmit
+echo "== typecheck, devserver (JSDoc)"; npx tsc -p devserver
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== formatting"; npx prettier --check .
 # Tests of local wall-clock time run themselves under two zones (jest/time_zone_environment.js).
