@@ -256,16 +256,21 @@ export class World {
     return order;
   }
 
-  _requireWorkingCourier(user) {
+  /**
+   * `taking`: the courier wants a new order, which a timed block (for declines) refuses too. Orders the
+   * courier already holds may still be picked up, delivered or given back under such a block, so
+   * nothing that is on its way to a client is stranded.
+   */
+  _requireWorkingCourier(user, { taking = false } = {}) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED' || blockRunning(courier))
+    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED' || (taking && blockRunning(courier)))
       throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }
 
   acceptOrder(user, id, version) {
-    const courier = this._requireWorkingCourier(user);
+    const courier = this._requireWorkingCourier(user, { taking: true });
     const order = this._requireOrder(id);
     if (order.courierProfileId === courier.id) throw fail(409, 'Вы уже приняли этот заказ');
     if (order.courierProfileId !== null) throw fail(409, 'Заказ уже принят другим курьером');

@@ -110,6 +110,20 @@ describe('the platform settings take effect', () => {
     expect((await ordersOf(courier)).kind).toBe('normal');
   });
 
+  test('a block for declines strands nothing: what the courier already carries can still be delivered', async () => {
+    await saveSettings({ maxDeclinesPerHour: 1 });
+    const courier2 = await session('courier2');
+    await acceptOnOffer(courier2, 'ord-101');
+    await courier2.post('/courier/orders/ord-101/decline');
+    await courier2.post('/courier/orders/ord-106/decline');
+    expect((await ordersOf(courier2)).kind).toBe('state');
+    const delivered = await courier2.post('/courier/orders/ord-107/deliver');
+    expect(delivered.order.status).toBe('DELIVERED');
+    await expect(courier2.post('/courier/orders/ord-103/accept', { version: 1 })).rejects.toThrow(
+      'Аккаунт заблокирован',
+    );
+  });
+
   test('under the default limit of 3 an hour, three declines are fine and the fourth blocks', async () => {
     const courier = await session('courier');
     const ids = ['ord-101', 'ord-102', 'ord-103', 'ord-105'];
