@@ -36,15 +36,19 @@ function filesUnder(dir) {
   });
 }
 
-/** @param {string[]} origins @param {NodeJS.ProcessEnv} env */
-export function buildInputsHash(origins, env = process.env) {
+/**
+ * @param {string[]} origins the build's API origins
+ * @param {NodeJS.ProcessEnv} env where the EXPO_PUBLIC_* settings are read
+ * @param {string} root the checkout
+ */
+export function buildInputsHash(origins, env = process.env, root = ROOT) {
   const hash = crypto.createHash('sha256');
   const files = [
-    ...FOLDERS.flatMap((folder) => filesUnder(path.join(ROOT, folder))),
-    ...FILES.map((file) => path.join(ROOT, file)),
+    ...FOLDERS.flatMap((folder) => filesUnder(path.join(root, folder))),
+    ...FILES.map((file) => path.join(root, file)),
   ].sort();
   for (const file of files) {
-    const name = path.relative(ROOT, file);
+    const name = path.relative(root, file);
     // A missing file is an input too: its absence is hashed, so appearing later changes the result.
     const data = fs.existsSync(file) ? fs.readFileSync(file) : Buffer.from('(missing)');
     hash.update(`${name}\0${data.length}\0`).update(data);
