@@ -2,7 +2,16 @@
 //   EXPO_PUBLIC_API_PRIMARY_ORIGIN / EXPO_PUBLIC_API_FALLBACK_ORIGIN  the two backend origins (read by src/core/config.ts)
 //   EXPO_PUBLIC_MAP_TILE_ORIGIN                                       the courier map's raster tile server (read by src/core/config.ts)
 //   GOOGLE_SERVICES_JSON                                              path to the deployment's google-services.json
+//   NORVALA_VERSION_NAME / NORVALA_VERSION_CODE                       the version users see and the Play Store's
+//                                                                     build number (the Android build reads them
+//                                                                     again, plugins/with_release_signing.js)
+// Release signing is read by the Android build alone (README: Building for Android).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
+const BRAND_ORANGE = '#E65100';
+// The push's small icon, one picture per density; the location service's notification takes the largest.
+const NOTIFICATION_ICONS = './assets/branding/notification_icon';
+const NOTIFICATION_ICON = `${NOTIFICATION_ICONS}/xxxhdpi.png`;
 
 const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -31,38 +40,63 @@ function checkReleaseOrigins(env) {
   }
 }
 
+/** The version users see and the build number, from the environment when set. */
+function appVersion(env) {
+  const name = (env.NORVALA_VERSION_NAME ?? '').trim() || '1.0.0';
+  const rawCode = (env.NORVALA_VERSION_CODE ?? '').trim() || '1';
+  if (!/^[1-9][0-9]{0,9}$/.test(rawCode) || Number(rawCode) > 2100000000) {
+    throw new Error(`NORVALA_VERSION_CODE must be a whole number from 1 to 2100000000, got "${rawCode}"`);
+  }
+  return { name, code: Number(rawCode) };
+}
+
 module.exports = () => {
   checkReleaseOrigins(process.env);
-  return config();
+  return config(appVersion(process.env));
 };
 module.exports.checkReleaseOrigins = checkReleaseOrigins;
+module.exports.appVersion = appVersion;
 
-const config = () => ({
+const config = (version) => ({
   name: 'Norvala',
   slug: 'norvala',
   scheme: 'norvala',
-  version: '1.0.0',
+  version: version.name,
   orientation: 'portrait',
   icon: './assets/branding/logo_new.png',
   backgroundColor: '#F3F4F8',
-  splash: { image: './assets/branding/logo_new.png', resizeMode: 'contain', backgroundColor: '#E65100' },
+  splash: { image: './assets/branding/logo_new.png', resizeMode: 'contain', backgroundColor: BRAND_ORANGE },
   android: {
     package: 'com.norvala.app',
-    adaptiveIcon: { foregroundImage: './assets/branding/logo_new.png', backgroundColor: '#E65100' },
+    versionCode: version.code,
+    // Drawn by scripts/render_logo.mjs: the mark stays inside the 66 dp every launcher mask keeps.
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/adaptive_foreground.png',
+      backgroundImage: './assets/branding/adaptive_background.png',
+      monochromeImage: './assets/branding/adaptive_monochrome.png',
+      backgroundColor: BRAND_ORANGE,
+    },
+    // What each permission is for: the table in tests/android_manifest.test.mjs.
     permissions: [
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.VIBRATE',
       'android.permission.INTERNET',
-      // The registration's document photos are taken with the camera.
       'android.permission.CAMERA',
     ],
-    // Sounds are only played and the position is only read while the app is open: no microphone, no
-    // background location, no drawing over other apps.
+    // Removed from the merged manifest although libraries declare them: the position is read in the
+    // background only through the foreground service, sounds are only played (no recording, no audio
+    // routing), gallery photos come through the system picker and files stay in the app's own folders,
+    // and nothing draws over other apps.
     blockedPermissions: [
       'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.RECORD_AUDIO',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -76,7 +110,7 @@ const config = () => ({
     name: 'Norvala',
     shortName: 'Norvala',
     description: 'Norvala — курьеры для вашего ресторана',
-    themeColor: '#E65100',
+    themeColor: BRAND_ORANGE,
   },
   plugins: [
     'expo-secure-store',
@@ -87,6 +121,11 @@ const config = () => ({
         locationWhenInUsePermission:
           'Norvala отправляет ваше местоположение ресторану, пока вы везёте заказ.',
         isAndroidBackgroundLocationEnabled: false,
+        // While the courier carries an order the app runs Android's location foreground service, so that
+        // the server's position requests are answered with the app in the background
+        // (src/platform/background_location.ts); its notification shows the small icon.
+        isAndroidForegroundServiceEnabled: true,
+        androidForegroundServiceIcon: NOTIFICATION_ICON,
       },
     ],
     [
@@ -105,7 +144,17 @@ const config = () => ({
     // The courier map's native view; raster tiles only, so it needs no key and no permission of its own.
     '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
+    './plugins/with_release_signing.js',
+    ['./plugins/with_notification_icon.js', { icons: NOTIFICATION_ICONS, color: BRAND_ORANGE }],
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
-    ...(googleServicesFile ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    ...(googleServicesFile
+      ? [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: NOTIFICATION_ICON, notificationColor: BRAND_ORANGE } },
+          ],
+        ]
+      : []),
   ],
 });

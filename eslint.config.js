@@ -53,6 +53,45 @@ const layers = {
   },
 };
 
+// The layers of src/, each with the layers it may import (docs/architecture.md, "Layers"). A layer
+// reaches what sits below it and nothing above; models/ and platform/ are the two leaves. The palette
+// (src/core/palette.ts) imports nothing, so every layer may read it. Tests build whole worlds across the
+// layers and are left out; src/main.tsx, the root that wires everything, is in no layer.
+const layerImports = {
+  screens: ['widgets', 'providers', 'services', 'core', 'models'],
+  widgets: ['providers', 'services', 'core', 'models', 'platform'],
+  providers: ['services', 'core', 'models', 'platform'],
+  services: ['core', 'models', 'platform'],
+  core: ['models', 'platform'],
+  models: [],
+  platform: [],
+};
+
+// Why a direction is closed, where the general reason does not say enough.
+const zoneReasons = {
+  'screens platform':
+    'screens reach the device through core helpers and holders, which take a platform seam with a default, ' +
+    'so a view test can hand in its own.',
+};
+
+const readable = (layer) => {
+  const palette = layer === 'core' || layerImports[layer].includes('core') ? [] : ['core/palette'];
+  return [...layerImports[layer].map((below) => `${below}/`), ...palette].join(', ');
+};
+
+const layerZones = Object.entries(layerImports).flatMap(([layer, allowed]) =>
+  Object.keys(layerImports)
+    .filter((other) => other !== layer && !allowed.includes(other))
+    .map((other) => ({
+      target: `./src/${layer}`,
+      from: `./src/${other}`,
+      except: other === 'core' ? ['./palette.ts'] : [],
+      message:
+        `${layer}/ may import ${readable(layer)} only; ` +
+        (zoneReasons[`${layer} ${other}`] ?? `what it needs of ${other}/ is handed in by its caller.`),
+    })),
+);
+
 // models/ and core/ are plain TypeScript that the Node tests run as they are: no views, no toolkit.
 const viewPackages = [
   'react',
@@ -84,7 +123,17 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['node_modules/**', 'dist/**', 'dist-*/**', 'android/**', 'ios/**', '.expo/**', 'coverage/**'],
+    // The base config's browser globals take any `*.web.*` file, the web build's tsconfig included.
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'coverage/**',
+      'tsconfig.*.json',
+    ],
   },
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'jest/**', '*.config.js'],
@@ -100,6 +149,11 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
+  },
+  {
     files: ['src/models/**', 'src/core/**'],
     rules: {
       'no-restricted-imports': [
@@ -107,10 +161,6 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: viewPackages, message: 'models/ and core/ stay free of React and its view libraries.' },
-            {
-              group: ['**/widgets', '**/widgets/**', '**/screens', '**/screens/**'],
-              message: 'models/ and core/ sit below the views; pass what they need in instead.',
-            },
           ],
         },
       ],
@@ -123,25 +173,6 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['*'], message: 'The palette imports nothing.' }] },
-      ],
-    },
-  },
-  {
-    // Screens reach the device through core helpers and holders that take a platform seam with a default,
-    // so a view test can hand in its own. Tests themselves build those seams.
-    files: ['src/screens/**'],
-    ignores: ['src/screens/**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform', '**/platform/**'],
-              message: 'Screens import no platform module; go through a core helper or a holder.',
-            },
-          ],
-        },
       ],
     },
   },

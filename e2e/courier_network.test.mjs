@@ -1,21 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, until, untilStill, useJourneyWorld } from './harness.mjs';
 
 const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact: true }).waitFor();
 const arrivals = async (orderId) =>
   (await control('/control/received')).actions.filter((a) => a.orderId === orderId);
 
-/** Polls the devserver until `done` holds for what it has received, or fails after `timeoutMs`. */
-async function untilReceived(done, what, timeoutMs = 10_000) {
-  const since = Date.now();
-  for (;;) {
-    const received = (await control('/control/received')).actions;
-    if (done(received)) return received;
-    if (Date.now() - since > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+/** Polls the devserver until `done` holds for what it has received; gives back what that was. */
+async function untilReceived(done, what) {
+  let received = [];
+  await until(async () => done((received = (await control('/control/received')).actions)), what, 10_000, 25);
+  return received;
 }
 
 /** Every text the notice strip shows from now on, in order, as the page's own observer saw them. */

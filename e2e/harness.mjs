@@ -150,6 +150,9 @@ export async function screenshot(page, name) {
   return file;
 }
 
+// The tests' one wait for a condition (jest/wait.js): a journey's condition may ask the devserver.
+export { until } from '../jest/wait.js';
+
 /**
  * Resolves once nothing on the page moves: no entrance animation is playing and no inline style (where
  * the scripted animations write) has changed for `quietMs`. The pulse of a status badge loops for as long as the badge is shown, so the badge's own

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, useJourneyWorld } from './harness.mjs';
+import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, until, useJourneyWorld } from './harness.mjs';
 
 const ORDER = 'ord-106'; // ASSIGNED to courier2, with a seeded conversation
 
@@ -18,14 +18,6 @@ function recordFrames(page) {
     }),
   );
   return frames;
-}
-
-async function until(condition, what, timeoutMs = 5000) {
-  const start = Date.now();
-  while (!(await condition())) {
-    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const connections = async (login) => (await control('/control/state')).connections[login] ?? 0;
@@ -48,7 +40,7 @@ async function openCourierChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('courier2')) > before, "the courier's chat channel");
+  await until(async () => (await connections('courier2')) > before, "the courier's chat channel", 10_000, 20);
 }
 
 /** The director reaches the order's chat from its card: "Чат с курьером". */
@@ -59,7 +51,12 @@ async function openDirectorChat(page) {
   await button.scrollIntoViewIfNeeded();
   await button.click();
   await byTestId(page, 'order-chat-screen').waitFor();
-  await until(async () => (await connections('director')) > before, "the director's chat channel");
+  await until(
+    async () => (await connections('director')) > before,
+    "the director's chat channel",
+    10_000,
+    20,
+  );
 }
 
 /** The message list's scrolling element: whether it scrolls, and how far it is from its end. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, until, untilStill, useJourneyWorld } from './harness.mjs';
 
 const EMPTY = 'Пока нет обращений.\nНажмите «Новое обращение», если возникла ошибка или есть вопрос.';
 
@@ -15,10 +15,12 @@ const connections = async (login) => (await control('/control/state')).connectio
 
 /** Resolves once `login` has more realtime connections open than `before`. */
 async function untilConnected(login, before) {
-  for (let i = 0; i < 500 && (await connections(login)) <= before; i++) {
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  assert.ok((await connections(login)) > before, `a new realtime connection of ${login}`);
+  await until(
+    async () => (await connections(login)) > before,
+    `a new realtime connection of ${login}`,
+    10_000,
+    20,
+  );
 }
 
 async function createTicket(page, { subject, category, description }) {

@@ -28,6 +28,7 @@ import {
 import { screenLinking } from './screens/screen_links';
 import { IconButton } from './widgets/buttons';
 import { DatePickerHost } from './widgets/date_picker';
+import { ErrorBoundary } from './widgets/error_boundary';
 import { GestureRoot } from './widgets/gesture_root';
 import { declareIconFonts } from './widgets/icon_fonts';
 import { NoticeHost } from './widgets/notice';
@@ -137,82 +138,88 @@ export interface NorvalaAppProps {
   container?: AppContainer;
 }
 
-/** The root application view: theme, shared objects, notices and the navigation stack over `AuthGate`. */
+/**
+ * The root application view: theme, shared objects, the net for render errors, notices and the navigation
+ * stack over `AuthGate`.
+ */
 export function NorvalaApp({ container }: NorvalaAppProps) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <PaperProvider theme={AppTheme.light}>
           <AppContainerProvider container={container}>
-            <NoticeHost>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={screenLinking}
-                // The stack always opens on the home: a pushed screen named by the address comes back
-                // only once the session is known (AuthGate), with the home under it in the history.
-                initialState={LAUNCH_STATE}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  screenOptions={{
-                    headerShown: false,
-                    ...pushTransition,
-                    cardStyle: { backgroundColor: Palette.page },
-                  }}
+            {/* Under everything that draws: a render error anywhere shows a way back, not a blank window. */}
+            <ErrorBoundary place="the app" testID="app-failure">
+              <NoticeHost>
+                <NavigationContainer
+                  theme={navigationTheme}
+                  linking={screenLinking}
+                  // The stack always opens on the home: a pushed screen named by the address comes back
+                  // only once the session is known (AuthGate), with the home under it in the history.
+                  initialState={LAUNCH_STATE}
+                  documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  <Stack.Screen name="Root" component={AuthGate} />
-                  <Stack.Screen
-                    name="RegisterCourier"
-                    component={RegisterCourierScreen}
-                    options={{ ...plainTopBar, title: 'Регистрация курьера', ...registrationTransition }}
-                  />
-                  <Stack.Screen
-                    name="OrderChat"
-                    component={OrderChatScreen}
-                    options={({ route }) => ({
-                      ...plainTopBar,
-                      headerTitle: () => (
-                        <ChatTitle
-                          title="Чат по заказу"
-                          subtitle={route.params.subtitle}
-                          testID="order-chat-subtitle"
-                        />
-                      ),
-                      cardStyle: boundedCard,
-                    })}
-                  />
-                  <Stack.Screen
-                    name="SupportTickets"
-                    component={SupportTicketsScreen}
-                    options={{ ...plainTopBar, title: 'Техподдержка' }}
-                  />
-                  <Stack.Screen
-                    name="CreateSupportTicket"
-                    component={CreateSupportTicketScreen}
-                    options={{ ...plainTopBar, title: 'Новое обращение' }}
-                  />
-                  <Stack.Screen
-                    name="SupportChat"
-                    component={SupportChatScreen}
-                    options={({ route }) => ({
-                      ...plainTopBar,
-                      headerTitle: () => (
-                        <ChatTitle
-                          title="Техподдержка"
-                          subtitle={route.params.subject}
-                          testID="support-chat-subtitle"
-                        />
-                      ),
-                      cardStyle: boundedCard,
-                    })}
-                  />
-                  {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
-                  <Stack.Screen name="CourierMap" component={CourierMapScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              {/* Over every screen: the web build's calendar dialog is drawn here. */}
-              <DatePickerHost />
-            </NoticeHost>
+                  <Stack.Navigator
+                    screenOptions={{
+                      headerShown: false,
+                      ...pushTransition,
+                      cardStyle: { backgroundColor: Palette.page },
+                    }}
+                  >
+                    <Stack.Screen name="Root" component={AuthGate} />
+                    <Stack.Screen
+                      name="RegisterCourier"
+                      component={RegisterCourierScreen}
+                      options={{ ...plainTopBar, title: 'Регистрация курьера', ...registrationTransition }}
+                    />
+                    <Stack.Screen
+                      name="OrderChat"
+                      component={OrderChatScreen}
+                      options={({ route }) => ({
+                        ...plainTopBar,
+                        headerTitle: () => (
+                          <ChatTitle
+                            title="Чат по заказу"
+                            subtitle={route.params.subtitle}
+                            testID="order-chat-subtitle"
+                          />
+                        ),
+                        cardStyle: boundedCard,
+                      })}
+                    />
+                    <Stack.Screen
+                      name="SupportTickets"
+                      component={SupportTicketsScreen}
+                      options={{ ...plainTopBar, title: 'Техподдержка' }}
+                    />
+                    <Stack.Screen
+                      name="CreateSupportTicket"
+                      component={CreateSupportTicketScreen}
+                      options={{ ...plainTopBar, title: 'Новое обращение' }}
+                    />
+                    <Stack.Screen
+                      name="SupportChat"
+                      component={SupportChatScreen}
+                      options={({ route }) => ({
+                        ...plainTopBar,
+                        headerTitle: () => (
+                          <ChatTitle
+                            title="Техподдержка"
+                            subtitle={route.params.subject}
+                            testID="support-chat-subtitle"
+                          />
+                        ),
+                        cardStyle: boundedCard,
+                      })}
+                    />
+                    {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
+                    <Stack.Screen name="CourierMap" component={CourierMapScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                {/* Over every screen: the web build's calendar dialog is drawn here. */}
+                <DatePickerHost />
+              </NoticeHost>
+            </ErrorBoundary>
           </AppContainerProvider>
         </PaperProvider>
       </SafeAreaProvider>

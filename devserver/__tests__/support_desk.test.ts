@@ -3,6 +3,7 @@
 import WebSocket from 'ws';
 
 import { DevServerProcess, controlHeaders } from '../../jest/devserver_process';
+import { until } from '../../jest/wait';
 import type { ApiClient } from '../../src/core/api_client';
 
 jest.setTimeout(20000);
@@ -22,11 +23,6 @@ async function listen(client: ApiClient): Promise<{ frames: Json[]; close: () =>
   const frames: Json[] = [];
   ws.on('message', (data) => frames.push(JSON.parse(String(data))));
   return { frames, close: () => ws.close() };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
-  expect(check()).toBe(true);
 }
 
 async function failure(call: Promise<unknown>): Promise<{ status: number | null; message: string }> {
@@ -124,7 +120,7 @@ describe('support tickets', () => {
         status: 'IN_PROGRESS',
         lastMessagePreview: 'Проверяем',
       });
-      await until(() => owner.frames.length === 2);
+      await until(() => owner.frames.length === 2, 'frame 2');
       expect(owner.frames).toEqual([
         {
           type: 'support_message',
@@ -146,11 +142,11 @@ describe('support tickets', () => {
         text: ' Жду ',
       })) as Json;
       expect(sent).toMatchObject({ text: 'Жду', isMine: true, ticketId: ticket.id });
-      await until(() => owner.frames.length === 3);
+      await until(() => owner.frames.length === 3, 'frame 3');
       expect(owner.frames[2]).toEqual({ type: 'support_message', data: sent });
 
       await server.command(`/control/support/tickets/${ticket.id}`, { status: 'CLOSED' });
-      await until(() => owner.frames.length === 4);
+      await until(() => owner.frames.length === 4, 'frame 4');
       expect(
         await failure(director.post(`/director/support/tickets/${ticket.id}/messages`, { text: 'ещё' })),
       ).toEqual({

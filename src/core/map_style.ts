@@ -1,5 +1,6 @@
 // The one map style of the app, read by the phone's MapLibre view and by maplibre-gl in the browser: a
 // single raster basemap in Web Mercator, no vector data, no glyphs, no sprite, so no API key is needed.
+import type { RasterMapStyle, TileRequestIdentity } from '../platform/map_view_types';
 import { AppConfig } from './config';
 import { Palette } from './palette';
 
@@ -10,25 +11,18 @@ export const MAP_TILE_PATH = '/rastertiles/voyager/{z}/{x}/{y}.png';
  */
 export const MAP_DEFAULT_ZOOM = 15;
 
-/**
- * MapLibre counts zoom on a 512-pixel world, one level below the tile servers' count for the same
- * scale; both maps convert the app's zooms with this.
- */
-export function maplibreZoom(zoom: number): number {
-  return zoom - 1;
-}
 /** How the app names itself to tile servers, where the platform lets it set the header. */
 export const MAP_USER_AGENT = 'Norvala/1.0 (courier map)';
 
 export const MAP_SOURCE_ID = 'basemap';
 
 /** The raster style for tiles from `tileOrigin`; a plain JSON value that both map libraries accept. */
-export function rasterMapStyle(tileOrigin: string = AppConfig.mapTileOrigin) {
+export function rasterMapStyle(tileOrigin: string = AppConfig.mapTileOrigin): RasterMapStyle {
   return {
-    version: 8 as const,
+    version: 8,
     sources: {
       [MAP_SOURCE_ID]: {
-        type: 'raster' as const,
+        type: 'raster',
         tiles: [tileOrigin + MAP_TILE_PATH],
         tileSize: 256,
         minzoom: 0,
@@ -37,10 +31,13 @@ export function rasterMapStyle(tileOrigin: string = AppConfig.mapTileOrigin) {
       },
     },
     layers: [
-      { id: 'background', type: 'background' as const, paint: { 'background-color': Palette.page } },
-      { id: MAP_SOURCE_ID, type: 'raster' as const, source: MAP_SOURCE_ID },
+      { id: 'background', type: 'background', paint: { 'background-color': Palette.page } },
+      { id: MAP_SOURCE_ID, type: 'raster', source: MAP_SOURCE_ID },
     ],
   };
 }
 
-export type RasterMapStyle = ReturnType<typeof rasterMapStyle>;
+/** Who asks the app's tile server for tiles, for the map views that may say so. */
+export function tileRequestIdentity(tileOrigin: string = AppConfig.mapTileOrigin): TileRequestIdentity {
+  return { origin: tileOrigin, userAgent: MAP_USER_AGENT };
+}

@@ -1,7 +1,7 @@
 // What the administration screens read from the platform's admin endpoints: dashboard counters, couriers
 // under moderation, restaurants with their subscriptions and the platform limits. Pure readers and the
 // rules derived from them; the screens only lay them out.
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import { isAbsent, isJsonObject, ownField as own, textForm, type JsonObject as Json } from './json';
 import { formatLocalTime } from './local_time_text';
 

@@ -1,5 +1,5 @@
 import { isJsonObject, optionalText, ownField, type JsonObject } from './json';
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 
 /** A chat message as the server sends it: kept whole, read through `readChatMessage` when drawn. */
 export type ChatMessageJson = JsonObject;

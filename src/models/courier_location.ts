@@ -1,5 +1,5 @@
 // The director's view of where an order's courier is: the reply of the courier-location call.
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import { isAbsent, isJsonObject, optionalText, ownField } from './json';
 
 export interface CourierPosition {

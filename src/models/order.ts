@@ -1,4 +1,4 @@
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import {
   isAbsent,
   isJsonObject,

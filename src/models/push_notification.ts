@@ -1,4 +1,4 @@
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import { isAbsent, textForm, type JsonObject } from './json';
 
 /** Raised when a notification entry from the server cannot be read; one bad entry fails the whole page. */

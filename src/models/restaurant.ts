@@ -1,4 +1,4 @@
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import type { JsonObject } from './json';
 
 /** The director's restaurant record as the server sends it; the screens read single keys of it. */

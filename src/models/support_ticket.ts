@@ -1,7 +1,7 @@
 // Support tickets as the server lists them, read into what a tile and the support chat show.
 
 import { Palette } from '../core/palette';
-import { parseIsoTimestamp } from './iso_timestamp';
+import { parseIsoTimestamp } from './timestamp_read';
 import { isAbsent, ownField, textForm, type JsonObject } from './json';
 
 export type SupportTicketJson = JsonObject;

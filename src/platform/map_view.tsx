@@ -1,4 +1,4 @@
-// The phone's map: MapLibre Native with the shared raster style.
+// The phone's map: MapLibre Native in the style its caller gives.
 import {
   Camera,
   Map,
@@ -6,27 +6,28 @@ import {
   ViewAnnotation,
   type CameraRef,
 } from '@maplibre/maplibre-react-native';
-import { useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../core/config';
-import { MAP_USER_AGENT, maplibreZoom, rasterMapStyle } from '../core/map_style';
+import { maplibreZoom } from './maplibre_zoom';
 import type { MapViewComponent, MapViewProps } from './map_view_types';
 
 const escapeRegex = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Tile servers ask apps to name themselves; only requests to our tile server carry the header.
-function identifyInTileRequests(): void {
+function identifyInTileRequests(origin: string, userAgent: string): void {
   TransformRequestManager.addHeader({
     id: 'norvala-user-agent',
-    match: `^${escapeRegex(AppConfig.mapTileOrigin)}/`,
+    match: `^${escapeRegex(origin)}/`,
     name: 'User-Agent',
-    value: MAP_USER_AGENT,
+    value: userAgent,
   });
 }
 
 export function MapView({
   ref,
+  mapStyle,
+  tileRequests,
   initialCenter,
   initialZoom,
   marker,
@@ -38,8 +39,10 @@ export function MapView({
   const camera = useRef<CameraRef>(null);
   // The camera only moves once the first frame is on screen.
   const drawn = useRef(false);
-  const style = useMemo(() => rasterMapStyle(), []);
-  useEffect(identifyInTileRequests, []);
+  // The style is read once, when the map is made, as in the browser.
+  const [style] = useState(mapStyle);
+  const { origin, userAgent } = tileRequests;
+  useEffect(() => identifyInTileRequests(origin, userAgent), [origin, userAgent]);
 
   useImperativeHandle(
     ref,

@@ -1,4 +1,4 @@
-// The browser's map: maplibre-gl with the shared raster style. The marker is drawn by React into an
+// The browser's map: maplibre-gl in the style its caller gives. The marker is drawn by React into an
 // element that maplibre-gl keeps over its point.
 import 'maplibre-gl/dist/maplibre-gl.css';
 
@@ -7,11 +7,12 @@ import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
-import { maplibreZoom, rasterMapStyle } from '../core/map_style';
+import { maplibreZoom } from './maplibre_zoom';
 import type { MapViewComponent, MapViewProps } from './map_view_types';
 
 export function MapView({
   ref,
+  mapStyle,
   initialCenter,
   initialZoom,
   marker,
@@ -25,17 +26,17 @@ export function MapView({
   const pin = useRef<Marker | null>(null);
   const loaded = useRef(false);
   const [markerElement] = useState(() => document.createElement('div'));
-  // The first centre and the ready callback are read once, when the map is made.
-  const start = useRef({ initialCenter, initialZoom, marker, onReady });
+  // The style, the first centre and the ready callback are read once, when the map is made.
+  const start = useRef({ mapStyle, initialCenter, initialZoom, marker, onReady });
 
   useEffect(() => {
     const element = container.current as unknown as HTMLElement | null;
     if (!element) return;
-    const { initialCenter: c, initialZoom: zoom, marker: m } = start.current;
+    const { mapStyle: style, initialCenter: c, initialZoom: zoom, marker: m } = start.current;
     // Browsers do not let a page set User-Agent, so the tile requests go out as the browser sends them.
     const created = new MaplibreMap({
       container: element,
-      style: rasterMapStyle(),
+      style,
       center: [c.longitude, c.latitude],
       zoom: maplibreZoom(zoom),
       dragPan: true,

@@ -3,7 +3,7 @@
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../core/api_client';
-import { malformedReplyError } from '../core/api_errors';
+import { pathWithId } from '../core/api_paths';
 import {
   extendedSubscriptionEnd,
   newRestaurantBody,
@@ -12,24 +12,11 @@ import {
   type NewRestaurantForm,
   type PlatformSettingKey,
 } from '../models/admin_records';
-import { isJsonObject, type JsonObject as Json } from '../models/json';
+import { listOfObjects, objectReply } from './loader_replies';
 
 // The admin loaders are kept for the whole app run, screen changes included: they are refetched only when
 // invalidated, and logout discards them with the rest of the cache.
 const KEPT_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
-
-function objectReply(reply: unknown): Json {
-  if (!isJsonObject(reply)) throw malformedReplyError();
-  return reply;
-}
-
-function listOfObjects(reply: unknown): readonly Json[] {
-  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
-  return reply;
-}
-
-// Ids come from the server; encoded, an odd id can never point a request at another path.
-const idSegment = (id: string) => encodeURIComponent(id);
 
 // ---- GET /admin/stats ----
 
@@ -60,7 +47,7 @@ export async function moderateCourier(
   courierId: string,
   action: ModerationAction,
 ): Promise<void> {
-  const path = `/admin/couriers/${idSegment(courierId)}/${action}`;
+  const path = pathWithId('courier', '/admin/couriers/', courierId, `/${action}`);
   await client.post(path, action === 'reject' ? { reason: REJECTION_REASON } : undefined);
   await queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
 }
@@ -82,7 +69,7 @@ export async function extendSubscription(
   restaurant: Pick<AdminRestaurant, 'id' | 'subscriptionEnd'>,
   now: Date = new Date(),
 ): Promise<void> {
-  await client.patch(`/admin/restaurants/${idSegment(restaurant.id)}/subscription`, {
+  await client.patch(pathWithId('restaurant', '/admin/restaurants/', restaurant.id, '/subscription'), {
     subscriptionEnd: extendedSubscriptionEnd(now, restaurant.subscriptionEnd),
     subscriptionStatus: 'ACTIVE',
   });

@@ -2,11 +2,20 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
-import type { LogoutRef } from '../core/logout';
+import type { LogoutRef, SessionResource } from '../core/logout';
+import { createWebSocket as platformWebSocket } from '../platform/websocket';
+import type { WebSocketFactory } from '../platform/websocket_types';
+import { WebSocketService } from '../services/websocket_service';
 import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
 import { CourierOrdersNotifier } from './order_provider';
+import {
+  courierOrdersResource,
+  loaderCacheResource,
+  notificationsResource,
+  SessionRegistry,
+} from './session_registry';
 
 /** Read-only loaders keep their data until something invalidates them; see docs/architecture.md. */
 export function createQueryClient(): QueryClient {
@@ -29,9 +38,18 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+export interface AppContainerDeps {
+  /** How realtime channels reach the server; Node tests give the `ws` client. */
+  webSocketFactory: WebSocketFactory;
+}
+
 /**
- * The app's shared objects for one run, each created on first use. It is the `ref` of the logout
- * sequence, and screens reach it through `useAppContainer()`.
+ * The app's shared objects for one run, each created on first use. It owns the session's resources: it
+ * opens every realtime channel (`openRealtimeChannel`) and keeps the registry of what a logout must close
+ * or empty, which `performLogout` walks. Screens reach it through `useAppContainer()`.
+ *
+ * Test containers that build a holder their own way override its `create…` method; the getter still
+ * registers what it returns.
  */
 export class AppContainer implements LogoutRef {
   private _apiClient?: ApiClient;
@@ -41,30 +59,85 @@ export class AppContainer implements LogoutRef {
   private _connectivity?: ConnectivityNotifier;
   private _queryClient?: QueryClient;
   private _imageUpload?: ImageUploadHelper;
+  private readonly _session = new SessionRegistry();
+  private readonly _webSocketFactory: WebSocketFactory;
 
-  constructor(private readonly createApiClient: () => ApiClient = () => new ApiClient()) {}
+  constructor(
+    private readonly createApiClient: () => ApiClient = () => new ApiClient(),
+    deps: Partial<AppContainerDeps> = {},
+  ) {
+    this._webSocketFactory = deps.webSocketFactory ?? platformWebSocket;
+  }
 
   get apiClientProvider(): ApiClient {
     return (this._apiClient ??= this.createApiClient());
   }
   get authProvider(): AuthNotifier {
-    return (this._auth ??= new AuthNotifier(this.apiClientProvider));
+    return (this._auth ??= this.createAuth());
   }
   get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._courierOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
-      connectivity: this.connectivityProvider,
-    }));
+    if (this._courierOrders === undefined) {
+      const holder = this.createCourierOrders();
+      this._courierOrders = holder;
+      this._session.register(courierOrdersResource(holder));
+    }
+    return this._courierOrders;
   }
   get notificationsProvider(): NotificationsNotifier {
-    return (this._notifications ??= new NotificationsNotifier(this.apiClientProvider));
+    if (this._notifications === undefined) {
+      const holder = new NotificationsNotifier(this.apiClientProvider);
+      this._notifications = holder;
+      this._session.register(notificationsResource(holder));
+    }
+    return this._notifications;
   }
   get connectivityProvider(): ConnectivityNotifier {
-    return (this._connectivity ??= new ConnectivityNotifier());
+    return (this._connectivity ??= this.createConnectivity());
   }
   get queryClient(): QueryClient {
-    return (this._queryClient ??= createQueryClient());
+    if (this._queryClient === undefined) {
+      const queryClient = createQueryClient();
+      this._queryClient = queryClient;
+      this._session.register(loaderCacheResource(queryClient));
+    }
+    return this._queryClient;
   }
   get imageUploadHelper(): ImageUploadHelper {
     return (this._imageUpload ??= new ImageUploadHelper());
+  }
+
+  /**
+   * A realtime channel of its own for one owner (the courier's holder, the director's home, an open
+   * chat), on a private client that starts from the server the shared one remembers now. While it is
+   * wanted open, a logout closes it.
+   */
+  openRealtimeChannel(): WebSocketService {
+    return new WebSocketService(
+      new ApiClient(this.apiClientProvider.options),
+      this._webSocketFactory,
+      this._session,
+    );
+  }
+
+  /** Something else the session holds that a logout must close, stop or empty; returns its removal. */
+  registerSessionResource(resource: SessionResource): () => void {
+    return this._session.register(resource);
+  }
+
+  sessionResources(): SessionResource[] {
+    return this._session.resources();
+  }
+
+  protected createAuth(): AuthNotifier {
+    return new AuthNotifier(this.apiClientProvider);
+  }
+  protected createCourierOrders(): CourierOrdersNotifier {
+    return new CourierOrdersNotifier(this.apiClientProvider, {
+      connectivity: this.connectivityProvider,
+      openChannel: () => this.openRealtimeChannel(),
+    });
+  }
+  protected createConnectivity(): ConnectivityNotifier {
+    return new ConnectivityNotifier();
   }
 }

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../core/api_client';
 import { errorMessageWithoutPrefixes, malformedReplyError } from '../core/api_errors';
+import { pathWithId } from '../core/api_paths';
 import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { WebSocketService } from '../services/websocket_service';
@@ -22,8 +23,11 @@ const INITIAL: ChatState = { messages: [], loading: true, sending: false, error:
 
 export interface ChatConversationOptions {
   client: ApiClient;
-  /** GET lists the messages, POST {text} sends one. */
-  messagesPath: string;
+  /**
+   * GET lists the messages, POST {text} sends one. Built for each request, so an id the path builder
+   * refuses fails the load or the send with its message, before anything is sent.
+   */
+  messagesPath: () => string;
   /** The conversation's own realtime channel; it is connected by `open` and dropped by `close`. */
   realtime: WebSocketService;
   /** The chat message a realtime event brings for this conversation, or null when it is not for it. */
@@ -84,7 +88,7 @@ export class ChatConversation {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) this._set({ loading: true });
     try {
-      const reply = await this._options.client.get(this._options.messagesPath);
+      const reply = await this._options.client.get(this._options.messagesPath());
       if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
       const messages = reply.map((m) => ({ ...m }));
       this._set({ messages, error: null, loading: false, scrollRequest: this.state.scrollRequest + 1 });
@@ -109,7 +113,7 @@ export class ChatConversation {
     if (trimmed === '' || this.state.sending) return { kind: 'ignored' };
     this._set({ sending: true });
     try {
-      const reply = await this._options.client.post(this._options.messagesPath, { text: trimmed });
+      const reply = await this._options.client.post(this._options.messagesPath(), { text: trimmed });
       if (!this._closed) onSent?.();
       if (isJsonObject(reply)) this.append(reply);
       else await this.load({ silent: true });
@@ -122,9 +126,8 @@ export class ChatConversation {
   }
 }
 
-// Ids come from the server; encoded, an odd one can never point the request at another path.
 export const orderMessagesPath = (rolePrefix: string, orderId: string) =>
-  `${rolePrefix}/orders/${encodeURIComponent(orderId)}/messages`;
+  pathWithId('order', `${rolePrefix}/orders/`, orderId, '/messages');
 
 /** The realtime filter of an order chat: `order_message` events of this order only. */
 export function orderMessageOf(orderId: string) {

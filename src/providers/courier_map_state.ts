@@ -4,6 +4,7 @@ import type { ApiClient } from '../core/api_client';
 import { errorMessageWithoutPrefixes } from '../core/api_errors';
 import { formatClockTime } from '../core/date_format';
 import { readCourierLocationReply, type CourierPosition } from '../models/courier_location';
+import { directorOrderPath } from './director_orders_provider';
 
 export const COURIER_MAP_REFRESH_MS = 15_000;
 /** How long the courier's app gets to answer a location request before the position is read. */
@@ -82,8 +83,8 @@ export class CourierMapNotifier {
     // read the position before it arrives.
     if (this.state.requesting || this._closed) return;
     this._publish({ error: null, loading: this.state.position === null });
-    const path = `/director/orders/${encodeURIComponent(this._orderId)}`;
     try {
+      const path = directorOrderPath(this._orderId);
       if (requestFresh) {
         this._publish({ requesting: true });
         await this._client.post(`${path}/request-location`);

@@ -1,4 +1,4 @@
-import { parseIsoTimestamp } from '../models/iso_timestamp';
+import { parseIsoTimestamp } from '../models/timestamp_read';
 import {
   isAbsent,
   isJsonObject,

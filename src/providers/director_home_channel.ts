@@ -1,11 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { ApiClient } from '../core/api_client';
+import { coalescedRun } from '../core/coalesced_run';
 import type { JsonObject } from '../models/json';
-import { createWebSocket as platformWebSocket } from '../platform/websocket';
-import type { WebSocketFactory } from '../platform/websocket_types';
-import { WebSocketService } from '../services/websocket_service';
-import { directorRefreshKeys, directorRestaurantKey } from './order_provider';
+import type { WebSocketService } from '../services/websocket_service';
+import { directorRefreshKeys } from './director_orders_provider';
+import { directorRestaurantKey } from './restaurant_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;
@@ -15,7 +14,8 @@ export interface DirectorHomeChannelDeps {
   queryClient: Pick<QueryClient, 'invalidateQueries' | 'getQueryData'>;
   /** Shows a short notice on the director's screen. */
   showNotice: (message: string) => void;
-  webSocketFactory?: WebSocketFactory;
+  /** Opens the screen's own channel: the app container's `openRealtimeChannel`. */
+  openChannel: () => WebSocketService;
 }
 
 /**
@@ -29,13 +29,12 @@ export class DirectorHomeChannel {
   private readonly _showNotice: (message: string) => void;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _open = false;
+  // Frames and ticks ask for the same refresh: one runs and one waits, the rest join the waiting one,
+  // so a burst of events costs two loads of each list rather than one per frame.
+  private readonly _coalescedRefresh = coalescedRun(() => this._invalidateLists());
 
-  /** `client` is the app's shared client; the channel gets a private one that starts from its server. */
-  constructor(client: ApiClient, deps: DirectorHomeChannelDeps) {
-    this._ws = new WebSocketService(
-      new ApiClient(client.options),
-      deps.webSocketFactory ?? platformWebSocket,
-    );
+  constructor(deps: DirectorHomeChannelDeps) {
+    this._ws = deps.openChannel();
     this._queryClient = deps.queryClient;
     this._showNotice = deps.showNotice;
   }
@@ -100,9 +99,14 @@ export class DirectorHomeChannel {
   }
 
   private _refresh(): void {
+    if (this._open) void this._coalescedRefresh();
+  }
+
+  /** Ends when the three lists have reloaded (or failed to); a list no tab watches is only marked stale. */
+  private async _invalidateLists(): Promise<void> {
     if (!this._open) return;
-    for (const queryKey of directorRefreshKeys()) {
-      void this._queryClient.invalidateQueries({ queryKey, exact: true });
-    }
+    await Promise.all(
+      directorRefreshKeys().map((queryKey) => this._queryClient.invalidateQueries({ queryKey, exact: true })),
+    );
   }
 }

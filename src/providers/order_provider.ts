@@ -1,4 +1,3 @@
-import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
@@ -9,9 +8,8 @@ import {
   isNoServer,
   malformedReplyError,
 } from '../core/api_errors';
-import { formatIsoDay } from '../core/date_format';
-import { isJsonObject, type JsonObject } from '../models/json';
-import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
+import { pathWithId, REFUSED_ID_MESSAGES } from '../core/api_paths';
+import type { JsonObject } from '../models/json';
 import { OrderModel, OrderStatus } from '../models/order';
 import { OrderRecords } from '../models/order_records';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
@@ -21,7 +19,7 @@ import type { Geolocation } from '../platform/geolocation_types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { LocationService } from '../services/location_service';
-import { isUsableOrderId, OfflineQueue, type OfflineAction } from '../services/offline_queue';
+import { OfflineQueue, type OfflineAction } from '../services/offline_queue';
 import { SoundService } from '../services/sound_service';
 import { WebSocketService } from '../services/websocket_service';
 import type { ConnectivityState } from './connectivity_provider';
@@ -39,6 +37,8 @@ export interface CourierOrdersDeps {
   sounds: SoundService;
   /** The realtime channel and the location service each get a client of their own. */
   createPrivateClient: () => ApiClient;
+  /** Opens the holder's realtime channel; the app container's, so that a logout knows it. */
+  openChannel: () => WebSocketService;
   /** While the realtime mode runs, the return of the network loads the orders at once. */
   connectivity: { readonly store: StoreApi<ConnectivityState> } | null;
   /** Held around each send of the queue, so that two tabs of the web build never send it together. */
@@ -54,18 +54,14 @@ export type OrderActionName = 'accept' | OfflineActionName | 'decline';
  */
 export type LoadOutcome = 'loaded' | 'kept' | 'failed';
 
-export const INVALID_ORDER_ID_MESSAGE = 'Некорректный номер заказа';
+export const INVALID_ORDER_ID_MESSAGE = REFUSED_ID_MESSAGES.order;
 export const LISTS_NOT_REFRESHED_MESSAGE = 'Не удалось обновить заказы: нет связи с сервером';
 const SYNC_LOCK_NAME = 'norvala.offline_actions.sync';
 /** What `_postWithOffline` gives back when the action went to the queue instead of the server. */
 const STORED = Symbol('stored');
 
-// Order ids come from the server; encoded, an odd id can never point the request at another path,
-// except "." and "..", which URL rules resolve even encoded: those never leave the app.
-function orderPath(orderId: string, action: OrderActionName): string {
-  if (!isUsableOrderId(orderId)) throw new Error(INVALID_ORDER_ID_MESSAGE);
-  return `/courier/orders/${encodeURIComponent(orderId)}/${action}`;
-}
+const orderPath = (orderId: string, action: OrderActionName) =>
+  pathWithId('order', '/courier/orders/', orderId, `/${action}`);
 
 /**
  * Whether a stored action stays for the next sync: kept when the answer is not the server's word on the
@@ -171,6 +167,8 @@ export class CourierOrdersNotifier {
   // Actions whose last try ended at socket level: the server may have applied them without our hearing.
   private readonly _unanswered = new Set<string>();
   private readonly _records = new OrderRecords();
+  // The last load each sound was played for.
+  private readonly _soundedLoads = new Map<'new_order' | 'order_ready', Promise<LoadOutcome>>();
 
   constructor(
     private readonly _client: ApiClient,
@@ -181,7 +179,9 @@ export class CourierOrdersNotifier {
     this._sounds = deps.sounds ?? new SoundService();
     this._connectivity = deps.connectivity ?? null;
     this._crossTabLock = deps.crossTabLock ?? platformCrossTabLock;
-    this._ws = new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
+    this._ws =
+      deps.openChannel?.() ??
+      new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
     this._ws.onMessage = (message) => this._handleWsMessage(message);
     this._location = new LocationService(createPrivateClient(), deps.geolocation ?? platformGeolocation);
     this.store = createStore<CourierOrdersState>(() => NOT_LOADED_STATE);
@@ -528,17 +528,26 @@ export class CourierOrdersNotifier {
     await closing;
   }
 
+  /**
+   * A frame's sound plays once per load it asks for: the frames of a burst join one waiting load, and
+   * the courier hears (and feels) that load's sound once, not once per frame.
+   */
+  private _loadWithSound(sound: 'new_order' | 'order_ready', play: () => Promise<void>): void {
+    const load = this.load({ silent: true });
+    if (this._soundedLoads.get(sound) === load) return;
+    this._soundedLoads.set(sound, load);
+    void play();
+  }
+
   _handleWsMessage(message: JsonObject): void {
     const type = message.type;
     if (typeof type !== 'string') return;
     switch (type) {
       case 'new_order':
-        void this._sounds.playNewOrder();
-        void this.load({ silent: true });
+        this._loadWithSound('new_order', () => this._sounds.playNewOrder());
         break;
       case 'order_ready':
-        void this._sounds.playOrderReady();
-        void this.load({ silent: true });
+        this._loadWithSound('order_ready', () => this._sounds.playOrderReady());
         break;
       case 'order_update':
       case 'order_unassigned':
@@ -553,139 +562,5 @@ export class CourierOrdersNotifier {
       default:
         break;
     }
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Director: the restaurant's couriers and the day's figures. Read-only loaders; the home screen
-// refreshes them every 15 s and on order events, the tabs after their own changes.
-
-async function jsonObjectReply(reply: Promise<unknown>): Promise<JsonObject> {
-  const value = await reply;
-  if (!isJsonObject(value)) throw malformedReplyError();
-  return value;
-}
-
-export const directorCouriersKey = () => ['director-couriers'] as const;
-
-/** GET /director/couriers: `activeCouriers` and the black list `blocked`, read by `readDirectorCouriers`. */
-export const directorCouriersProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorCouriersKey(),
-    queryFn: () => jsonObjectReply(client.get('/director/couriers')),
-  });
-
-export const directorStatsKey = () => ['director-stats'] as const;
-
-/** GET /director/stats: the five figures of the statistics tab. */
-export const directorStatsProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorStatsKey(),
-    queryFn: () => jsonObjectReply(client.get('/director/stats')),
-  });
-
-// ---------------------------------------------------------------------------------------------------
-// The courier's profile tab: profile, delivery history and statistics for a period. Kept until a pull,
-// a photo change or the logout discards them.
-
-async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
-  const reply = await load();
-  try {
-    return read(reply);
-  } catch (e) {
-    if (e instanceof MalformedReplyError) throw malformedReplyError();
-    throw e;
-  }
-}
-
-export const courierProfileKey = () => ['courier-profile'] as const;
-export const courierProfileProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: courierProfileKey(),
-    queryFn: () => readOrMalformed(() => client.get('/courier/profile'), readReplyObject),
-  });
-
-export const courierHistoryKey = () => ['courier-history'] as const;
-export const courierHistoryProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: courierHistoryKey(),
-    queryFn: () => readOrMalformed(() => client.get('/courier/history'), readHistory),
-  });
-
-/** Keyed by the local calendar days of the period, which is all the request carries of it. */
-export const courierStatsKey = (from: string, to: string) => ['courier-stats', from, to] as const;
-export const courierStatsProvider = (client: ApiClient, from: Date, to: Date) => {
-  const f = formatIsoDay(from);
-  const t = formatIsoDay(to);
-  return queryOptions({
-    queryKey: courierStatsKey(f, t),
-    queryFn: () => readOrMalformed(() => client.get(`/courier/stats?from=${f}&to=${t}`), readReplyObject),
-  });
-};
-
-// ---------------------------------------------------------------------------------------------------------
-// Director loaders. Each is fetched while a tab of the director's home shows it and kept until something
-// invalidates it (the home's 15 s tick, an order event, a pull, a change the director made) or a logout
-// removes it.
-
-export const directorRestaurantKey = () => ['director-restaurant'] as const;
-export const directorOrdersKey = () => ['director-orders'] as const;
-export const directorOrdersHistoryKey = (from: string, to: string) =>
-  ['director-orders-history', from, to] as const;
-
-/** The restaurant record of the director's home; a reply that is not an object fails the load. */
-export const directorRestaurantProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorRestaurantKey(),
-    queryFn: async (): Promise<JsonObject> => {
-      const reply = await client.get('/director/restaurant');
-      if (!isJsonObject(reply)) throw malformedReplyError();
-      return reply;
-    },
-  });
-
-export const directorOrdersProvider = (client: ApiClient) =>
-  queryOptions({
-    queryKey: directorOrdersKey(),
-    queryFn: async () => readOrderList(await client.get('/director/orders?active=true')),
-  });
-
-/**
- * The restaurant's orders received between two local times. The query texts go unescaped: the server
- * reads them literally, and nothing in them needs escaping.
- */
-export const directorOrdersHistoryProvider = (client: ApiClient, from: Date, to: Date) => {
-  const fromText = historyQueryTime(from);
-  const toText = historyQueryTime(to);
-  return queryOptions({
-    queryKey: directorOrdersHistoryKey(fromText, toText),
-    queryFn: async () => readOrderList(await client.get(`/director/orders?from=${fromText}&to=${toText}`)),
-  });
-};
-
-/** The loaders a director's order change can make stale, in the order they are refreshed. */
-export const directorRefreshKeys = () => [directorOrdersKey(), directorCouriersKey(), directorStatsKey()];
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * A local date-time as the history query writes it: "2025-03-01T00:00:00.000", with three more digits
- * only for microseconds that are not zero. A `Date` carries none, so they come as their own argument.
- */
-export function historyQueryTime(at: Date, microseconds = 0): string {
-  const text =
-    `${pad(at.getFullYear(), 4)}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}` +
-    `T${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}.${pad(at.getMilliseconds(), 3)}`;
-  return microseconds === 0 ? text : `${text}${pad(microseconds, 3)}`;
-}
-
-/** The reply of the orders endpoints: a list of order objects, in the server's order. */
-function readOrderList(reply: unknown): readonly OrderModel[] {
-  if (!Array.isArray(reply) || !reply.every(isJsonObject)) throw malformedReplyError();
-  try {
-    return Object.freeze(reply.map((o) => OrderModel.fromJson(o)));
-  } catch {
-    // A broken item list inside one order: the whole reply is unreadable, in the app's own words.
-    throw malformedReplyError();
   }
 }

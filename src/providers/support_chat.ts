@@ -37,7 +37,7 @@ export class SupportConversation {
     const { client, basePath, ticketId, realtime, pollIntervalMs } = _options;
     this.chat = new ChatConversation({
       client,
-      messagesPath: supportMessagesPath(basePath, ticketId),
+      messagesPath: () => supportMessagesPath(basePath, ticketId),
       realtime,
       realtimeMessage: (event) => this._onEvent(event),
       pollIntervalMs,

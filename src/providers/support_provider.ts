@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { ApiClient } from '../core/api_client';
 import { errorMessageWithoutPrefixes } from '../core/api_errors';
+import { pathWithId } from '../core/api_paths';
 import { isJsonObject } from '../models/json';
 import type { SupportTicketJson } from '../models/support_ticket';
 
@@ -9,9 +10,8 @@ export const BAD_REPLY_MESSAGE = 'Некорректный ответ серве
 
 export const supportTicketsPath = (basePath: string) => `${basePath}/tickets`;
 
-// The id comes from the server; encoded, an odd one can never point the request at another path.
 export const supportMessagesPath = (basePath: string, ticketId: string) =>
-  `${basePath}/tickets/${encodeURIComponent(ticketId)}/messages`;
+  pathWithId('ticket', `${basePath}/tickets/`, ticketId, '/messages');
 
 export interface SupportTicketsState {
   readonly tickets: readonly SupportTicketJson[];

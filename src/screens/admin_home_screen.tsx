@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 
 import { useAppContainer } from '../providers/app_container_context';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { CouriersTab } from './admin_home/couriers_tab';
 import { DashboardTab } from './admin_home/dashboard_tab';
 import { RestaurantsTab } from './admin_home/restaurants_tab';
@@ -16,12 +17,21 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Настройки', icon: 'settings', testID: 'admin-tab-settings' },
 ];
 
+/** The administrator's and moderator's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
+export function AdminHomeScreen() {
+  return (
+    <ErrorBoundary place="the staff's home" testID="admin-home-failure">
+      <AdminHome />
+    </ErrorBoundary>
+  );
+}
+
 /**
  * Platform staff's home. An administrator gets the four tabs, all built at once and kept alive, so their
  * loaders start together and each tab keeps its scroll position and form; a moderator gets the couriers
  * list alone.
  */
-export function AdminHomeScreen() {
+function AdminHome() {
   const user = useStore(useAppContainer().authProvider.store, (s) => s.user);
   const isAdmin = user?.isAdmin === true;
   const [tab, setTab] = useState(0);

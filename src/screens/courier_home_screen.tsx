@@ -9,6 +9,7 @@ import type { CourierOrdersState } from '../providers/courier_orders_state';
 import { LISTS_NOT_REFRESHED_MESSAGE } from '../providers/order_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
 import { MINE, OrdersTab } from './courier_home/orders_tab';
@@ -40,11 +41,20 @@ export function courierBlockMessage(
   return `Временная блокировка до ${formatClockTimeOrDate(state.blockedUntil, now)}. Если это ошибка — напишите администратору.`;
 }
 
+/** The courier's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
+export function CourierHomeScreen() {
+  return (
+    <ErrorBoundary place="the courier's home" testID="courier-home-failure">
+      <CourierHome />
+    </ErrorBoundary>
+  );
+}
+
 /**
  * The courier's home: the waiting screen while the account is not approved or is blocked, otherwise the
  * orders and profile tabs. It owns the courier's realtime mode for as long as it is open.
  */
-export function CourierHomeScreen() {
+function CourierHome() {
   const container = useAppContainer();
   const orders = container.courierOrdersProvider;
   const state = useStore(orders.store);

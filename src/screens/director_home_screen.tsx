@@ -8,9 +8,10 @@ import { Palette } from '../core/palette';
 import { isSubscriptionExpired, restaurantName } from '../models/restaurant';
 import { useAppContainer } from '../providers/app_container_context';
 import { DirectorHomeChannel } from '../providers/director_home_channel';
-import { directorRestaurantKey, directorRestaurantProvider } from '../providers/order_provider';
+import { directorRestaurantKey, directorRestaurantProvider } from '../providers/restaurant_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
+import { ErrorBoundary } from '../widgets/error_boundary';
 import { useNotice } from '../widgets/notice';
 import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
@@ -28,12 +29,21 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Статистика', icon: 'bar_chart', testID: 'director-tab-stats' },
 ];
 
+/** The director's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
+export function DirectorHomeScreen() {
+  return (
+    <ErrorBoundary place="the director's home" testID="director-home-failure">
+      <DirectorHome />
+    </ErrorBoundary>
+  );
+}
+
 /**
  * The director's home: the restaurant's name and subscription state over four tabs that live as long as
  * the screen. It owns a realtime channel of its own, which with a 15 s tick keeps the orders, couriers
  * and statistics fresh.
  */
-export function DirectorHomeScreen() {
+function DirectorHome() {
   const container = useAppContainer();
   const client = container.apiClientProvider;
   const queryClient = useQueryClient();
@@ -42,7 +52,14 @@ export function DirectorHomeScreen() {
   const [tab, setTab] = useState(0);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
-  const [channel] = useState(() => new DirectorHomeChannel(client, { queryClient, showNotice }));
+  const [channel] = useState(
+    () =>
+      new DirectorHomeChannel({
+        queryClient,
+        showNotice,
+        openChannel: () => container.openRealtimeChannel(),
+      }),
+  );
 
   useEffect(() => {
     channel.open();

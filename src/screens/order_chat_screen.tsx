@@ -3,12 +3,10 @@ import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { ApiClient } from '../core/api_client';
 import { Palette } from '../core/palette';
 import { avatarInitial, readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { useAppContainer } from '../providers/app_container_context';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../providers/chat_conversation';
-import { WebSocketService } from '../services/websocket_service';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { useNotice } from '../widgets/notice';
@@ -28,9 +26,8 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
     const client = container.apiClientProvider;
     return new ChatConversation({
       client,
-      messagesPath: orderMessagesPath(rolePrefix, orderId),
-      // A channel of its own, on a private client that starts from the server remembered now.
-      realtime: new WebSocketService(new ApiClient(client.options)),
+      messagesPath: () => orderMessagesPath(rolePrefix, orderId),
+      realtime: container.openRealtimeChannel(),
       realtimeMessage: orderMessageOf(orderId),
     });
   });

@@ -3,13 +3,11 @@ import { memo, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { ApiClient } from '../core/api_client';
 import { Palette } from '../core/palette';
 import { readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { supportStatusLabel } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
 import { SupportConversation } from '../providers/support_chat';
-import { WebSocketService } from '../services/websocket_service';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { useNotice } from '../widgets/notice';
@@ -32,8 +30,7 @@ export function SupportChatScreen({ route }: StackScreenProps<RootStackParamList
       client,
       basePath,
       ticketId,
-      // A channel of its own, on a private client that starts from the server remembered now.
-      realtime: new WebSocketService(new ApiClient(client.options)),
+      realtime: container.openRealtimeChannel(),
     });
   });
   useEffect(() => {

@@ -4,8 +4,8 @@ import type {
   OfflineActionStore,
   OfflineActionStoreOpener,
 } from '../platform/offline_action_store_types';
-import { parseIsoTimestamp } from '../models/iso_timestamp';
-import { localTimestampMicros } from './iso_timestamp';
+import { parseIsoTimestamp } from '../models/timestamp_read';
+import { localTimestampMicros } from './timestamp_write';
 
 /**
  * An order id that a path can carry: "." and ".." are path segments of their own, which URL rules

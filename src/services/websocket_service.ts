@@ -10,6 +10,15 @@ export const CLOSE_BOUND_MS = 2000;
 export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'> & { readonly restored?: Promise<void> };
 
 /**
+ * Told when a channel is wanted open (`connect`) and when its owner closed it (`disconnect()`), so that
+ * whoever made it (the app container) knows which channels a logout must close.
+ */
+export interface ChannelWatcher {
+  opened(channel: WebSocketService): void;
+  closed(channel: WebSocketService): void;
+}
+
+/**
  * One receive-only connection to the server's event channel, reopened 5 s after it drops while
  * reconnecting is on. Each decoded JSON object goes to `onMessage`; nothing is ever sent.
  */
@@ -26,6 +35,7 @@ export class WebSocketService {
   constructor(
     private readonly _client: WebSocketClient,
     private readonly _createSocket: WebSocketFactory = platformWebSocket,
+    private readonly _watcher: ChannelWatcher | null = null,
   ) {}
 
   get isConnected(): boolean {
@@ -33,6 +43,7 @@ export class WebSocketService {
   }
 
   async connect(): Promise<void> {
+    this._watcher?.opened(this);
     const closing = this.disconnect(false);
     const generation = this._generation;
     await closing;
@@ -62,6 +73,7 @@ export class WebSocketService {
   async disconnect(keepReconnectDisabled = true): Promise<void> {
     this._generation++;
     this.shouldReconnect = !keepReconnectDisabled;
+    if (keepReconnectDisabled) this._watcher?.closed(this);
     this._cancelReconnect();
     const connection = this._connection;
     const subscription = this._subscription;

@@ -3,16 +3,17 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MapViewProps } from '../platform/map_view_types';
+import { appMapLook, type AppMapViewProps } from './map_look';
 
-export type { MapPoint, MapViewHandle, MapViewProps } from '../platform/map_view_types';
+export type { MapPoint, MapViewHandle } from '../platform/map_view_types';
+export type { AppMapViewProps as MapViewProps } from './map_look';
 
 const LoadedMapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
 
-export function MapView(props: MapViewProps) {
+export function MapView(props: AppMapViewProps) {
   return (
     <Suspense fallback={<View style={styles.fill} testID={props.testID} />}>
-      <LoadedMapView {...props} />
+      <LoadedMapView {...appMapLook()} {...props} />
     </Suspense>
   );
 }

@@ -1,6 +1,7 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
 import { LoopbackServer, closedPort, type RecordedRequest } from '../../../jest/loopback_server';
+import { until } from '../../../jest/wait';
 import type { ApiClient } from '../../core/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
@@ -49,11 +50,6 @@ function watch(options: object): () => void {
   return observer.subscribe(() => undefined);
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
-}
-
 describe('admin loaders', () => {
   test.each([
     ['stats', adminStatsProvider, '/api/admin/stats', { restaurants: 3 }],
@@ -98,7 +94,7 @@ describe('moderation decisions', () => {
   ] as const)('%s: the request, then the list reloads', async (action, body) => {
     answer('GET /admin/couriers', 200, []);
     const stop = watch(adminCouriersProvider(client));
-    await until(() => seen().length === 1);
+    await until(() => seen().length === 1, 'the first load');
     await moderateCourier(client, queryClient, 'cp-4', action);
     expect(seen()).toEqual([
       'GET /api/admin/couriers',
@@ -113,7 +109,7 @@ describe('moderation decisions', () => {
     answer('GET /admin/couriers', 200, []);
     answer('POST /admin/couriers/a%2F..%2Fb%3Fx/approve', 409, { error: 'Уже одобрен' });
     const stop = watch(adminCouriersProvider(client));
-    await until(() => seen().length === 1);
+    await until(() => seen().length === 1, 'the first load');
     await expect(moderateCourier(client, queryClient, 'a/../b?x', 'approve')).rejects.toThrow('Уже одобрен');
     expect(seen()).toEqual(['GET /api/admin/couriers', 'POST /api/admin/couriers/a%2F..%2Fb%3Fx/approve']);
     stop();
@@ -124,7 +120,7 @@ describe('restaurant actions', () => {
   test('extending a subscription that still runs counts the year from its end', async () => {
     answer('GET /admin/restaurants', 200, []);
     const stop = watch(adminRestaurantsProvider(client));
-    await until(() => seen().length === 1);
+    await until(() => seen().length === 1, 'the first load');
     const now = new Date();
     const end = new Date(now.getTime() + 100 * 86400e3);
     await extendSubscription(client, queryClient, { id: 'r 1', subscriptionEnd: end.toISOString() }, now);
@@ -153,13 +149,13 @@ describe('restaurant actions', () => {
   test('saving the settings sends the three numbers and reloads them', async () => {
     answer('GET /admin/settings', 200, { maxDeclinesPerHour: 3 });
     const stop = watch(adminSettingsProvider(client));
-    await until(() => seen().length === 1);
+    await until(() => seen().length === 1, 'the first load');
     await savePlatformSettings(client, queryClient, {
       courierAssignTimeoutMin: 15,
       maxDeclinesPerHour: 1,
       declineBlockMinutes: 30,
     });
-    await until(() => seen().length === 3);
+    await until(() => seen().length === 3, 'the save and the reload');
     expect(seen()[1]).toBe('PATCH /api/admin/settings');
     expect(server.requests[1].body.toString()).toBe(
       '{"courierAssignTimeoutMin":15,"maxDeclinesPerHour":1,"declineBlockMinutes":30}',

@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AuthUser } from '../../models/user';
 import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { AuthNotifier, type AuthState } from '../auth_provider';
+import { logoutRefOf } from './support/logout_ref';
 
 const COURIER = { id: 7, login: 'ivan', role: 'COURIER', courierProfileId: 70 };
 
@@ -182,8 +183,7 @@ describe('performLogout', () => {
   function ref(stopRealtime: () => Promise<void>, role: string | null = 'COURIER') {
     const calls: string[] = [];
     let user: AuthUser | null = role === null ? null : AuthUser.fromJson({ ...COURIER, role });
-    return {
-      calls,
+    const ref = logoutRefOf({
       courierOrdersProvider: {
         stopRealtime: () => {
           calls.push('stopRealtime');
@@ -203,7 +203,8 @@ describe('performLogout', () => {
         },
       },
       queryClient: { removeQueries: () => void calls.push('removeQueries') },
-    };
+    });
+    return { ...ref, calls };
   }
 
   test('a hanging realtime stop holds the logout for about 2 s, then the rest still runs', async () => {

@@ -3,7 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import type { JsonObject } from '../../models/json';
 import { WebSocketService } from '../../services/websocket_service';
 import { LoopbackServer } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
 import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 
@@ -27,7 +27,7 @@ async function orderChat(login: string, rolePrefix: string, orderId: string) {
   const realtime = new WebSocketService(new ApiClient(client.options));
   const chat = new ChatConversation({
     client,
-    messagesPath: orderMessagesPath(rolePrefix, orderId),
+    messagesPath: () => orderMessagesPath(rolePrefix, orderId),
     realtime,
     realtimeMessage: (event) => {
       events.push(event);
@@ -156,7 +156,7 @@ describe('order chat against a scripted server', () => {
     // No token is stored, so the channel stays closed: these cases are about the HTTP side.
     const conversation = new ChatConversation({
       client,
-      messagesPath: path,
+      messagesPath: () => path,
       realtime: new WebSocketService(client),
       realtimeMessage: orderMessageOf('ord/7'),
       pollIntervalMs: 40,

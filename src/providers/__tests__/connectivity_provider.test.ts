@@ -1,5 +1,5 @@
 import type { ConnectionKinds, ConnectivityMonitor } from '../../platform/connectivity_types';
-import { settle } from '../../services/__tests__/support/wait';
+import { settle } from '../../../jest/wait';
 import { ConnectivityNotifier, isOnlineFrom } from '../connectivity_provider';
 
 /** The phone's connectivity monitor, driven by the test. */

@@ -4,7 +4,11 @@ import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { describeInTimeZones } from '../../../jest/time_zones';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createQueryClient } from '../app_container';
-import { courierHistoryProvider, courierProfileProvider, courierStatsProvider } from '../order_provider';
+import {
+  courierHistoryProvider,
+  courierProfileProvider,
+  courierStatsProvider,
+} from '../courier_profile_provider';
 import { MALFORMED_REPLY_MESSAGE } from '../../models/json';
 
 let server: LoopbackServer;

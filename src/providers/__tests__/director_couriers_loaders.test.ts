@@ -8,7 +8,8 @@ import {
   type CourierTileData,
 } from '../../models/director_courier';
 import { createQueryClient } from '../app_container';
-import { directorCouriersProvider, directorStatsProvider } from '../order_provider';
+import { directorCouriersProvider } from '../director_couriers_provider';
+import { directorStatsProvider } from '../director_orders_provider';
 import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);

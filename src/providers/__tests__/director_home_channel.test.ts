@@ -3,17 +3,18 @@ import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
-import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { settle, until } from '../../services/__tests__/support/wait';
-import { createQueryClient } from '../app_container';
+import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
+import { settle, until } from '../../../jest/wait';
+import { AppContainer, createQueryClient } from '../app_container';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
+import { directorCouriersProvider } from '../director_couriers_provider';
 import {
-  directorCouriersProvider,
   directorOrdersHistoryProvider,
   directorOrdersProvider,
-  directorRestaurantProvider,
   directorStatsKey,
-} from '../order_provider';
+} from '../director_orders_provider';
+import { directorRestaurantProvider } from '../restaurant_provider';
+import { countFrames } from '../../services/__tests__/support/frame_count';
 
 const ORDERS = '/director/orders?active=true';
 const COURIERS = '/director/couriers';
@@ -63,10 +64,11 @@ beforeEach(async () => {
   queryClient = createQueryClient();
   notices = [];
   unsubscribers = [];
-  channel = new DirectorHomeChannel(client, {
+  channel = new DirectorHomeChannel({
     queryClient,
     showNotice: (m) => notices.push(m),
-    webSocketFactory: createWebSocket,
+    openChannel: () =>
+      new AppContainer(() => client, { webSocketFactory: createWebSocket }).openRealtimeChannel(),
   });
 });
 
@@ -113,6 +115,31 @@ describe('realtime events', () => {
     await settle(100);
     expect(fetchedSince(mark)).toEqual([]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('bursts', () => {
+  test.each<[string, number]>([
+    // One refresh runs (its orders reply held), one waits, and the other 9,998 frames join the waiting one.
+    ['order_update', 2],
+    ['new_order', 0],
+  ])('10,000 %s frames give %p loads of each list', async (type, loads) => {
+    const frames = countFrames(channel, 'handleMessage');
+    await openWithTabs();
+    const held = heldReply({ status: 200, body: [] });
+    backend.route('GET', ORDERS, held.route);
+    const mark = backend.requests.length;
+    const frame = JSON.stringify({ type });
+    for (let i = 0; i < 10_000; i++) backend.sendAll(frame);
+    await until(() => frames.count === 10_000, 'every frame', 20_000);
+    held.release();
+    if (loads > 0) await until(() => fetchedSince(mark).length === 3 * loads, 'the waiting refresh');
+    await settle(200);
+    const fetched = fetchedSince(mark);
+    for (const list of [ORDERS, COURIERS, STATS]) {
+      expect(fetched.filter((p) => p === list)).toHaveLength(loads);
+    }
+    expect(fetched).toHaveLength(3 * loads);
   });
 });
 

@@ -8,9 +8,9 @@ import { createQueryClient } from '../app_container';
 import {
   directorOrdersHistoryProvider,
   directorOrdersProvider,
-  directorRestaurantProvider,
   historyQueryTime,
-} from '../order_provider';
+} from '../director_orders_provider';
+import { directorRestaurantProvider } from '../restaurant_provider';
 
 declare const __setTimeZone: (zone: string) => void;
 

@@ -1,11 +1,12 @@
 import { performLogout } from '../../core/logout';
 import { heldReply, type RecordedRequest } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { createQueryClient } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
 import type { CourierOrdersState } from '../courier_orders_state';
 import { NotificationsNotifier } from '../notifications_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
+import { logoutRefOf } from './support/logout_ref';
 
 // Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
@@ -31,12 +32,12 @@ afterEach(() => world.dispose());
 test("courier B, answered slowly, never sees any of courier A's orders, not even from A's late replies", async () => {
   const holder = world.holder();
   const auth = new AuthNotifier(world.client(), noPush);
-  const ref = {
+  const ref = logoutRefOf({
     courierOrdersProvider: holder,
     notificationsProvider: new NotificationsNotifier(world.client()),
     authProvider: auth,
     queryClient: createQueryClient(),
-  };
+  });
   await until(() => !auth.state.isLoading, 'the start-up restore');
 
   // Each courier's orders, told apart by the bearer token; A's later replies and all of B's are held.

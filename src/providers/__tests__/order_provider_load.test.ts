@@ -1,5 +1,5 @@
 import { heldReply } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 
 let world: LoopbackCourierWorld;

@@ -4,11 +4,12 @@ import path from 'node:path';
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { OFFLINE_DB_NAME } from '../../platform/offline_action_store_sqlite';
 import { ScriptedConnectivity, sharedTabLock } from '../../services/__tests__/support/fakes';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { ConnectivityNotifier } from '../connectivity_provider';
 import { INVALID_ORDER_ID_MESSAGE, type CourierOrdersNotifier } from '../order_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
+import { countFrames } from '../../services/__tests__/support/frame_count';
 
 let world: LoopbackCourierWorld;
 beforeEach(async () => {
@@ -305,18 +306,22 @@ describe('order actions', () => {
 });
 
 describe('loads asked for by realtime and the network', () => {
-  it('turns a burst of 1,000 frames into at most two loads', async () => {
+  it.each([1000, 10_000])('turns a burst of %p frames into at most two loads', async (burst) => {
     const held = heldReply({ status: 200, body: world.ordersBody as Record<string, unknown> });
     world.backend.route('GET', '/courier/orders', held.route);
     const holder = world.holder();
+    const frames = countFrames(holder, '_handleWsMessage');
     await holder.startRealtime();
     await until(() => world.backend.openSockets.length === 1, 'the connection');
-    for (let i = 0; i < 1000; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
-    await until(() => world.audio.played.length === 1000, 'every frame', 10_000);
+    for (let i = 0; i < burst; i++) world.backend.sendAll(JSON.stringify({ type: 'new_order' }));
+    await until(() => frames.count === burst, 'every frame', 20_000);
     held.release();
     await until(() => world.ordersGets() === 2, 'the waiting load');
     await settle(100);
     expect(world.ordersGets()).toBe(2);
+    // One sound and one vibration per load, not per frame.
+    expect(world.audio.played).toEqual(['play:new_order', 'play:new_order']);
+    expect(world.audio.calls.filter((c) => c === 'impact')).toHaveLength(2);
   });
 
   it('loads once at once when the network comes back, sending the stored actions first', async () => {

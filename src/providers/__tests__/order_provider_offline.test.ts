@@ -4,7 +4,7 @@ import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { LoopbackCourierWorld } from './support/loopback_courier_world';
 
 let world: LoopbackCourierWorld;

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { OrderModel } from '../../models/order';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import type { CourierOrdersNotifier, CourierOrdersState } from '../order_provider';
 import { LoopbackCourierWorld } from './support/loopback_courier_world';
 

@@ -1,9 +1,10 @@
 import { performLogout } from '../../core/logout';
 import { AuthUser } from '../../models/user';
 import { heldReply } from '../../../jest/loopback_server';
-import { settle, until } from '../../services/__tests__/support/wait';
+import { settle, until } from '../../../jest/wait';
 import type { CourierOrdersNotifier } from '../order_provider';
 import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
+import { logoutRefOf } from './support/logout_ref';
 
 let world: LoopbackCourierWorld;
 let holder: CourierOrdersNotifier;
@@ -162,7 +163,7 @@ describe('realtime mode', () => {
     await until(() => world.locationSends().length === 1, 'tracking');
 
     const steps: string[] = [];
-    const ref = {
+    const ref = logoutRefOf({
       courierOrdersProvider: holder,
       notificationsProvider: { stopPolling: () => void steps.push('polling') },
       authProvider: {
@@ -170,7 +171,7 @@ describe('realtime mode', () => {
         logout: async () => void steps.push('auth'),
       },
       queryClient: { removeQueries: () => void steps.push('queries') },
-    };
+    });
     const logout = performLogout(ref);
     await jest.advanceTimersByTimeAsync(1900);
     expect(steps).toEqual([]);

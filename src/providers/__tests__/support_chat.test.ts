@@ -1,7 +1,7 @@
 import { ApiClient } from '../../core/api_client';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { WebSocketService } from '../../services/websocket_service';
-import { until } from '../../services/__tests__/support/wait';
+import { until } from '../../../jest/wait';
 import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 import { LoopbackServer, closedPort } from '../../../jest/loopback_server';
 import { SupportConversation } from '../support_chat';

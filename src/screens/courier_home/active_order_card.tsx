@@ -16,10 +16,10 @@ import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
 import { AppTheme } from '../../widgets/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { RootStackParamList } from '../navigation_types';
-import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from './info_row';
 import { useScreenAlive } from './screen_alive';
 
 const WAITING_ORANGE = Palette.warning;

@@ -5,6 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
+import { changeCourierPassword } from '../../providers/courier_profile_provider';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
 import { useScreenAlive } from './screen_alive';
@@ -22,7 +23,7 @@ export function ChangePasswordDialog({ visible, onClose }: { visible: boolean; o
   const isAlive = useScreenAlive();
   if (!visible) return null;
   const save = (currentPassword: string, newPassword: string) =>
-    container.apiClientProvider.post('/courier/change-password', { currentPassword, newPassword });
+    changeCourierPassword(container.apiClientProvider, currentPassword, newPassword);
   return (
     <Portal>
       <PasswordForm onClose={onClose} save={save} showNotice={showNotice} isAlive={isAlive} />

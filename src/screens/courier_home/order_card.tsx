@@ -9,8 +9,16 @@ import { FilledButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import {
+  Divider,
+  InfoRow,
+  ItemLines,
+  ReceivedLine,
+  SumLine,
+  TimeLine,
+  cardText,
+} from '../../widgets/order_card_rows';
 import { StatusBadge } from '../../widgets/status_badge';
-import { Divider, InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine, cardText } from './info_row';
 import { useScreenAlive } from './screen_alive';
 
 /** An order on offer: where it comes from, where it goes, what it holds, and the accept button. */

@@ -4,9 +4,9 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { errorMessage } from '../../core/api_errors';
 import { ComponentTheme } from '../../core/app_theme';
 import { Palette, withOpacity } from '../../core/palette';
-import { uploadFileOf } from '../../core/image_upload';
 import { readProfileCard } from '../../models/courier_profile';
 import { useAppContainer } from '../../providers/app_container_context';
+import { uploadCourierPhoto } from '../../providers/courier_profile_provider';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { IconTooltip } from '../../widgets/tooltip';
@@ -44,11 +44,7 @@ export function ProfileCard({ profile, onUpdated }: ProfileCardProps) {
     if (file === null) return;
     setUploading(true);
     try {
-      await container.apiClientProvider.uploadMultipart(
-        '/courier/profile-photo',
-        'photo',
-        uploadFileOf(file),
-      );
+      await uploadCourierPhoto(container.apiClientProvider, file);
       onUpdated();
       if (mounted.current) showNotice(PHOTO_UPDATED_MESSAGE);
     } catch (e) {

@@ -13,7 +13,7 @@ import {
   courierHistoryProvider,
   courierProfileProvider,
   courierStatsProvider,
-} from '../../providers/order_provider';
+} from '../../providers/courier_profile_provider';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';

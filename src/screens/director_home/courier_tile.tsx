@@ -8,19 +8,19 @@ import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import {
   courierSubtitle,
-  editCourierBody,
   type CourierTileData,
   type EditedCourierFields,
 } from '../../models/director_courier';
-import { directorCouriersKey } from '../../providers/order_provider';
+import {
+  blockDirectorCourier,
+  editDirectorCourier,
+  unblockDirectorCourier,
+} from '../../providers/director_couriers_provider';
 import { AppCard } from '../../widgets/app_card';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { EditCourierDialog } from './courier_dialogs';
-
-// Courier ids go into paths; encoded, an odd id can never point the call at another path.
-export const courierPath = (id: string, tail = '') => `/director/couriers/${encodeURIComponent(id)}${tail}`;
 
 function useMounted() {
   const mounted = useRef(true);
@@ -46,14 +46,12 @@ export const CourierTile = memo(function CourierTile({
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
   const canEdit = courier.editable && !courier.blocked;
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: directorCouriersKey() });
 
   const save = async (fields: EditedCourierFields) => {
     setEditing(false);
     if (!mounted.current) return;
     try {
-      await client.patch(courierPath(courier.id), editCourierBody(fields));
-      refresh();
+      await editDirectorCourier(client, queryClient, courier.id, fields);
       if (mounted.current) showNotice('Данные курьера обновлены');
     } catch (e) {
       if (mounted.current) showNotice(errorMessage(e));
@@ -63,8 +61,7 @@ export const CourierTile = memo(function CourierTile({
   // Blocking asks nothing, and a refused block or unblock leaves the lists as they were, silently.
   const block = async () => {
     try {
-      await client.post(courierPath(courier.id, '/block'), {});
-      refresh();
+      await blockDirectorCourier(client, queryClient, courier.id);
       if (mounted.current) showNotice('Курьер заблокирован');
     } catch {
       // silent by design
@@ -72,8 +69,7 @@ export const CourierTile = memo(function CourierTile({
   };
   const unblock = async () => {
     try {
-      await client.delete(courierPath(courier.id, '/block'));
-      refresh();
+      await unblockDirectorCourier(client, queryClient, courier.id);
     } catch {
       // silent by design
     }

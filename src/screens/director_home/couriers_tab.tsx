@@ -3,13 +3,13 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
-import {
-  createCourierBody,
-  readDirectorCouriers,
-  type NewCourierFields,
-} from '../../models/director_courier';
+import { readDirectorCouriers, type NewCourierFields } from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
-import { directorCouriersKey, directorCouriersProvider } from '../../providers/order_provider';
+import {
+  createDirectorCourier,
+  directorCouriersKey,
+  directorCouriersProvider,
+} from '../../providers/director_couriers_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AddCourierDialog } from './courier_dialogs';
@@ -39,8 +39,7 @@ export function CouriersTab() {
     setAdding(false);
     if (!shown.current) return;
     try {
-      await client.post('/director/couriers', createCourierBody(fields));
-      refresh();
+      await createDirectorCourier(client, queryClient, fields);
       if (shown.current) showNotice('Курьер создан и активирован');
     } catch (e) {
       // The full text form, as the loader's error line shows it.

@@ -10,14 +10,14 @@ import { orderReceivedLabel } from '../../core/date_format';
 import { formatMoney, OrderStatus, type OrderModel } from '../../models/order';
 import type { AssignableCourier } from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
-import { directorOrdersKey, directorStatsKey } from '../../providers/order_provider';
+import { assignOrderCourier, changeOrderStatus } from '../../providers/director_orders_provider';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { StatusBadge } from '../../widgets/status_badge';
-import { deliveryTimeLine, InfoRow } from '../courier_home/info_row';
+import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
 import type { RootStackParamList } from '../navigation_types';
 import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
 
@@ -46,10 +46,6 @@ const _canShowMap = (order: OrderModel) => order.courier !== null && ON_THE_MAP.
 /** Everyone on the list but the order's own courier. */
 const _couriersForAssign = (order: OrderModel, couriers: readonly AssignableCourier[]) =>
   order.courier === null ? couriers : couriers.filter((c) => c.id !== order.courier?.id);
-
-// Ids come from the server; encoded, an odd id can never point the request at another path.
-const orderPath = (orderId: string, action: string) =>
-  `/director/orders/${encodeURIComponent(orderId)}/${action}`;
 
 export interface DirectorOrderCardProps {
   order: OrderModel;
@@ -86,8 +82,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
     const hadCourier = courier !== null;
     setAssigning(true);
     try {
-      await client.post(orderPath(order.id, 'assign'), { courierId });
-      void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
+      await assignOrderCourier(client, queryClient, order.id, courierId);
       if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
     } catch (e) {
       if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
@@ -99,9 +94,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
   const changeStatus = async (status: string) => {
     setChangingStatus(true);
     try {
-      await client.patch(orderPath(order.id, 'status'), { status });
-      void queryClient.invalidateQueries({ queryKey: directorOrdersKey(), exact: true });
-      void queryClient.invalidateQueries({ queryKey: directorStatsKey(), exact: true });
+      await changeOrderStatus(client, queryClient, order.id, status);
       if (shown.current) showNotice(STATUS_CHANGED_TEXT);
     } catch (e) {
       if (shown.current) showNotice(errorMessageWithoutPrefixes(e));

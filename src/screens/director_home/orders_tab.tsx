@@ -7,13 +7,12 @@ import { Palette } from '../../core/palette';
 import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
+import { directorCouriersKey, directorCouriersProvider } from '../../providers/director_couriers_provider';
 import {
-  directorCouriersKey,
-  directorCouriersProvider,
   directorOrdersHistoryProvider,
   directorOrdersKey,
   directorOrdersProvider,
-} from '../../providers/order_provider';
+} from '../../providers/director_orders_provider';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';

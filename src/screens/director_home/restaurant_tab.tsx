@@ -13,7 +13,7 @@ import {
   uploadDirectorPhoto,
   uploadRestaurantLogo,
   type RestaurantSettingsForm,
-} from '../../providers/restaurant_settings';
+} from '../../providers/restaurant_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';

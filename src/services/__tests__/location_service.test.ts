@@ -1,10 +1,11 @@
 import { LocationService } from '../location_service';
 import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
-import { FakeGeolocation } from './support/fakes';
-import { settle, until } from './support/wait';
+import { FakeBackgroundLocation, FakeGeolocation } from './support/fakes';
+import { settle, until } from '../../../jest/wait';
 
 let backend: LoopbackServer;
 let gps: FakeGeolocation;
+let behind: FakeBackgroundLocation;
 let service: LocationService;
 
 const sent = () => backend.received('POST', '/courier/location').map((r) => r.json);
@@ -15,7 +16,8 @@ beforeEach(async () => {
   const client = backend.client(await closedPort());
   await client.saveToken('courier-token');
   gps = new FakeGeolocation();
-  service = new LocationService(client, gps);
+  behind = new FakeBackgroundLocation();
+  service = new LocationService(client, gps, behind);
 });
 
 afterEach(async () => {
@@ -134,5 +136,51 @@ describe('tracking', () => {
     await jest.advanceTimersByTimeAsync(200_000);
     await settle();
     expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('the background location service while tracking', () => {
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick'] }));
+
+  it('runs from the first send to the stop, with its notification, across a change of order', async () => {
+    await service.sendCurrentLocation('A');
+    expect(behind.starts).toBe(0);
+    await service.startTracking('A');
+    await until(() => behind.running !== null, 'the service');
+    expect(behind.running).toEqual({
+      title: 'Norvala: вы на заказе',
+      body: 'Ресторан видит, где вы, пока заказ у вас.',
+      color: '#E65100',
+    });
+    await service.startTracking('B');
+    await jest.advanceTimersByTimeAsync(45_000);
+    await until(() => sent().length === 4, 'a tick');
+    expect([behind.starts, behind.stops]).toEqual([1, 0]);
+    await service.stopTracking();
+    expect(behind.running).toBeNull();
+    expect(behind.stops).toBe(1);
+  });
+
+  it('starts at the next tick when the platform refused it at first (the app was behind)', async () => {
+    behind.canStart = false;
+    await service.startTracking('A');
+    await settle();
+    expect(behind.running).toBeNull();
+    behind.canStart = true;
+    await jest.advanceTimersByTimeAsync(45_000);
+    await until(() => behind.running !== null, 'the service at the tick');
+    expect(behind.starts).toBe(1);
+  });
+
+  it('is stopped when tracking stops while the service is still starting', async () => {
+    let release!: () => void;
+    const start = behind.start.bind(behind);
+    behind.start = (notice) => new Promise((resolve) => (release = () => resolve(start(notice))));
+    await service.startTracking('A');
+    await until(() => release !== undefined, 'the start under way');
+    await service.stopTracking();
+    release();
+    await until(() => behind.stops === 1, 'the late stop');
+    expect(behind.running).toBeNull();
   });
 });

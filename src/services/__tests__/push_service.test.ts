@@ -1,11 +1,12 @@
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import type { PushMessage, PushMessageHandler, PushMessaging } from '../../platform/push_types';
 import { AuthUser } from '../../models/user';
+import { LocationService } from '../location_service';
 import { PushRegistration } from '../push_service';
 import { SoundService } from '../sound_service';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { FakeGeolocation, RecordingAudio } from './support/fakes';
-import { settle, until } from './support/wait';
+import { FakeBackgroundLocation, FakeGeolocation, RecordingAudio } from './support/fakes';
+import { settle, until } from '../../../jest/wait';
 
 /** Firebase Cloud Messaging cannot run in Node; this plays its part. */
 class FakeMessaging implements PushMessaging {
@@ -153,4 +154,49 @@ it('plays nothing and sends nothing for other push types', async () => {
 it('plays the order-ready sound for a foreground push', async () => {
   await push.handleForegroundMessage({ data: { type: 'order_ready' } });
   expect(audio.played).toEqual(['play:order_ready']);
+});
+
+describe('a location request while the app is behind', () => {
+  /**
+   * Android's rule for an app with location access "while in use": behind, it gets a position only
+   * while it runs its location foreground service.
+   */
+  class WhileInUseGeolocation extends FakeGeolocation {
+    inFront = true;
+    constructor(private readonly _service: FakeBackgroundLocation) {
+      super();
+    }
+    override async getCurrentPosition() {
+      if (!this.inFront && !this._service.running) throw new Error('no location access behind');
+      return super.getCurrentPosition();
+    }
+  }
+
+  it('is answered while the courier carries an order, and gets no position once tracking stopped', async () => {
+    const service = new FakeBackgroundLocation();
+    const gps = new WhileInUseGeolocation(service);
+    const tracking = new LocationService(backend.client(fallbackPort, tokenStore), gps, service);
+    const inBackground = new PushRegistration({
+      messaging,
+      sounds: new SoundService(audio),
+      geolocation: gps,
+      createClient: () => backend.client(fallbackPort, tokenStore),
+    });
+    try {
+      await tracking.startTracking('o-1');
+      await until(() => service.running !== null, 'the location service');
+      gps.inFront = false;
+      await inBackground.handleBackgroundMessage({ data: { type: 'location_request', orderId: 'o-1' } });
+      expect(locationPosts()).toEqual([
+        { latitude: 55.751, longitude: 37.618, orderId: 'o-1' },
+        { latitude: 55.751, longitude: 37.618, orderId: 'o-1' },
+      ]);
+
+      await tracking.stopTracking();
+      await inBackground.handleBackgroundMessage({ data: { type: 'location_request', orderId: 'o-1' } });
+      expect(locationPosts()).toHaveLength(2);
+    } finally {
+      await tracking.stopTracking();
+    }
+  });
 });

@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { WebSocketService } from '../websocket_service';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { settle, until } from './support/wait';
+import { settle, until } from '../../../jest/wait';
 
 let backend: LoopbackServer;
 let fallbackPort: number;

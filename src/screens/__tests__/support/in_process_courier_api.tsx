@@ -111,9 +111,6 @@ const noPush = { registerForUser: async () => undefined, clearRegistration: asyn
 
 /** The app container with the courier's holder on a real SQLite queue in a temporary folder. */
 export class CourierTestContainer extends AppContainer {
-  private _testOrders?: CourierOrdersNotifier;
-  private _testConnectivity?: ConnectivityNotifier;
-  private _testAuth?: AuthNotifier;
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), `courier-home-${++seq}-`));
 
   constructor(
@@ -124,23 +121,23 @@ export class CourierTestContainer extends AppContainer {
     super(() => world.client(tokenStore));
   }
 
-  override get authProvider(): AuthNotifier {
-    return (this._testAuth ??= new AuthNotifier(this.apiClientProvider, noPush));
+  protected override createAuth(): AuthNotifier {
+    return new AuthNotifier(this.apiClientProvider, noPush);
   }
 
-  override get connectivityProvider(): ConnectivityNotifier {
-    return (this._testConnectivity ??= new ConnectivityNotifier(connectivityMonitor));
+  protected override createConnectivity(): ConnectivityNotifier {
+    return new ConnectivityNotifier(connectivityMonitor);
   }
 
-  override get courierOrdersProvider(): CourierOrdersNotifier {
-    return (this._testOrders ??= new CourierOrdersNotifier(this.apiClientProvider, {
+  protected override createCourierOrders(): CourierOrdersNotifier {
+    return new CourierOrdersNotifier(this.apiClientProvider, {
       queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
         throw new Error('no realtime channel in view tests');
       },
-    }));
+    });
   }
 }
 

@@ -1,4 +1,8 @@
 import type { AppSound, AudioFeedback } from '../../../platform/audio_types';
+import type {
+  BackgroundLocation,
+  BackgroundLocationNotice,
+} from '../../../platform/background_location_types';
 import type { ConnectionKinds, ConnectivityMonitor } from '../../../platform/connectivity_types';
 import type { CrossTabLock } from '../../../platform/cross_tab_lock_types';
 import type { Geolocation, LocationPermission, Position } from '../../../platform/geolocation_types';
@@ -28,6 +32,30 @@ export class FakeGeolocation implements Geolocation {
   async getCurrentPosition() {
     this.fixes++;
     return this.position;
+  }
+}
+
+/**
+ * Stands in for Android's location foreground service: `canStart` says whether the platform lets it
+ * start now (false while the app is behind); `running` holds the notice it shows while it runs.
+ */
+export class FakeBackgroundLocation implements BackgroundLocation {
+  canStart = true;
+  running: BackgroundLocationNotice | null = null;
+  starts = 0;
+  stops = 0;
+
+  async start(notice: BackgroundLocationNotice) {
+    if (this.running) return true;
+    if (!this.canStart) return false;
+    this.starts++;
+    this.running = notice;
+    return true;
+  }
+  async stop() {
+    if (!this.running) return;
+    this.stops++;
+    this.running = null;
   }
 }
 

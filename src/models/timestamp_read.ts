@@ -1,4 +1,5 @@
-// ISO 8601 timestamps as the server writes them; the one reader every record uses.
+// Reading the ISO 8601 timestamps the server writes: the one reader every record uses. The times the app
+// writes itself come from services/timestamp_write.ts.
 
 const ISO =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2}):?(\d{2}))?)?$/;

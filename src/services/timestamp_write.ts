@@ -1,4 +1,4 @@
-// Timestamps as the offline queue writes them.
+// Writing timestamps: the offline queue's stored-at times. Reading the server's is models/timestamp_read.ts.
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,8 +1,21 @@
-// The director's changes to the restaurant: the settings form's save and the two pictures.
+// The director's restaurant: its record (the home's top bar, banner and settings form read it), the
+// settings form's save and the two pictures. The tab reloads the record after each change.
+import { queryOptions } from '@tanstack/react-query';
+
 import type { ApiClient } from '../core/api_client';
 import { uploadFileOf, type LocalImage } from '../core/image_upload';
 import type { RestaurantRecord } from '../models/restaurant';
-import { optionalText } from '../models/json';
+import { optionalText, type JsonObject } from '../models/json';
+import { objectReply } from './loader_replies';
+
+export const directorRestaurantKey = () => ['director-restaurant'] as const;
+
+/** The restaurant record of the director's home; a reply that is not an object fails the load. */
+export const directorRestaurantProvider = (client: ApiClient) =>
+  queryOptions({
+    queryKey: directorRestaurantKey(),
+    queryFn: async (): Promise<JsonObject> => objectReply(await client.get('/director/restaurant')),
+  });
 
 /** The seven texts of the settings form, as typed. */
 export interface RestaurantSettingsForm {

@@ -1,11 +1,13 @@
+// The rows order cards are made of, the courier's and the director's alike: icon-and-text lines, the
+// received line, items, the divider.
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { formatClockTime, orderReceivedLabel } from '../../core/date_format';
-import { Palette } from '../../core/palette';
-import { formatMoney, type OrderModel } from '../../models/order';
-import { wrapLongWords } from '../../widgets/content_width';
-import { AppIcon, type AppIconName } from '../../widgets/icons';
-import { AppTheme } from '../../widgets/paper_theme';
+import { formatClockTime, orderReceivedLabel } from '../core/date_format';
+import { Palette } from '../core/palette';
+import { formatMoney, type OrderModel } from '../models/order';
+import { wrapLongWords } from './content_width';
+import { AppIcon, type AppIconName } from './icons';
+import { AppTheme } from './paper_theme';
 
 // The outline-variant tone of the seeded scheme, which Material draws its dividers in.
 const DIVIDER_COLOR = AppTheme.light.colors.outlineVariant;

@@ -1,0 +1,136 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { performLogout } from '../../core/logout';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
+import { createNodeSqlite } from '../../platform/sqlite.node';
+import { createWebSocket } from '../../platform/websocket.node';
+import { OfflineQueue } from '../../services/offline_queue';
+import { SoundService } from '../../services/sound_service';
+import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
+import { until } from '../../../jest/wait';
+import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
+import { AppContainer } from '../app_container';
+import { AuthNotifier } from '../auth_provider';
+import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_conversation';
+import { DirectorHomeChannel } from '../director_home_channel';
+import { CourierOrdersNotifier } from '../order_provider';
+import { SupportConversation } from '../support_chat';
+
+// Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
+const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
+
+/** The app's container with the parts Node lacks stood in for; its holders are registered as the app's are. */
+class NodeContainer extends AppContainer {
+  readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'logout-channels-'));
+
+  protected override createAuth(): AuthNotifier {
+    return new AuthNotifier(this.apiClientProvider, noPush);
+  }
+
+  protected override createCourierOrders(): CourierOrdersNotifier {
+    return new CourierOrdersNotifier(this.apiClientProvider, {
+      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
+      geolocation: new FakeGeolocation(),
+      sounds: new SoundService(new RecordingAudio()),
+      openChannel: () => this.openRealtimeChannel(),
+    });
+  }
+}
+
+const orderChatOf = (container: AppContainer) =>
+  new ChatConversation({
+    client: container.apiClientProvider,
+    messagesPath: () => orderMessagesPath('/courier', 'o1'),
+    realtime: container.openRealtimeChannel(),
+    realtimeMessage: orderMessageOf('o1'),
+  });
+
+let backend: LoopbackServer;
+let container: NodeContainer;
+// The owners' own closes, as their screens would run them when they go.
+let closers: (() => void)[];
+
+beforeEach(async () => {
+  closers = [];
+  backend = await LoopbackServer.start();
+  backend
+    .route('POST', '/auth/login', {
+      status: 200,
+      body: { token: 'courier-token', user: { id: 'c1', role: 'COURIER' } },
+    })
+    .route('GET', '/courier/orders', { status: 200, body: { activeOrders: [], availableOrders: [] } })
+    .route('GET', '/courier/orders/o1/messages', { status: 200, body: [] })
+    .route('GET', '/courier/support/tickets/t1/messages', { status: 200, body: [] });
+  const client = backend.client(await closedPort(), new MemoryKeyValueStore());
+  container = new NodeContainer(() => client, { webSocketFactory: createWebSocket });
+});
+
+afterEach(async () => {
+  closers.forEach((close) => close());
+  await container.courierOrdersProvider.stopRealtime();
+  await backend.stop();
+  fs.rmSync(container.dbDir, { recursive: true, force: true });
+});
+
+test('a logout closes every channel the container opened, a holder registered by the test included', async () => {
+  const auth = container.authProvider;
+  await until(() => !auth.state.isLoading, 'the start-up restore');
+  expect(await auth.login('courier', 'secret')).toBe(true);
+
+  // Every kind of owner the app has, each with its channel from the container.
+  await container.courierOrdersProvider.startRealtime();
+  const director = new DirectorHomeChannel({
+    queryClient: container.queryClient,
+    showNotice: () => undefined,
+    openChannel: () => container.openRealtimeChannel(),
+  });
+  director.open();
+  closers.push(() => void director.close());
+  const client = container.apiClientProvider;
+  const orderChat = orderChatOf(container);
+  orderChat.open();
+  closers.push(() => orderChat.close());
+  const supportChat = new SupportConversation({
+    client,
+    basePath: '/courier/support',
+    ticketId: 't1',
+    realtime: container.openRealtimeChannel(),
+  });
+  supportChat.open();
+  closers.push(() => supportChat.close());
+  // A holder the app does not know yet: it opens its channel through the container and registers itself.
+  const steps: string[] = [];
+  const ownChannel = container.openRealtimeChannel();
+  void ownChannel.connect();
+  container.registerSessionResource({
+    close: async () => {
+      steps.push('close');
+    },
+    reset: () => void steps.push('reset'),
+  });
+
+  await until(() => backend.openSockets.length === 5, 'five channels open');
+  expect(backend.wsTokens).toEqual(Array(5).fill('courier-token'));
+
+  // A chat closed before the logout is no longer held for it.
+  const held = container.sessionResources().length;
+  const closedChat = orderChatOf(container);
+  closedChat.open();
+  expect(container.sessionResources()).toHaveLength(held + 1);
+  closedChat.close();
+  expect(container.sessionResources()).toHaveLength(held);
+
+  await performLogout(container);
+
+  await until(() => backend.openSockets.length === 0, 'every channel closed');
+  expect(steps).toEqual(['close', 'reset']);
+  expect(auth.state.user).toBeNull();
+  // Closed for good: none comes back, and none is held any more.
+  expect(ownChannel.shouldReconnect).toBe(false);
+  expect(container.sessionResources().filter((r) => r.reset === undefined && r.stop === undefined)).toEqual(
+    [],
+  );
+});
