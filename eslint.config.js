@@ -58,7 +58,7 @@ const layers = {
 // (src/core/palette.ts) imports nothing, so every layer may read it. Tests build whole worlds across the
 // layers and are left out; src/main.tsx, the root that wires everything, is in no layer.
 const layerImports = {
-  screens: ['widgets', 'providers', 'services', 'core', 'models'],
+  screens: ['widgets', 'providers', 'core', 'models'],
   widgets: ['providers', 'services', 'core', 'models', 'platform'],
   providers: ['services', 'core', 'models', 'platform'],
   services: ['core', 'models', 'platform'],
