@@ -20,18 +20,36 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * A release build sends the bearer token to these origins, so the app refuses plain HTTP other than
  * loopback when it starts (src/core/config.ts). That would show a blank page after a successful build;
  * an export (which Expo runs with NODE_ENV=production, as the Android release bundling does) stops here
- * instead, naming the setting. Only the scheme and host are judged here; the app reads the rest.
+ * instead, naming the setting. The text is read as a URL, as the app's fetch will read it, so what is
+ * judged is the host the token would really go to: "http://127.0.0.1@evil.example" is evil.example.
  */
 function checkReleaseOrigins(env) {
   if (env.NODE_ENV !== 'production') return;
   for (const name of ORIGIN_SETTINGS) {
     const raw = (env[name] ?? '').trim();
     if (raw === '') continue;
-    const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/:?#@]*)/i.exec(raw);
-    if (!match || !/^https?$/i.test(match[1])) {
+    let url;
+    try {
+      url = new URL(raw);
+    } catch {
+      url = null;
+    }
+    // An origin is a scheme and a host: user names, paths, queries and fragments have no place in it.
+    if (
+      !url ||
+      !/^https?:$/.test(url.protocol) ||
+      !/^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ||
+      url.hostname === '' ||
+      url.username !== '' ||
+      url.password !== '' ||
+      raw.includes('@') ||
+      url.pathname !== '/' ||
+      url.search !== '' ||
+      url.hash !== ''
+    ) {
       throw new Error(`${name} must look like https://host or https://host:port, got "${raw}"`);
     }
-    if (match[1].toLowerCase() === 'http' && !LOOPBACK_HOSTS.has(match[2].toLowerCase())) {
+    if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
       throw new Error(
         `${name}="${raw}": a release build talks to the backend over HTTPS only (plain HTTP is for ` +
           `127.0.0.1 and localhost); use an https:// origin`,

@@ -302,6 +302,7 @@ export class World {
     const courier = this._requireWorkingCourier(user);
     const order = this._requireOrder(id);
     if (order.courierProfileId !== courier.id) throw fail(409, 'Заказ назначен другому курьеру');
+    if (order.status === 'CANCELLED') throw fail(409, 'Заказ отменён рестораном');
     if (order.status !== 'READY_FOR_PICKUP') {
       throw fail(409, order.status === 'PICKED_UP' ? 'Заказ уже забран' : 'Заказ ещё не готов к выдаче');
     }
@@ -316,6 +317,7 @@ export class World {
     const courier = this._requireWorkingCourier(user);
     const order = this._requireOrder(id);
     if (order.courierProfileId !== courier.id) throw fail(409, 'Заказ назначен другому курьеру');
+    if (order.status === 'CANCELLED') throw fail(409, 'Заказ отменён рестораном');
     if (order.status !== 'PICKED_UP' && order.status !== 'IN_DELIVERY') {
       throw fail(
         409,

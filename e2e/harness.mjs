@@ -189,3 +189,23 @@ export async function untilStill(page, quietMs = 250) {
     { polling: 'raf' },
   );
 }
+
+/**
+ * Whether every message text on the page stays inside its bubble and every bubble inside the window:
+ * an unbroken word as long as a pasted link or code must wrap, never run off the screen.
+ */
+export function chatTextsInside(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="chat-message-text"]')].every((text) => {
+      let bubble = text.parentElement;
+      while (bubble && !bubble.dataset.testid?.startsWith('chat-message-')) bubble = bubble.parentElement;
+      const t = text.getBoundingClientRect();
+      const b = bubble.getBoundingClientRect();
+      return (
+        t.right <= b.right + 0.5 &&
+        b.right <= window.innerWidth + 0.5 &&
+        text.scrollWidth <= text.clientWidth + 1
+      );
+    }),
+  );
+}

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { PASSWORD, PORTS, byTestId, control, logIn, screenshot, until, useJourneyWorld } from './harness.mjs';
+import {
+  PASSWORD,
+  PORTS,
+  byTestId,
+  chatTextsInside,
+  control,
+  logIn,
+  screenshot,
+  until,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const ORDER = 'ord-106'; // ASSIGNED to courier2, with a seeded conversation
 
@@ -214,6 +225,22 @@ describe('order chat', () => {
       .waitFor();
     await screenshot(fresh, 'order-chat-empty');
     await fresh.context().close();
+  });
+
+  test('an unbroken word of 1,990 characters wraps inside its bubble', async () => {
+    const courierApi = await apiClient('courier2');
+    const word = `https://example.com/${'a1'.repeat(985)}`;
+    assert.equal(word.length, 1990);
+    await courierApi('POST', `/courier/orders/${ORDER}/messages`, { text: word });
+    const page = await journey().newPage();
+    await logIn(page, 'director');
+    await byTestId(page, 'director-home').waitFor();
+    await openDirectorChat(page);
+    await bubblesWith(page, 'https://example.com/a1a1').waitFor();
+    assert.equal(await chatTextsInside(page), true);
+    await untilStill(page);
+    await screenshot(page, 'order-chat-long-word');
+    await page.context().close();
   });
 
   test('the list follows the newest message after an append and after the 12 s reload; the input grows to four lines', async () => {

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, until, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  byTestId,
+  chatTextsInside,
+  control,
+  logIn,
+  screenshot,
+  until,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const EMPTY = 'Пока нет обращений.\nНажмите «Новое обращение», если возникла ошибка или есть вопрос.';
 
@@ -79,20 +88,30 @@ async function supportRound(page, login, name) {
   await byTestId(page, 'chat-send').click();
   await shown(page, 'chat-message-1').getByText('Телефон Pixel 7, Android 15').waitFor();
 
+  // A pasted code of 1,990 characters without a space wraps inside its bubble.
+  await control(`/control/support/tickets/${ticket.id}`, { text: `КОД${'Ж7'.repeat(995)}` });
+  await shown(page, 'chat-message-2').getByTestId('chat-message-text').waitFor();
+  assert.equal(await chatTextsInside(page), true);
+
   // Support answers; the realtime channel brings it long before the 12 s poll would.
   await control(`/control/support/tickets/${ticket.id}`, {
     text: 'Проверьте, что уведомления разрешены в настройках.',
     status: 'IN_PROGRESS',
   });
-  await shown(page, 'chat-message-2')
+  await shown(page, 'chat-message-3')
     .getByText('Проверьте, что уведомления разрешены в настройках.')
     .waitFor({ timeout: 1000 });
   assert.equal(await byTestId(page, 'support-status-strip').innerText(), 'В работе');
   assert.equal(
-    await shown(page, 'chat-message-2').getByTestId('chat-message-sender').innerText(),
+    await shown(page, 'chat-message-3').getByTestId('chat-message-sender').innerText(),
     'Техподдержка',
   );
 
+  // The list ends at the newest message, however tall the ones before it.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('[data-testid="chat-messages"]');
+    return list && list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
+  });
   await untilStill(page);
   await screenshot(page, `support-${name}-chat`);
 

@@ -58,6 +58,22 @@ test('which origins a release accepts', () => {
       /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must look like https:\/\/host/,
     ],
     ['ftp://api.example.com', 'https://r.example.com', /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must look like/],
+    // Read as a URL: what stands before "@" is a user name, and the host is the one after it.
+    [
+      'http://127.0.0.1@evil.example',
+      'https://r.example.com',
+      /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must look like/,
+    ],
+    [
+      'https://api.example.com',
+      'http://localhost:4011@evil.example',
+      /^EXPO_PUBLIC_API_FALLBACK_ORIGIN must/,
+    ],
+    ['http://user:pw@127.0.0.1:4010', 'https://r.example.com', /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must look/],
+    // A backslash is a slash to the URL reader: the host would be 127.0.0.1 and "@evil.example" a path.
+    ['http://127.0.0.1\\@evil.example', 'https://r.example.com', /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must/],
+    ['http://evil.example#@127.0.0.1', 'https://r.example.com', /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must/],
+    ['http://127.0.0.1:4010/api', 'https://r.example.com', /^EXPO_PUBLIC_API_PRIMARY_ORIGIN must look/],
   ];
   for (const [primary, fallback, message] of refused) {
     assert.throws(() => release(primary, fallback), { message }, `${primary} / ${fallback}`);

@@ -7,6 +7,8 @@ export interface RawReply {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /** the request was redirected on its way (fetch followed it); not every platform tells */
+  redirected?: boolean;
 }
 
 const LATIN1_LABELS = new Set([
@@ -132,4 +134,21 @@ export function decodeReplyBody(reply: RawReply): unknown {
   }
   if (nestsDeeperThan(value, MAX_JSON_DEPTH)) throw new RangeError('JSON nested too deeply');
   return value;
+}
+
+const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+// The start of an HTML document, after a byte order mark (read here as Latin-1 bytes) and blanks.
+const PAGE_START = /^(?:\uFEFF|\u00EF\u00BB\u00BF)?\s*<(?:!doctype\s+html|html[\s>])/i;
+
+/**
+ * A web page where the API's reply should be: what a proxy or gateway in front of the API sends (a
+ * maintenance or login page, or the page a redirect led to). Told by its content type, or by how the
+ * body starts when the type says nothing useful.
+ */
+export function isWebPageReply(reply: RawReply): boolean {
+  const { mediaType } = parseContentType(reply.contentType);
+  if (PAGE_TYPES.has(mediaType)) return true;
+  if (mediaType.endsWith('json')) return false;
+  const head = decodeLatin1(reply.bytes.subarray(0, 256));
+  return PAGE_START.test(head);
 }

@@ -2,7 +2,7 @@ import { isJsonObject, type JsonObject } from '../models/json';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { preferences as defaultPreferences } from '../platform/preferences';
 import { secureTokenStore } from '../platform/secure_store';
-import { decodeReplyBody, type RawReply } from './api_body';
+import { decodeReplyBody, isWebPageReply, type RawReply } from './api_body';
 import {
   ApiException,
   AttemptTimeout,
@@ -47,6 +47,16 @@ export interface ApiClientOptions {
 
 /** The usable reply of a call, and whether an attempt before it failed at socket level. */
 type SentReply = RawReply & { afterTransportFailure: boolean };
+
+/**
+ * `apiReplyOnly`: a 2xx counts only when it is the API's own reply: a web page (a gateway's
+ * maintenance page, or where a redirect led) fails as "Сервер недоступен", the server having never
+ * seen the request. For actions whose success must not be taken on a proxy's word.
+ */
+export interface CallOptions {
+  auth?: boolean;
+  apiReplyOnly?: boolean;
+}
 
 /** What one attempt hands to fetch; the attempt adds the abort signal of its own time bound. */
 type AttemptInit = Omit<RequestInit, 'signal'>;
@@ -98,8 +108,8 @@ export class ApiClient {
     return this._json('GET', path, undefined, true);
   }
 
-  async post(path: string, body?: JsonObject, options?: { auth?: boolean }): Promise<unknown> {
-    return this._json('POST', path, body, options?.auth ?? true);
+  async post(path: string, body?: JsonObject, options?: CallOptions): Promise<unknown> {
+    return this._json('POST', path, body, options?.auth ?? true, options?.apiReplyOnly ?? false);
   }
 
   async patch(path: string, body?: JsonObject): Promise<unknown> {
@@ -159,12 +169,20 @@ export class ApiClient {
     path: string,
     body: JsonObject | undefined,
     auth: boolean,
+    apiReplyOnly = false,
   ): Promise<unknown> {
     const reply = await this._send(path, async () => ({
       method,
       headers: await this._headers(auth, body !== undefined),
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     }));
+    if (
+      apiReplyOnly &&
+      reply.status >= 200 &&
+      reply.status <= 299 &&
+      (reply.redirected || isWebPageReply(reply))
+    )
+      throw new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer', null, reply.afterTransportFailure);
     return this._handleResponse(reply);
   }
 
@@ -230,7 +248,12 @@ export class ApiClient {
       const init = await request();
       const response = await this._fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, contentType: response.headers.get('content-type'), bytes };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bytes,
+        redirected: response.redirected === true,
+      };
     } catch (e) {
       if (timedOut) throw new AttemptTimeout(this._attemptTimeoutMs);
       throw e;

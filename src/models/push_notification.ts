@@ -16,6 +16,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   order_unassigned: 'Снятие заказа',
   assign_timeout: 'Нет курьера',
   location_request: 'Геолокация',
+  action_refused: 'Действие не принято',
 };
 
 /** One entry of the user's in-app notification list. */

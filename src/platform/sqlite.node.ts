@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import {
   checkDatabaseName,
-  userVersionStatement,
+  schemaSteps,
   type SqliteOpener,
   type SqlRow,
   type SqlValue,
@@ -17,14 +17,11 @@ export function createNodeSqlite(directory: string): SqliteOpener {
     async open(name, schema) {
       fs.mkdirSync(directory, { recursive: true });
       const db = new Database(path.join(directory, checkDatabaseName(name)));
-      const current = db.pragma('user_version', { simple: true }) as number;
-      if (current === 0) {
+      const steps = schemaSteps(db.pragma('user_version', { simple: true }) as number, schema);
+      if (steps !== null) {
         db.transaction(() => {
-          db.exec(schema.onCreate);
-          db.exec(userVersionStatement(schema.version));
+          for (const statement of steps) db.exec(statement);
         })();
-      } else if (current !== schema.version) {
-        db.exec(userVersionStatement(schema.version));
       }
       return {
         async run(sql: string, params: readonly SqlValue[] = []) {

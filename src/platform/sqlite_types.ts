@@ -1,5 +1,6 @@
-// The small slice of SQLite the app needs: open a database by name (creating its one table the first
-// time), run a statement with bound parameters, read all rows of a query. Values only ever travel as
+// The small slice of SQLite the app needs: open a database by name (creating its tables the first time,
+// moving an older file to the current schema), run a statement with bound parameters, read all rows
+// of a query. Values only ever travel as
 // parameters; statement texts are constants of the calling code.
 
 export type SqlValue = string | number | null;
@@ -21,7 +22,27 @@ export interface DatabaseSchema {
   /** stored as the file's user_version; 1 and up */
   version: number;
   /** runs once, when the file is new */
-  onCreate: string;
+  onCreate: string | readonly string[];
+  /**
+   * The steps from an older file, by the version each one leads to: a file at version 1 opened at
+   * version 3 runs `upgrades[2]`, then `upgrades[3]`, in one transaction with the new version.
+   */
+  upgrades?: Readonly<Record<number, readonly string[]>>;
+}
+
+/** What opening a file at `current` must run to reach the schema's version; null when nothing. */
+export function schemaSteps(current: number, schema: DatabaseSchema): readonly string[] | null {
+  if (current === 0) return [...[schema.onCreate].flat(), userVersionStatement(schema.version)];
+  // A later version is a later build's file (the app was rolled back): left as it is, so that build's
+  // own steps do not run a second time when it comes back.
+  if (current >= schema.version) return null;
+  const steps: string[] = [];
+  for (let v = current + 1; v <= schema.version; v++) {
+    const step = schema.upgrades?.[v];
+    if (!step) throw new Error(`No upgrade of ${String(current)} to schema version ${v}`);
+    steps.push(...step);
+  }
+  return [...steps, userVersionStatement(schema.version)];
 }
 
 export interface SqliteOpener {

@@ -3,19 +3,27 @@ import { QueryClient } from '@tanstack/react-query';
 import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
 import type { LogoutRef, SessionResource } from '../core/logout';
+import type { AuthUser } from '../models/user';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
 import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
-import { CourierOrdersNotifier } from './order_provider';
+import { CourierOrdersNotifier, type CourierOrdersDeps } from './order_provider';
 import {
   courierOrdersResource,
   loaderCacheResource,
   notificationsResource,
   SessionRegistry,
 } from './session_registry';
+
+export const REFUSED_ACTION_TITLE = 'Действие не принято';
+
+/** Whose stored actions and kept orders these are: the user's id, or the login when the server sent no id. */
+export function courierOwnerId(user: Pick<AuthUser, 'id' | 'login'> | null): string | null {
+  return user?.id ?? user?.login ?? null;
+}
 
 /** Read-only loaders keep their data until something invalidates them; see docs/architecture.md. */
 export function createQueryClient(): QueryClient {
@@ -80,6 +88,10 @@ export class AppContainer implements LogoutRef {
       const holder = this.createCourierOrders();
       this._courierOrders = holder;
       this._session.register(courierOrdersResource(holder));
+      // A refused stored action is also kept under the bell, for a courier who missed the notice.
+      holder.onRefusedAction((refusal) =>
+        this.notificationsProvider.addLocal(REFUSED_ACTION_TITLE, refusal.message, refusal.orderId),
+      );
     }
     return this._courierOrders;
   }
@@ -135,7 +147,12 @@ export class AppContainer implements LogoutRef {
     return new CourierOrdersNotifier(this.apiClientProvider, {
       connectivity: this.connectivityProvider,
       openChannel: () => this.openRealtimeChannel(),
+      ...this.courierSessionDeps(),
     });
+  }
+  /** The session's side of the courier's holder: whose actions it stores and sends. Test containers pass it on. */
+  protected courierSessionDeps(): Pick<CourierOrdersDeps, 'courierId'> {
+    return { courierId: () => courierOwnerId(this.authProvider.state.user) };
   }
   protected createConnectivity(): ConnectivityNotifier {
     return new ConnectivityNotifier();

@@ -23,6 +23,8 @@ export const initialNotificationsState: NotificationsState = Object.freeze({
 });
 
 export const NOTIFICATIONS_POLL_INTERVAL_MS = 15_000;
+/** The type of the entries the app adds itself (a stored action the server refused). */
+export const LOCAL_NOTIFICATION_TYPE = 'action_refused';
 const PAGE_PATH = '/notifications?limit=50';
 const COUNT_PATH = '/notifications/unread-count';
 const READ_ALL_PATH = '/notifications/read-all';
@@ -37,6 +39,13 @@ export class NotificationsNotifier {
   // Bumped by stopPolling: a refresh that was in flight at logout must not publish the previous
   // user's page after the session is gone (or on top of the next user's first load).
   private _generation = 0;
+  // Entries the app added itself, newest first, shown above the server's page until the logout.
+  private _local: PushNotificationModel[] = [];
+  private _localSeq = 0;
+  private _server: { items: readonly PushNotificationModel[]; unreadCount: number } = {
+    items: [],
+    unreadCount: 0,
+  };
 
   constructor(private readonly _client: ApiClient) {}
 
@@ -64,7 +73,37 @@ export class NotificationsNotifier {
   stopPolling(): void {
     this._cancelTimer();
     this._generation += 1;
+    this._local = [];
+    this._server = { items: [], unreadCount: 0 };
     this.store.setState(initialNotificationsState, true);
+  }
+
+  /**
+   * An entry of the app's own, unread, at the top of the list: what a notice said, for a courier who
+   * missed the notice. It lives on the phone only, until the logout.
+   */
+  addLocal(title: string, body: string, orderId: string | null = null): void {
+    const entry = new PushNotificationModel(
+      `local-${++this._localSeq}`,
+      LOCAL_NOTIFICATION_TYPE,
+      title,
+      body,
+      orderId,
+      new Date(),
+      null,
+    );
+    this._local = [entry, ...this._local];
+    this._publish(this._withLocal({ ...this.state }));
+  }
+
+  /** The server's page and count with the app's own entries above them. */
+  private _withLocal(state: NotificationsState): NotificationsState {
+    const unreadLocal = this._local.filter((n) => !n.isRead).length;
+    return {
+      ...state,
+      items: Object.freeze([...this._local, ...this._server.items]),
+      unreadCount: this._server.unreadCount + unreadLocal,
+    };
   }
 
   /**
@@ -80,24 +119,37 @@ export class NotificationsNotifier {
       const items = readPage(pageReply);
       const unreadCount = readCount(countReply) ?? items.filter((n) => !n.isRead).length;
       if (generation !== this._generation) return;
-      this._publish({ items: Object.freeze(items), unreadCount, isLoading: false, error: null });
+      this._server = { items: Object.freeze(items), unreadCount };
+      this._publish(this._withLocal({ items, unreadCount, isLoading: false, error: null }));
     } catch (e) {
       if (silent || generation !== this._generation) return;
-      this._publish({
-        items: initialNotificationsState.items,
-        unreadCount: 0,
-        isLoading: false,
-        error: errorMessageWithoutPrefixes(e),
-      });
+      this._server = { items: [], unreadCount: 0 };
+      this._publish(
+        this._withLocal({
+          items: initialNotificationsState.items,
+          unreadCount: 0,
+          isLoading: false,
+          error: errorMessageWithoutPrefixes(e),
+        }),
+      );
     }
   }
 
   /** Rejects with the server's message when the PATCH fails; then no refresh follows. */
   async markAllRead(): Promise<void> {
     const generation = this._generation;
+    const shown = new Set(this._local.map((n) => n.id));
     await this._client.patch(READ_ALL_PATH);
-    // A logout while the PATCH ran: a refresh now would fetch and publish the old session's page.
     if (generation !== this._generation) return;
+    // The app's own entries that the sheet showed are read along with the server's.
+    const now = new Date();
+    this._local = this._local.map((n) =>
+      n.isRead || !shown.has(n.id)
+        ? n
+        : new PushNotificationModel(n.id, n.type, n.title, n.body, n.orderId, n.createdAt, now),
+    );
+    this._publish(this._withLocal({ ...this.state }));
+    // (A logout while the PATCH ran returned above: a refresh would fetch the old session's page.)
     await this.refresh({ silent: true });
   }
 

@@ -43,9 +43,29 @@ export interface CourierOrdersDeps {
   connectivity: { readonly store: StoreApi<ConnectivityState> } | null;
   /** Held around each send of the queue, so that two tabs of the web build never send it together. */
   crossTabLock: CrossTabLock;
+  /**
+   * Who is logged in, as the owner of stored actions and kept orders (`courierOwnerId` of the session's
+   * user); null when nobody is, or the server named no user.
+   */
+  courierId: () => string | null;
 }
 
-type OfflineActionName = 'pickup' | 'deliver';
+/** A stored action the server refused: dropped from the queue, and the courier is told. */
+export interface RefusedAction {
+  orderId: string;
+  action: OfflineActionName;
+  /** "Заказ 1042: действие «Забрал» не принято — Заказ отменён рестораном" */
+  message: string;
+}
+
+export type OfflineActionName = 'pickup' | 'deliver';
+
+const ACTION_LABELS: Record<OfflineActionName, string> = { pickup: 'Забрал', deliver: 'Доставлено' };
+
+/** What the courier reads about a stored action the server refused: the order, the button, the server's words. */
+export function refusedActionMessage(orderNumber: string, action: OfflineActionName, reason: string): string {
+  return `Заказ ${orderNumber}: действие «${ACTION_LABELS[action]}» не принято — ${reason}`;
+}
 export type OrderActionName = 'accept' | OfflineActionName | 'decline';
 
 /**
@@ -64,9 +84,10 @@ const orderPath = (orderId: string, action: OrderActionName) =>
   pathWithId('order', '/courier/orders/', orderId, `/${action}`);
 
 /**
- * Whether a stored action stays for the next sync: kept when the answer is not the server's word on the
- * action itself (no network, no server, 401 after a logout, 408, 429, 5xx, anything unknown); dropped
- * when a 4xx refused it, or a 2xx took it.
+ * Whether an action waits for a later try: when the answer is not the server's word on the action
+ * itself (no network, no server, a gateway's web page, a cut reply, 401 after a logout, 408, 429, 5xx,
+ * anything unknown). A 2xx took it, any other 4xx refused it. A stored row and a live tap go by the
+ * same rule: what keeps a row stores a tap.
  */
 function keepsStoredAction(e: unknown): boolean {
   if (!(e instanceof ApiException)) return true;
@@ -167,6 +188,19 @@ export class CourierOrdersNotifier {
   // Actions whose last try ended at socket level: the server may have applied them without our hearing.
   private readonly _unanswered = new Set<string>();
   private readonly _records = new OrderRecords();
+  private readonly _courierId: () => string | null;
+  // The owner of this session's rows and kept orders, remembered for the logout (the session is gone by then).
+  private _owner: string | null = null;
+  // The orders reply last kept on the device, so an unchanged reload writes nothing.
+  private _keptBody: string | null = null;
+  // Loads are numbered as they start; one that started before the load now shown, or before an action
+  // succeeded, publishes nothing: its reply may be older than what the courier already sees.
+  private _loadSeq = 0;
+  private _publishFloor = 0;
+  private readonly _refusalListeners = new Set<(refusal: RefusedAction) => void>();
+  // Refusals that may be the server telling us it applied an earlier try of ours whose reply was lost:
+  // the next load that brings the orders tells them apart (see `_settleDoubtfulRefusals`).
+  private _doubtfulRefusals: RefusedAction[] = [];
   // The last load each sound was played for.
   private readonly _soundedLoads = new Map<'new_order' | 'order_ready', Promise<LoadOutcome>>();
 
@@ -179,6 +213,7 @@ export class CourierOrdersNotifier {
     this._sounds = deps.sounds ?? new SoundService();
     this._connectivity = deps.connectivity ?? null;
     this._crossTabLock = deps.crossTabLock ?? platformCrossTabLock;
+    this._courierId = deps.courierId ?? (() => null);
     this._ws =
       deps.openChannel?.() ??
       new WebSocketService(createPrivateClient(), deps.webSocketFactory ?? platformWebSocket);
@@ -209,7 +244,47 @@ export class CourierOrdersNotifier {
     this._inFlight.clear();
     this._unanswered.clear();
     this._records.clear();
+    this._publishFloor = ++this._loadSeq;
+    this._doubtfulRefusals = [];
+    // The courier's kept orders go with the logout; the stored actions stay for their next login.
+    const owner = this._owner;
+    this._owner = null;
+    this._keptBody = null;
+    if (owner !== null) this._queue.forgetOrders(owner).catch(() => undefined);
     this._publish(NOT_LOADED_STATE);
+  }
+
+  /** The logged-in courier, remembered as this session's owner. */
+  private _ownerNow(): string | null {
+    const id = this._courierId();
+    if (id !== null) this._owner = id;
+    return id;
+  }
+
+  /** The logged-in courier's stored actions, in the order stored. */
+  private async _ownActions(owner: string | null): Promise<OfflineAction[]> {
+    return (await this._queue.getAll()).filter((a) => a.userId === owner);
+  }
+
+  /** How many of the logged-in courier's actions wait to be sent; asked before a logout. */
+  async unsentCount(): Promise<number> {
+    return (await this._ownActions(this._ownerNow())).length;
+  }
+
+  /** Told of every stored action the server refused; gives back the unsubscribe. */
+  onRefusedAction(listener: (refusal: RefusedAction) => void): () => void {
+    this._refusalListeners.add(listener);
+    return () => this._refusalListeners.delete(listener);
+  }
+
+  private _tellRefused(refusal: RefusedAction): void {
+    for (const listener of [...this._refusalListeners]) {
+      try {
+        listener(refusal);
+      } catch {
+        // One listener's failure must not keep the others from hearing it.
+      }
+    }
   }
 
   /**
@@ -244,39 +319,45 @@ export class CourierOrdersNotifier {
     const start = this.state;
     const epoch = this._realtimeEpoch;
     const session = this._sessionEpoch;
+    const seq = ++this._loadSeq;
+    const owner = this._ownerNow();
+    // Superseded: a later load, or an action's success, is on screen already.
+    const stale = () => session !== this._sessionEpoch || seq < this._publishFloor;
     if (!silent) this._publish(start.copyWith({ isLoading: true, error: null }));
     try {
       await this._syncOffline();
       const records = this._records.reader();
-      const reply = this._readReply(await this._client.get('/courier/orders'), records.read);
-      if (session !== this._sessionEpoch) return 'failed';
+      const body = await this._client.get('/courier/orders');
+      const reply = this._readReply(body, records.read);
+      if (stale()) return 'loaded';
       records.keep();
       if (reply.kind === 'state') {
         // Moderation and block leave location tracking as it was.
+        this._publishFloor = seq;
         this._publish(reply.state);
         return 'loaded';
       }
-      const { availableOrders, maxActiveOrders } = reply;
-      const stored = await this._queue.getAll();
-      if (session !== this._sessionEpoch) return 'failed';
-      const { orders: activeOrders, pendingOrderIds } = withStoredActions(reply.activeOrders, stored);
-      this._publish(
-        new CourierOrdersState({
-          activeOrders,
-          availableOrders,
-          maxActiveOrders,
-          pendingOfflineCount: stored.length,
-          pendingOrderIds,
-        }),
-      );
+      const stored = await this._ownActions(owner);
+      if (stale()) return 'loaded';
+      this._publishFloor = seq;
+      this._publishOrders(reply, stored);
+      this._settleDoubtfulRefusals(reply.activeOrders);
+      this._keepOrders(owner, body);
       if (epoch === this._realtimeEpoch) this._syncLocationTracking();
       return 'loaded';
     } catch (e) {
-      if (silent || session !== this._sessionEpoch) return 'failed';
+      if (stale()) return silent ? 'failed' : 'loaded';
+      const unreachable = isNetworkFailure(e) || isNoServer(e);
+      // Only where nothing of this session is shown yet, or its error: never over a moderation or block screen.
+      const nothingShown = start.awaitingFirstLoad || (start.error !== null && !hasOrders(start));
+      if (unreachable && nothingShown && (await this._showKeptOrders(owner, session, seq))) {
+        return 'kept';
+      }
+      if (silent || stale()) return 'failed';
       // What is on screen now: ours, with the ring, or what an overlapping load published meanwhile.
       const shown = this.state;
-      if ((isNetworkFailure(e) || isNoServer(e)) && hasOrders(shown)) {
-        this._publish(shown.copyWith({ isLoading: false, error: null }));
+      if (unreachable && hasOrders(shown)) {
+        this._publish(shown.copyWith({ isLoading: false, error: null, ...(await this._storedCount(owner)) }));
         return 'kept';
       }
       this._publish(
@@ -290,6 +371,85 @@ export class CourierOrdersNotifier {
         }),
       );
       return 'failed';
+    }
+  }
+
+  /**
+   * A 409 to an action whose earlier try got no reply: when the server's orders show the action done,
+   * the refusal was our own earlier try, applied, and nothing is said; otherwise the courier is told.
+   */
+  private _settleDoubtfulRefusals(serverOrders: readonly OrderModel[]): void {
+    const doubtful = this._doubtfulRefusals;
+    this._doubtfulRefusals = [];
+    const shown = new CourierOrdersState({ activeOrders: serverOrders });
+    for (const refusal of doubtful) {
+      if (!reachedTarget(shown, refusal.orderId, refusal.action)) this._tellRefused(refusal);
+    }
+  }
+
+  /** The server's lists with the courier's stored actions laid over them and counted. */
+  private _publishOrders(
+    reply: Extract<ReturnType<typeof readCourierOrdersReply>, { kind: 'normal' }>,
+    stored: readonly OfflineAction[],
+  ): void {
+    const { availableOrders, maxActiveOrders } = reply;
+    const { orders: activeOrders, pendingOrderIds } = withStoredActions(reply.activeOrders, stored);
+    this._publish(
+      new CourierOrdersState({
+        activeOrders,
+        availableOrders,
+        maxActiveOrders,
+        pendingOfflineCount: stored.length,
+        pendingOrderIds,
+      }),
+    );
+  }
+
+  /** The stored actions counted afresh where the server cannot be asked; nothing when the queue cannot be read. */
+  private async _storedCount(owner: string | null): Promise<{ pendingOfflineCount?: number }> {
+    try {
+      return { pendingOfflineCount: (await this._ownActions(owner)).length };
+    } catch {
+      return {};
+    }
+  }
+
+  /** A copy of the courier's last orders on the device, for a start without network. */
+  private _keepOrders(owner: string | null, body: unknown): void {
+    if (owner === null) return;
+    let text: string;
+    try {
+      text = JSON.stringify(body);
+    } catch {
+      return;
+    }
+    if (text === this._keptBody) return;
+    this._keptBody = text;
+    this._queue.saveOrders(owner, text).catch(() => {
+      if (this._keptBody === text) this._keptBody = null;
+    });
+  }
+
+  /**
+   * Without the server and with nothing on screen (a start without network): the orders this courier
+   * last saw, with the stored actions laid over them and counted, rather than an error and no cards.
+   */
+  private async _showKeptOrders(owner: string | null, session: number, seq: number): Promise<boolean> {
+    if (owner === null) return false;
+    try {
+      const text = await this._queue.loadOrders(owner);
+      if (text === null) return false;
+      const records = this._records.reader();
+      const reply = readCourierOrdersReply(JSON.parse(text), records.read);
+      const stored = await this._ownActions(owner);
+      if (reply.kind !== 'normal' || session !== this._sessionEpoch || seq < this._publishFloor) return false;
+      const now = this.state;
+      if (hasOrders(now) || now.pendingModeration || now.blocked) return false;
+      records.keep();
+      this._publishOrders(reply, stored);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -312,24 +472,22 @@ export class CourierOrdersNotifier {
 
   acceptOrder(order: OrderModel): Promise<void> {
     return this._act(order.id, 'accept', () =>
-      this._client.post(orderPath(order.id, 'accept'), { version: order.version }),
+      this._client.post(orderPath(order.id, 'accept'), { version: order.version }, { apiReplyOnly: true }),
     );
   }
 
   pickupOrder(orderId: string): Promise<void> {
-    return this._act(orderId, 'pickup', () =>
-      this._postWithOffline(orderId, 'pickup', () => this._client.post(orderPath(orderId, 'pickup'))),
-    );
+    return this._act(orderId, 'pickup', () => this._postWithOffline(orderId, 'pickup'));
   }
 
   deliverOrder(orderId: string): Promise<void> {
-    return this._act(orderId, 'deliver', () =>
-      this._postWithOffline(orderId, 'deliver', () => this._client.post(orderPath(orderId, 'deliver'))),
-    );
+    return this._act(orderId, 'deliver', () => this._postWithOffline(orderId, 'deliver'));
   }
 
   declineOrder(orderId: string): Promise<void> {
-    return this._act(orderId, 'decline', () => this._client.post(orderPath(orderId, 'decline')));
+    return this._act(orderId, 'decline', () =>
+      this._client.post(orderPath(orderId, 'decline'), undefined, { apiReplyOnly: true }),
+    );
   }
 
   /**
@@ -375,49 +533,58 @@ export class CourierOrdersNotifier {
       throw e;
     }
     if (session !== this._sessionEpoch) return;
+    // Taken by the server: a load begun before this moment brings an older view, and must not show it.
+    if (result !== STORED) this._publishFloor = this._loadSeq + 1;
     // Just stored for want of network, the action is on the card already: a visible reload would only
     // hide the card behind the ring until the network gives up, which on a bad link takes long.
     await this.load({ silent: result === STORED && hasOrders(this.state) });
   }
 
   /**
-   * Without network the action is stored, and the call counts as done: the next load sends it. An
-   * order that already has a stored action gets this one stored behind it, so that the two reach the
-   * server in the order the courier made them.
+   * Without network, or without a word from the server on the action (a gateway's page, a cut reply,
+   * 401, 408, 429, 5xx), the action is stored, and the call counts as done: the next load sends it, as
+   * it would a row stored offline. An order that already has a stored action gets this one stored
+   * behind it, so that the two reach the server in the order the courier made them. An action that
+   * cannot be stored fails with the store's message: it never looks stored.
    */
   private async _postWithOffline(
     orderId: string,
     action: OfflineActionName,
-    call: () => Promise<unknown>,
   ): Promise<typeof STORED | undefined> {
-    if (!(await this._hasStoredAction(orderId))) {
+    const path = orderPath(orderId, action);
+    const owner = this._ownerNow();
+    if (!(await this._hasStoredAction(orderId, owner))) {
       try {
-        await call();
+        await this._client.post(path, undefined, { apiReplyOnly: true });
         return undefined;
       } catch (e) {
-        if (!this._isNetworkError(e)) throw e;
+        if (!this._keepsForLater(e)) throw e;
+        if (isNetworkFailure(e)) this._unanswered.add(`${action} ${orderId}`);
       }
     }
     const session = this._sessionEpoch;
-    await this._queue.enqueue(orderId, action);
-    if (session === this._sessionEpoch) this._showStored(orderId, action);
+    await this._queue.enqueue(orderId, action, owner);
+    const counted = await this._storedCount(owner);
+    if (session === this._sessionEpoch) this._showStored(orderId, action, counted.pendingOfflineCount);
     return STORED;
   }
 
   /** A queue that cannot be read must not stop an action that the network can take. */
-  private async _hasStoredAction(orderId: string): Promise<boolean> {
+  private async _hasStoredAction(orderId: string, owner: string | null): Promise<boolean> {
     try {
-      return (await this._queue.getAll()).some((a) => a.orderId === orderId);
+      return (await this._ownActions(owner)).some((a) => a.orderId === orderId);
     } catch {
       return this.state.pendingOrderIds.includes(orderId);
     }
   }
 
-  /** The card shows the stored action at once, before the reload that follows tries to send it. */
-  private _showStored(orderId: string, action: OfflineActionName): void {
+  /** The card shows the stored action at once, and the banner counts it, before the reload that follows tries to send it. */
+  private _showStored(orderId: string, action: OfflineActionName, count: number | undefined): void {
     const state = this.state;
     this._publish(
       state.copyWith({
+        // Counted at once: without network no load will succeed to count it, and the courier must see it.
+        pendingOfflineCount: count ?? state.pendingOfflineCount + 1,
         activeOrders: state.activeOrders.map((o) => (o.id === orderId ? shownAfter(o, action) : o)),
         pendingOrderIds: state.pendingOrderIds.includes(orderId)
           ? state.pendingOrderIds
@@ -434,7 +601,8 @@ export class CourierOrdersNotifier {
   private _syncOffline(): Promise<void> {
     if (this._sync === null) {
       const session = this._sessionEpoch;
-      const run = this._crossTabLock(SYNC_LOCK_NAME, () => this._sendQueued(session)).finally(() => {
+      const owner = this._ownerNow();
+      const run = this._crossTabLock(SYNC_LOCK_NAME, () => this._sendQueued(session, owner)).finally(() => {
         if (this._sync === run) this._sync = null;
       });
       this._sync = run;
@@ -453,21 +621,37 @@ export class CourierOrdersNotifier {
   }
 
   /**
-   * One pass over the queue. It ends at the logout: no request goes out and no row is touched after
-   * it, whatever the answers. An action the server did not answer stays, and so do the later actions
-   * of its order, which could only be refused while the earlier one is missing.
+   * One pass over the logged-in courier's rows, in the order stored; another courier's rows wait for
+   * their owner, and rows stored before rows had an owner become this courier's. The pass ends at the
+   * logout: no request goes out and no row is touched after it, whatever the answers. An action the
+   * server did not answer stays, and so do the later actions of its order, which could only be
+   * refused while the earlier one is missing. A refused action is dropped and the courier is told; a
+   * 409 after a try lost on the way may be our own action, applied, and waits for the orders to say.
    */
-  private async _sendQueued(session: number): Promise<void> {
+  private async _sendQueued(session: number, owner: string | null): Promise<void> {
     const held = new Set<string>();
-    for (const action of await this._queue.getAll()) {
+    if (owner !== null) await this._queue.claimUnowned(owner);
+    for (const action of await this._ownActions(owner)) {
       if (session !== this._sessionEpoch) return;
       if (held.has(action.orderId)) continue;
       const kind = action.action;
+      const key = `${kind} ${action.orderId}`;
       let keep = false;
+      let refusal: ApiException | null = null;
+      let doubtful = false;
       try {
-        if (kind === 'pickup' || kind === 'deliver') await this._client.post(orderPath(action.orderId, kind));
+        if (kind === 'pickup' || kind === 'deliver') {
+          await this._client.post(orderPath(action.orderId, kind), undefined, { apiReplyOnly: true });
+        }
+        this._unanswered.delete(key);
       } catch (e) {
-        keep = keepsStoredAction(e);
+        keep = this._keepsForLater(e);
+        if (isNetworkFailure(e)) this._unanswered.add(key);
+        else if (!keep && e instanceof ApiException) {
+          refusal = e;
+          doubtful = e.status === 409 && (e.afterTransportFailure || this._unanswered.has(key));
+          this._unanswered.delete(key);
+        }
       }
       if (session !== this._sessionEpoch) return;
       if (keep) {
@@ -476,12 +660,28 @@ export class CourierOrdersNotifier {
       }
       // Sent, refused by the server (the order changed meanwhile), or no action this app knows: gone.
       if (action.id !== null) await this._queue.remove(action.id);
+      if (refusal !== null && (kind === 'pickup' || kind === 'deliver') && session === this._sessionEpoch) {
+        const told: RefusedAction = {
+          orderId: action.orderId,
+          action: kind,
+          message: refusedActionMessage(this._orderNumber(action.orderId), kind, errorMessage(refusal)),
+        };
+        if (doubtful) this._doubtfulRefusals.push(told);
+        else this._tellRefused(told);
+      }
     }
   }
 
-  /** The client's own "no network" report, by its kind: a server that answered is no reason to queue. */
-  private _isNetworkError(e: unknown): boolean {
-    return isNetworkFailure(e);
+  /** The number the courier knows the order by: the till's, when the order is on screen with one. */
+  private _orderNumber(orderId: string): string {
+    const { activeOrders, availableOrders } = this.state;
+    const order = [...activeOrders, ...availableOrders].find((o) => o.id === orderId);
+    return order?.externalOrderId ?? orderId;
+  }
+
+  /** Whether a failed action waits for a later try (stored, or kept stored): see `keepsStoredAction`. */
+  private _keepsForLater(e: unknown): boolean {
+    return keepsStoredAction(e);
   }
 
   private _formatError(e: unknown): string {

@@ -3,7 +3,6 @@ import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
 import { formatClockTimeOrDate, startOfLocalMonth } from '../core/date_format';
-import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import type { CourierOrdersState } from '../providers/courier_orders_state';
 import { LISTS_NOT_REFRESHED_MESSAGE } from '../providers/order_provider';
@@ -12,6 +11,7 @@ import { IconButton } from '../widgets/buttons';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
+import { useCourierLogout } from './courier_home/logout_confirm';
 import { MINE, OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
 import { ScreenAliveContext } from './courier_home/screen_alive';
@@ -97,10 +97,34 @@ function CourierHome() {
       if (outcome === 'kept' && alive.current) showNotice(LISTS_NOT_REFRESHED_MESSAGE);
     });
   }, [orders, showNotice]);
-  const logout = useCallback(() => void performLogout(container), [container]);
+  const { confirm: confirmLogout, logout, dialog: logoutQuestion } = useCourierLogout();
 
-  if (state.pendingModeration) return <PendingModerationScreen />;
-  if (state.blocked) return <PendingModerationScreen message={courierBlockMessage(state)} />;
+  // A stored action the server refused is dropped from the queue: the courier reads why, here while
+  // the screen is open, and under the bell (the container puts it there) for later.
+  useEffect(
+    () =>
+      orders.onRefusedAction((refusal) => {
+        if (alive.current) showNotice(refusal.message);
+      }),
+    [orders, showNotice],
+  );
+
+  if (state.pendingModeration) {
+    return (
+      <>
+        <PendingModerationScreen onLogout={logout} />
+        {logoutQuestion}
+      </>
+    );
+  }
+  if (state.blocked) {
+    return (
+      <>
+        <PendingModerationScreen message={courierBlockMessage(state)} onLogout={logout} />
+        {logoutQuestion}
+      </>
+    );
+  }
 
   return (
     <ScreenAliveContext.Provider value={isAlive}>
@@ -120,6 +144,7 @@ function CourierHome() {
             <IconButton testID="refresh-button" icon="refresh" label="Обновить" onPress={reload} />
           </>
         }
+        confirmLogout={confirmLogout}
         banner={<OfflineBanner pendingCount={state.pendingOfflineCount} />}
         tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
       >
@@ -140,6 +165,7 @@ function CourierHome() {
             />,
           ]}
         </KeptAliveTabs>
+        {logoutQuestion}
       </RoleHomeFrame>
     </ScreenAliveContext.Provider>
   );

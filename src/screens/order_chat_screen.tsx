@@ -9,6 +9,7 @@ import { useAppContainer } from '../providers/app_container_context';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../providers/chat_conversation';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
+import { wrapLongWords } from '../widgets/content_width';
 import { useNotice } from '../widgets/notice';
 import type { RootStackParamList } from './navigation_types';
 
@@ -75,11 +76,11 @@ const MessageBubble = memo(function MessageBubble({ message, index }: BubbleProp
     <ChatBubbleFrame mine={view.isMine} testID={`chat-message-${index}`}>
       <View style={styles.header}>
         <Avatar name={view.senderName} photoUrl={view.senderPhotoUrl} />
-        <Text style={styles.sender} testID="chat-message-sender">
+        <Text style={[styles.sender, wrapLongWords]} testID="chat-message-sender">
           {view.senderName}
         </Text>
       </View>
-      <Text style={styles.body} testID="chat-message-text">
+      <Text style={[styles.body, wrapLongWords]} testID="chat-message-text">
         {view.text}
       </Text>
       <ChatMessageTime createdAt={view.createdAt} />

@@ -15,10 +15,12 @@ export const PENDING_MODERATION_TEXT =
 export interface PendingModerationScreenProps {
   /** The block message; without one the screen says the application is being reviewed. */
   message?: string | null;
+  /** The courier home's logout, which asks first when actions wait to be sent; else the plain sequence. */
+  onLogout?: () => void;
 }
 
 /** What a courier sees instead of the orders until the account is approved, or while it is blocked. */
-export function PendingModerationScreen({ message }: PendingModerationScreenProps) {
+export function PendingModerationScreen({ message, onLogout }: PendingModerationScreenProps) {
   const container = useAppContainer();
   return (
     <SafeAreaView style={styles.page} testID="pending-moderation-screen">
@@ -36,7 +38,7 @@ export function PendingModerationScreen({ message }: PendingModerationScreenProp
           label="Выйти"
           icon="logout"
           style={styles.logout}
-          onPress={() => void performLogout(container)}
+          onPress={onLogout ?? (() => void performLogout(container))}
         />
       </View>
     </SafeAreaView>

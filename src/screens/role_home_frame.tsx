@@ -20,6 +20,8 @@ export interface RoleHomeFrameProps {
   tabBar?: ReactNode;
   /** Runs before the shared logout sequence (the director's channel goes down first); it bounds itself. */
   beforeLogout?: () => Promise<void>;
+  /** Asked first; false keeps the user logged in (the courier's actions not yet sent). */
+  confirmLogout?: () => Promise<boolean>;
   children?: ReactNode;
 }
 
@@ -34,6 +36,7 @@ export function RoleHomeFrame({
   banner,
   tabBar,
   beforeLogout,
+  confirmLogout,
   children,
 }: RoleHomeFrameProps) {
   const container = useAppContainer();
@@ -58,6 +61,7 @@ export function RoleHomeFrame({
               label="Выйти"
               onPress={() =>
                 void (async () => {
+                  if (confirmLogout && !(await confirmLogout().catch(() => true))) return;
                   await beforeLogout?.().catch(() => undefined);
                   await performLogout(container);
                 })()

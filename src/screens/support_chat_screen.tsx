@@ -9,6 +9,7 @@ import { supportStatusLabel } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
 import { SupportConversation } from '../providers/support_chat';
 import { ChatComposer } from '../widgets/chat_composer';
+import { wrapLongWords } from '../widgets/content_width';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { useNotice } from '../widgets/notice';
 import type { RootStackParamList } from './navigation_types';
@@ -89,10 +90,10 @@ const SupportMessageBubble = memo(function SupportMessageBubble({ message, index
   const view = readChatMessage(message);
   return (
     <ChatBubbleFrame mine={view.isMine} testID={`chat-message-${index}`}>
-      <Text style={styles.sender} testID="chat-message-sender">
+      <Text style={[styles.sender, wrapLongWords]} testID="chat-message-sender">
         {view.senderName}
       </Text>
-      <Text style={styles.body} testID="chat-message-text">
+      <Text style={[styles.body, wrapLongWords]} testID="chat-message-text">
         {view.text}
       </Text>
       <ChatMessageTime createdAt={view.createdAt} />

@@ -46,6 +46,7 @@ const TYPE_ICONS: Readonly<Record<string, AppIconName>> = {
   assign_timeout: 'warning_amber_outlined',
   order_unassigned: 'person_off_outlined',
   location_request: 'location_on_outlined',
+  action_refused: 'error_outline',
 };
 
 /** Assignments have a label of their own but share the generic bell with every unknown type. */

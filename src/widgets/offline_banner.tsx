@@ -19,6 +19,12 @@ export function actionsWord(n: number): string {
   return mod100 >= 10 && mod100 <= 19 ? 'действий' : 'действия';
 }
 
+/** "1 действие ждёт сети", "3 действия ждут сети": the stored actions counted while there is no network. */
+export function waitingForNetworkText(n: number): string {
+  const word = actionsWord(n);
+  return `${n} ${word} ${word === 'действие' ? 'ждёт' : 'ждут'} сети`;
+}
+
 export interface OfflineBannerViewProps {
   isOnline: boolean;
   /** actions waiting in the offline queue */
@@ -37,7 +43,14 @@ export function OfflineBannerView({ isOnline, pendingCount }: OfflineBannerViewP
       accessibilityRole="alert"
     >
       <AppIcon name={isOnline ? 'cloud_upload_outlined' : 'wifi_off'} size={18} color={color} />
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      <View style={styles.texts}>
+        <Text style={[styles.text, { color }]}>{text}</Text>
+        {!isOnline && pendingCount > 0 ? (
+          <Text style={[styles.count, { color }]} testID="offline-banner-waiting">
+            {waitingForNetworkText(pendingCount)}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -58,5 +71,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  text: { flex: 1, fontSize: 13, fontWeight: '500' },
+  texts: { flex: 1 },
+  text: { fontSize: 13, fontWeight: '500' },
+  count: { marginTop: 2, fontSize: 13, fontWeight: '700' },
 });

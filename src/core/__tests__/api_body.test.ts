@@ -1,6 +1,6 @@
 import { array, assert as check, integer, oneof, property, string } from 'fast-check';
 
-import { decodeUtf8ByHand } from '../api_body';
+import { decodeUtf8ByHand, isWebPageReply } from '../api_body';
 
 describe('UTF-8 without TextDecoder', () => {
   const reference = (bytes: Uint8Array) => {
@@ -47,5 +47,26 @@ describe('UTF-8 without TextDecoder', () => {
         expect(decodeUtf8ByHand(Buffer.from(`\ufeff${text}`, 'utf8'))).toBe(text);
       }),
     );
+  });
+});
+
+describe('isWebPageReply', () => {
+  const reply = (contentType: string | null, body: string) => ({
+    status: 200,
+    contentType,
+    bytes: new TextEncoder().encode(body),
+  });
+  test.each([
+    ['text/html; charset=utf-8', '<h1>Технические работы</h1>', true],
+    ['application/xhtml+xml', '', true],
+    [null, '\uFEFF  <!DOCTYPE html><html></html>', true],
+    ['text/plain', '<html lang="ru"><body>502</body></html>', true],
+    ['application/json', '<html>', false],
+    ['application/problem+json', '{"error":"x"}', false],
+    [null, '', false],
+    [null, '{"ok":true}', false],
+    ['text/plain', '<b>not a page</b>', false],
+  ])('%s %j: %s', (type, body, page) => {
+    expect(isWebPageReply(reply(type, body))).toBe(page);
   });
 });

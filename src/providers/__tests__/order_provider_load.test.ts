@@ -147,6 +147,31 @@ describe('failed loads', () => {
     expect(holder.state).toBe(before);
   });
 
+  it('the orders kept on the device come back only where nothing is shown, never over a block', async () => {
+    const holder = world.holder({ courierId: () => 'c-1' });
+    world.ordersBody = { activeOrders: [A], availableOrders: [OFFER] };
+    await holder.load();
+    world.ordersBody = { blocked: true, blockedPermanently: true };
+    await holder.load();
+    const port = world.backend.port;
+    await world.backend.stop();
+    expect(await holder.load({ silent: true })).toBe('failed');
+    expect(await holder.load()).toBe('failed');
+    expect(holder.state.activeOrders).toEqual([]);
+    expect(holder.state.error).toEqual(expect.any(String));
+
+    // A start of the app (a holder of its own on the same file) with the server still away shows them.
+    await world.backend.start(port);
+    world.ordersBody = { activeOrders: [A], availableOrders: [OFFER] };
+    await holder.load();
+    await world.backend.stop();
+    const restarted = world.holder({ courierId: () => 'c-1' });
+    expect(await restarted.load()).toBe('kept');
+    expect([restarted.state.activeOrders.map((o) => o.id), restarted.state.error]).toEqual([['A'], null]);
+    // Another courier on the phone sees none of them.
+    expect(await world.holder({ courierId: () => 'c-2' }).load()).toBe('failed');
+  });
+
   it('shows progress during a visible load only', async () => {
     const holder = world.holder();
     const published: boolean[] = [];

@@ -1,7 +1,7 @@
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
-import { OfflineQueue } from '../../services/offline_queue';
+import { OfflineQueue, STORE_WRITE_FAILED_MESSAGE } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
@@ -16,7 +16,7 @@ afterEach(() => world.dispose());
 const ok = { status: 200, body: {} };
 const queued = async () => (await world.queue().getAll()).map((a) => `${a.orderId}/${a.action}`);
 
-it('stores a pick-up made without network, succeeds, and keeps the count until a load succeeds', async () => {
+it('stores a pick-up made without network, succeeds, and counts it at once', async () => {
   const holder = world.holder();
   // The first pick-up fails at network level while the rest of the server works: it is counted.
   world.backend.route('POST', '/courier/orders/A/pickup', 'drop');
@@ -28,7 +28,7 @@ it('stores a pick-up made without network, succeeds, and keeps the count until a
   await expect(holder.pickupOrder('B')).resolves.toBeUndefined();
   expect(await queued()).toEqual(['A/pickup', 'B/pickup']);
   expect(holder.state.error).toBe(NETWORK_UNREACHABLE_MESSAGE);
-  expect(holder.state.pendingOfflineCount).toBe(1);
+  expect(holder.state.pendingOfflineCount).toBe(2);
 
   await world.backend.start(port);
   world.backend.route('POST', '/courier/orders/A/pickup', ok).route('POST', '/courier/orders/B/pickup', ok);
@@ -144,6 +144,7 @@ it('lets a failure to store the action reach the caller', async () => {
     geolocation: world.gps,
     createPrivateClient: () => world.client(),
   });
-  await expect(holder.pickupOrder('A')).rejects.toThrow(/ENOTDIR/);
+  await expect(holder.pickupOrder('A')).rejects.toThrow(STORE_WRITE_FAILED_MESSAGE);
+  expect(holder.state.pendingOrderIds).toEqual([]);
   await world.backend.start(port);
 });

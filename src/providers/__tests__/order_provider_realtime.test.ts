@@ -99,7 +99,7 @@ describe('realtime messages', () => {
     expect(world.ordersGets()).toBe(0);
   });
 
-  it('a new order during a visible load plays, loads silently, and the last load to finish decides', async () => {
+  it('a new order during a visible load plays, loads silently, and the reply of the earlier load is dropped', async () => {
     await connected();
     const held = heldReply({ status: 200, body: { availableOrders: [orderJson('OLD', 'COOKING')] } });
     world.backend.route('GET', '/courier/orders', held.route);
@@ -116,7 +116,9 @@ describe('realtime messages', () => {
     held.release();
     await visible;
     expect(world.audio.played).toEqual(['play:new_order']);
-    expect(holder.state.availableOrders[0].id).toBe('OLD');
+    // The visible load was asked for first: its late reply is older than what is shown.
+    expect(holder.state.availableOrders[0].id).toBe('NEW');
+    expect(holder.state.isLoading).toBe(false);
   });
 });
 

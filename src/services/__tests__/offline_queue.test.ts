@@ -7,13 +7,15 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { indexedDbOfflineActionStore } from '../../platform/offline_action_store_indexeddb';
 import {
+  CREATE_LAST_ORDERS_TABLE,
   CREATE_OFFLINE_ACTIONS_TABLE,
+  CREATE_OFFLINE_ACTIONS_TABLE_V1,
   OFFLINE_DB_NAME,
   sqliteOfflineActionStore,
 } from '../../platform/offline_action_store_sqlite';
 import type { OfflineActionStoreOpener } from '../../platform/offline_action_store_types';
 import { createNodeSqlite } from '../../platform/sqlite.node';
-import { OfflineQueue } from '../offline_queue';
+import { OfflineQueue, STORE_WRITE_FAILED_MESSAGE } from '../offline_queue';
 
 let dir: string;
 beforeEach(() => {
@@ -58,6 +60,47 @@ describe.each(backends)('OfflineQueue on %s', (_name, makeOpener) => {
     expect((await queue.getAll()).map((a) => a.action)).toEqual(['pickup', 'pickup']);
   });
 
+  it('keeps the order stored whatever the clock did, each row with its courier', async () => {
+    const opener = makeOpener();
+    const store = await opener.open();
+    // A pick-up at 02:30, then, after a restart and the clock put back an hour, the delivery at 01:45.
+    await store.add({
+      orderId: 'A',
+      action: 'pickup',
+      createdAt: '2026-10-25T02:30:00.000001',
+      userId: 'c-1',
+    });
+    await store.add({
+      orderId: 'A',
+      action: 'deliver',
+      createdAt: '2026-10-25T01:45:00.000001',
+      userId: 'c-1',
+    });
+    await store.add({
+      orderId: 'B',
+      action: 'pickup',
+      createdAt: '2026-10-25T01:00:00.000001',
+      userId: 'c-2',
+    });
+    const all = await new OfflineQueue(opener).getAll();
+    expect(all.map((a) => [a.orderId, a.action, a.userId])).toEqual([
+      ['A', 'pickup', 'c-1'],
+      ['A', 'deliver', 'c-1'],
+      ['B', 'pickup', 'c-2'],
+    ]);
+    // created_at stays as written, for whoever reads the file.
+    expect(all[1].createdAt.getTime()).toBeLessThan(all[0].createdAt.getTime());
+  });
+
+  it('gives rows without a courier to the first one who claims them, and only those', async () => {
+    const queue = new OfflineQueue(makeOpener());
+    await queue.enqueue('A', 'pickup', null);
+    await queue.enqueue('B', 'pickup', 'c-2');
+    await queue.claimUnowned('c-1');
+    await queue.claimUnowned('c-3');
+    expect((await queue.getAll()).map((a) => a.userId)).toEqual(['c-1', 'c-2']);
+  });
+
   it('keeps quotes and SQL in an order id as plain data', async () => {
     const queue = new OfflineQueue(makeOpener());
     const id = "x'); DROP TABLE offline_actions; --";
@@ -74,15 +117,68 @@ describe.each(backends)('OfflineQueue on %s', (_name, makeOpener) => {
 });
 
 describe('OfflineQueue database', () => {
-  it('creates offline_actions.db at version 1 with exactly the one table', async () => {
+  it('creates offline_actions.db at version 2 with the queue and the last orders', async () => {
     const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
     await queue.getAll();
     const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('user_version', { simple: true })).toBe(2);
     expect(file.prepare("SELECT name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").all()).toEqual([
       { name: 'offline_actions', sql: CREATE_OFFLINE_ACTIONS_TABLE },
+      { name: 'last_orders', sql: CREATE_LAST_ORDERS_TABLE },
     ]);
     file.close();
+  });
+
+  it('moves a phone file of schema version 1 to version 2 keeping every row; the first courier takes them', async () => {
+    // The file as the installed build left it: version 1, its one table, rows of every kind.
+    const v1 = new Database(path.join(dir, OFFLINE_DB_NAME));
+    v1.exec(CREATE_OFFLINE_ACTIONS_TABLE_V1);
+    const insert = v1.prepare('INSERT INTO offline_actions (order_id, action, created_at) VALUES (?, ?, ?)');
+    const v1Rows = [
+      ['A', 'pickup', '2026-10-25T02:30:00.000001'],
+      // stored after the clock went back an hour: the row id still says it came second
+      ['A', 'deliver', '2026-10-25T01:45:00.000002'],
+      ['B', 'pickup', 'not a time'],
+      ['C', 'deliver', '2026-10-25T03:00:00.000003'],
+    ];
+    for (const row of v1Rows) insert.run(...row);
+    v1.pragma('user_version = 1');
+    v1.close();
+
+    const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
+    expect((await queue.getAll()).map((a) => [a.orderId, a.action, a.userId])).toEqual([
+      ['A', 'pickup', null],
+      ['A', 'deliver', null],
+      ['C', 'deliver', null],
+    ]);
+    await queue.claimUnowned('courier-7');
+    await queue.enqueue('D', 'pickup', 'courier-8');
+    await queue.claimUnowned('courier-8');
+
+    const file = new Database(path.join(dir, OFFLINE_DB_NAME), { readonly: true });
+    expect(file.pragma('user_version', { simple: true })).toBe(2);
+    // Every row of version 1 is there, as written, unreadable one included, now with its courier.
+    expect(
+      file
+        .prepare('SELECT order_id, action, created_at, user_id FROM offline_actions ORDER BY id')
+        .raw()
+        .all(),
+    ).toEqual([
+      ...v1Rows.map((row) => [...row, 'courier-7']),
+      ['D', 'pickup', expect.any(String), 'courier-8'],
+    ]);
+    file.close();
+  });
+
+  it('gives each courier back their own kept orders, and forgets them one courier at a time', async () => {
+    const queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dir)));
+    await queue.saveOrders('a', '{"activeOrders":[1]}');
+    await queue.saveOrders('b', '{"activeOrders":[2]}');
+    await queue.saveOrders('a', '{"activeOrders":[3]}');
+    expect(await queue.loadOrders('a')).toBe('{"activeOrders":[3]}');
+    await queue.forgetOrders('a');
+    expect(await queue.loadOrders('a')).toBeNull();
+    expect(await queue.loadOrders('b')).toBe('{"activeOrders":[2]}');
   });
 
   it('writes created_at as local time with microseconds, growing even within one millisecond', async () => {
@@ -144,7 +240,10 @@ describe('OfflineQueue database', () => {
       open: () => (++attempts === 1 ? Promise.reject(new Error('disk busy')) : real.open()),
     };
     const queue = new OfflineQueue(flaky);
-    await expect(queue.enqueue('A', 'pickup')).rejects.toThrow('disk busy');
+    // In the courier's language; the store's own words stay in the cause.
+    const failure = queue.enqueue('A', 'pickup');
+    await expect(failure).rejects.toThrow(STORE_WRITE_FAILED_MESSAGE);
+    await expect(failure.catch((e: Error) => Promise.reject(e.cause))).rejects.toThrow('disk busy');
     await queue.enqueue('A', 'pickup');
     expect(await queue.getAll()).toHaveLength(1);
   });

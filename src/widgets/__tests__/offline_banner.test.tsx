@@ -5,7 +5,7 @@ import type { ConnectionKinds, ConnectivityMonitor } from '../../platform/connec
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
 import { ConnectivityNotifier } from '../../providers/connectivity_provider';
-import { actionsWord, OFFLINE_TEXT, OfflineBanner } from '../offline_banner';
+import { actionsWord, OFFLINE_TEXT, OfflineBanner, waitingForNetworkText } from '../offline_banner';
 
 /** The phone's connectivity monitor, switched by the test. */
 class Network implements ConnectivityMonitor {
@@ -73,10 +73,21 @@ test('online with nothing queued shows nothing', async () => {
   notifier.dispose();
 });
 
-test('offline shows the orange strip without the count; back online, the blue one with it', async () => {
+test.each([
+  [1, '1 действие ждёт сети'],
+  [3, '3 действия ждут сети'],
+  [5, '5 действий ждут сети'],
+  [21, '21 действие ждёт сети'],
+  [111, '111 действий ждут сети'],
+])('%i stored while offline: "%s"', (n, text) => {
+  expect(waitingForNetworkText(n)).toBe(text);
+});
+
+test('offline shows the orange strip with the stored actions counted under it; back online, the blue one', async () => {
   const network = new Network(['none']);
   const { rerender, notifier } = await showBanner(network, 3);
   expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+  expect(screen.getByTestId('offline-banner-waiting').props.children).toBe('3 действия ждут сети');
   expect(screen.queryByText(/Ожидает отправки/)).toBeNull();
   expect(background('offline-banner-offline')).toBe('rgba(245, 124, 0, 0.12)');
 

@@ -131,13 +131,19 @@ export class CourierTestContainer extends AppContainer {
 
   protected override createCourierOrders(): CourierOrdersNotifier {
     return new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
+      queue: this.queue(),
       geolocation,
       sounds: new SoundService(audioFeedback),
       webSocketFactory: () => {
         throw new Error('no realtime channel in view tests');
       },
+      ...this.courierSessionDeps(),
     });
+  }
+
+  /** The holder's queue: a real SQLite file in the container's folder; a second one is the same file. */
+  queue(): OfflineQueue {
+    return new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir)));
   }
 }
 
