@@ -255,12 +255,22 @@ export function setSubscription(world, id, body) {
 
 // ---- platform settings ----
 
+// The largest value each setting takes, as the app's form bounds it: a day, a hundred, a week.
+const PLATFORM_SETTING_MAX = {
+  courierAssignTimeoutMin: 1440,
+  maxDeclinesPerHour: 100,
+  declineBlockMinutes: 10080,
+};
+
 export function updateSettings(world, body) {
   const next = { ...world.platformSettings };
   for (const key of PLATFORM_SETTING_KEYS) {
     if (body[key] === undefined) continue;
     if (!Number.isInteger(body[key]) || body[key] < 1) {
       throw fail(400, `${key}: целое число не меньше 1`);
+    }
+    if (body[key] > PLATFORM_SETTING_MAX[key]) {
+      throw fail(400, `${key}: не больше ${PLATFORM_SETTING_MAX[key]}`);
     }
     next[key] = body[key];
   }

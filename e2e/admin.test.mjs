@@ -190,9 +190,14 @@ describe('administration', () => {
 
     // An expired subscription: a year from now, ACTIVE after the reload.
     const before = Date.now();
+    // "Продлить" asks first, naming the day the subscription will run to.
+    await byTestId(page, 'admin-extend-r-2').click();
+    await byTestId(page, 'admin-extend-question')
+      .getByText(/Подписка будет продлена до \d{2}\.\d{2}\.\d{4}\./)
+      .waitFor();
     const [extend] = await Promise.all([
       page.waitForRequest(isApiCall('PATCH', '/admin/restaurants/r-2/subscription')),
-      byTestId(page, 'admin-extend-r-2').click(),
+      byTestId(page, 'admin-extend-confirm').click(),
     ]);
     const body = extend.postDataJSON();
     assert.equal(body.subscriptionStatus, 'ACTIVE');

@@ -44,7 +44,7 @@ describe('the web build at a desk', () => {
     const cameFrom = page.url();
     await logIn(page, 'courier2');
     await byTestId(page, 'active-order-card-ord-106').waitFor();
-    assert.equal(path(page), '/');
+    assert.equal(path(page), '/courier/orders');
 
     await byTestId(page, 'chat-ord-106').click();
     await byTestId(page, 'order-chat-screen').waitFor();
@@ -53,7 +53,7 @@ describe('the web build at a desk', () => {
     await page.goBack();
     await byTestId(page, 'active-order-card-ord-106').waitFor();
     await byTestId(page, 'order-chat-screen').waitFor({ state: 'detached' });
-    assert.equal(path(page), '/');
+    assert.equal(path(page), '/courier/orders');
 
     await page.goForward();
     await byTestId(page, 'order-chat-screen').waitFor();
@@ -74,7 +74,7 @@ describe('the web build at a desk', () => {
     await byTestId(page, 'order-chat-subtitle').getByText('Самовар').waitFor();
     await page.goBack();
     await byTestId(page, 'active-order-card-ord-106').waitFor();
-    assert.equal(path(page), '/');
+    assert.equal(path(page), '/courier/orders');
     assert.notEqual(page.url(), 'about:blank');
     assert.ok(page.url().startsWith(new URL(cameFrom).origin));
     await page.context().close();
@@ -110,13 +110,39 @@ describe('the web build at a desk', () => {
     await page.context().close();
   });
 
-  test('a chat address opened in a tab without the session lands on the login page', async () => {
+  test('a chat address opened in a fresh context goes through the login to the chat, with the home under it', async () => {
     const page = await journey().newPage();
     const base = new URL(page.url()).origin;
     await page.goto(`${base}/orders/ord-106/chat?subtitle=X&rolePrefix=%2Fcourier`);
+    // Never over the login page: the chat waits for the session.
     await byTestId(page, 'login-button').waitFor();
     assert.equal(await byTestId(page, 'order-chat-screen').count(), 0);
     await page.waitForFunction(() => window.location.pathname === '/');
+    await logIn(page, 'courier2');
+    await byTestId(page, 'order-chat-screen').waitFor();
+    assert.equal(path(page), '/orders/ord-106/chat');
+    await page.goBack();
+    await byTestId(page, 'active-order-card-ord-106').waitFor();
+    assert.equal(path(page), '/courier/orders');
+    await page.context().close();
+  });
+
+  test("a chat address of another role's side opens the home of the one logged in", async () => {
+    const page = await journey().newPage();
+    const base = new URL(page.url()).origin;
+    await logIn(page, 'admin');
+    await byTestId(page, 'admin-home').waitFor();
+    for (const address of [
+      '/support?basePath=%2Fcourier%2Fsupport',
+      '/orders/ord-106/chat?subtitle=X&rolePrefix=%2Fdirector',
+      '/director/couriers',
+    ]) {
+      await page.goto(`${base}${address}`);
+      await byTestId(page, 'admin-stats-list').waitFor();
+      await page.waitForFunction(() => window.location.pathname === '/admin/dashboard');
+      assert.equal(await byTestId(page, 'support-tickets-screen').count(), 0);
+      assert.equal(await byTestId(page, 'order-chat-screen').count(), 0);
+    }
     await page.context().close();
   });
 

@@ -199,7 +199,9 @@ describe('support tickets', () => {
     assert.equal((await ticketsOf('courier2')).length, 4);
 
     // A ticket closed before the chat opened still offers the input; the server's refusal is the notice.
+    // Leaving the filled form asks first.
     await shown(page, 'header-back').click();
+    await byTestId(page, 'leave-dialog-leave').click();
     const closed = (await ticketsOf('courier2')).find((t) => t.status === 'CLOSED');
     await shown(page, `support-ticket-${closed.id}`).click();
     await shown(page, 'chat-message-0').waitFor();

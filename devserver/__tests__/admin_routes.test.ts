@@ -240,6 +240,16 @@ describe('platform settings', () => {
     ]) {
       await expect(admin.patch('/admin/settings', bad)).rejects.toThrow('целое число не меньше 1');
     }
+    // Past each field's maximum, as the app's form bounds it; the maximum itself is taken.
+    for (const [key, max] of [
+      ['courierAssignTimeoutMin', 1440],
+      ['maxDeclinesPerHour', 100],
+      ['declineBlockMinutes', 10080],
+    ] as const) {
+      await expect(admin.patch('/admin/settings', { [key]: max + 1 })).rejects.toThrow(`не больше ${max}`);
+    }
     expect(await admin.get('/admin/settings')).toEqual(saved);
+    await admin.patch('/admin/settings', { declineBlockMinutes: 10080 });
+    expect(await admin.get('/admin/settings')).toEqual({ ...saved, declineBlockMinutes: 10080 });
   });
 });

@@ -44,6 +44,18 @@ export function formatIsoDay(day: Date): string {
   return formatLocalTime(day, 'yyyy-MM-dd');
 }
 
+/**
+ * The local day of a "2025-03-05" text, at 00:00; null for any other text and for a day the calendar
+ * does not have (2026-02-31 is refused, not rolled over into March).
+ */
+export function parseIsoDay(text: string | undefined): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  if (match === null) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
+  const day = new Date(y, m, d);
+  return day.getFullYear() === y && day.getMonth() === m && day.getDate() === d ? day : null;
+}
+
 /** "07.05.2001": a chosen birth date. */
 export function formatDayMonthYear(day: Date): string {
   return formatLocalTime(day, 'dd.MM.yyyy');

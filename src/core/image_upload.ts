@@ -23,6 +23,9 @@ export const UPLOAD_COMPRESSION: CompressSettings = Object.freeze({
   numberOfRetries: 5,
 });
 
+/** What a picked file that no picture can be read from (a text file named ".png", say) is told with. */
+export const UNREADABLE_IMAGE_MESSAGE = 'Не удалось прочитать изображение';
+
 /** The registration's document photos: the rear camera, quality 80, sent as taken. */
 export const DOCUMENT_PHOTO_QUALITY = 80;
 
@@ -49,13 +52,18 @@ export class ImageUploadHelper {
     return picked === null ? null : this.prepareFile(picked);
   }
 
-  /** The compressed copy, next to the source as "<source>_upload.jpg"; the source itself when none came. */
+  /**
+   * The compressed copy, next to the source as "<source>_upload.jpg"; the source itself when none came.
+   * A file the compressor cannot read as a picture fails with `UNREADABLE_IMAGE_MESSAGE` rather than the
+   * decoder's own English, and nothing of it is uploaded.
+   */
   async prepareFile(file: LocalImage): Promise<LocalImage> {
-    const compressed = await this._compressor.compressToFile(
-      file,
-      `${file.path}_upload.jpg`,
-      UPLOAD_COMPRESSION,
-    );
+    let compressed: LocalImage | null;
+    try {
+      compressed = await this._compressor.compressToFile(file, `${file.path}_upload.jpg`, UPLOAD_COMPRESSION);
+    } catch {
+      throw new Error(UNREADABLE_IMAGE_MESSAGE);
+    }
     return compressed ?? file;
   }
 

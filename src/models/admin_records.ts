@@ -122,6 +122,8 @@ export interface AdminRestaurant {
   readonly directorLine: string;
   readonly subscriptionLine: string;
   readonly ordersLine: string;
+  /** "Подписка до 07.03.2027", or null when the reply names no readable end. */
+  readonly subscriptionEndLine: string | null;
   /** As it came, for the extension's later-of rule. */
   readonly subscriptionEnd: unknown;
 }
@@ -138,8 +140,24 @@ export function readAdminRestaurant(json: Json): AdminRestaurant {
     directorLine: `Директор: ${isAbsent(login) ? '—' : valueText(login)}`,
     subscriptionLine: `Подписка: ${valueText(own(json, 'subscriptionStatus'))}`,
     ordersLine: `Заказов: ${isAbsent(orders) ? 0 : valueText(orders)}`,
+    subscriptionEndLine: subscriptionEndLine(own(json, 'subscriptionEnd')),
     subscriptionEnd: own(json, 'subscriptionEnd'),
   };
+}
+
+/** "Подписка до 07.03.2027": the end's local day, or null for an end that is missing or not a date-time. */
+export function subscriptionEndLine(end: unknown): string | null {
+  const moment = readPreciseMoment(end);
+  return moment === null ? null : `Подписка до ${formatLocalTime(moment.date, 'dd.MM.yyyy')}`;
+}
+
+/**
+ * What the confirmation of "Продлить" says: the day the subscription will then run to, so that a second
+ * tap, which adds another year on top, is seen before it is sent.
+ */
+export function extensionQuestion(now: Date, currentEnd: unknown): string {
+  const end = readPreciseMoment(extendedSubscriptionEnd(now, currentEnd));
+  return `Подписка будет продлена до ${end === null ? '—' : formatLocalTime(end.date, 'dd.MM.yyyy')}.`;
 }
 
 /**
@@ -173,16 +191,19 @@ export function newRestaurantBody(form: NewRestaurantForm): Json {
 // ---------------------------------------------------------------------------------------------------------
 // Platform settings
 
+// Each with the largest value that still makes sense (a day, a hundred declines, a week): a slip of the
+// keyboard must not set an assignment timeout of years.
 export const PLATFORM_SETTINGS = [
-  { key: 'courierAssignTimeoutMin', label: 'Таймаут назначения курьера (мин)' },
-  { key: 'maxDeclinesPerHour', label: 'Макс. отказов в час' },
-  { key: 'declineBlockMinutes', label: 'Блокировка за отказы (мин)' },
+  { key: 'courierAssignTimeoutMin', label: 'Таймаут назначения курьера (мин)', max: 1440 },
+  { key: 'maxDeclinesPerHour', label: 'Макс. отказов в час', max: 100 },
+  { key: 'declineBlockMinutes', label: 'Блокировка за отказы (мин)', max: 10080 },
 ] as const;
 
 export type PlatformSettingKey = (typeof PLATFORM_SETTINGS)[number]['key'];
 
 export const NOT_WHOLE_NUMBER_MESSAGE = 'Введите целое число';
 export const BELOW_ONE_MESSAGE = 'Значение не может быть меньше 1';
+export const aboveMaxMessage = (max: number) => `Не больше ${max}`;
 
 /** What an input starts with: the value's text form, empty for a missing or empty value. */
 export function settingInputText(settings: Json, key: string): string {
@@ -206,13 +227,21 @@ export type SettingsCheck =
 
 /**
  * The save body from the three inputs, in form order, or a message per input that cannot be saved as
- * typed. A typo ("1O") or a value below 1 is refused rather than quietly sent as 1 and reported saved.
+ * typed. A typo ("1O") or a value below 1 is refused rather than quietly sent as 1 and reported saved,
+ * and so is one above the setting's maximum.
  */
 export function checkSettingsInputs(inputs: readonly string[]): SettingsCheck {
   const values = PLATFORM_SETTINGS.map((_, i) => readWholeNumber(inputs[i] ?? ''));
-  const errors = values.map((v) =>
-    v === null ? NOT_WHOLE_NUMBER_MESSAGE : v < 1 ? BELOW_ONE_MESSAGE : null,
-  );
+  const errors = values.map((v, i) => {
+    const max = PLATFORM_SETTINGS[i]?.max ?? Infinity;
+    return v === null
+      ? NOT_WHOLE_NUMBER_MESSAGE
+      : v < 1
+        ? BELOW_ONE_MESSAGE
+        : v > max
+          ? aboveMaxMessage(max)
+          : null;
+  });
   if (errors.some((e) => e !== null)) return { ok: false, errors };
   const body = {} as Record<PlatformSettingKey, number>;
   PLATFORM_SETTINGS.forEach(({ key }, i) => (body[key] = values[i] as number));

@@ -1,10 +1,28 @@
 // The browser's calendar dialog (react-native-paper-dates), in a module of its own: the date picker
 // loads it when the first dialog opens, so the app's start bundle does not carry the calendar.
+import { useEffect, useState } from 'react';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 
 import type { DatePickRequest } from './date_picker_types';
 
 registerTranslation('ru', ru);
+
+const RECHECK_MS = 250;
+const TYPED_DAY = /^(\d{2})\.(\d{2})\.(\d{4})$/;
+
+/**
+ * The message for a typed "dd.MM.yyyy" that names no day of the calendar, or null. The calendar's own
+ * typing mode would roll 31.02 over into March and query that.
+ */
+export function impossibleTypedDay(text: string): string | null {
+  const match = TYPED_DAY.exec(text.trim());
+  if (match === null) return null;
+  const [d, m, y] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const day = new Date(y, m - 1, d);
+  return day.getFullYear() === y && day.getMonth() === m - 1 && day.getDate() === d
+    ? null
+    : `Такой даты нет: ${match[0]}`;
+}
 
 export default function CalendarDialog({
   request,
@@ -14,6 +32,33 @@ export default function CalendarDialog({
   onDone: (date: Date | null) => void;
 }) {
   const { initial, first, last } = request;
+  const [typedError, setTypedError] = useState<string | null>(null);
+
+  useEffect(() => {
+    // The calendar's field rolls an impossible day over into the next month as soon as it is complete,
+    // so the text is read as it is typed (before the field), and an impossible one never reaches the
+    // field: it keeps the day chosen before, and the header says why nothing changed.
+    let typed: ReturnType<typeof setTimeout> | undefined;
+    const onTyping = (e: Event) => {
+      if (!(e.target instanceof HTMLInputElement)) return;
+      const error = impossibleTypedDay(e.target.value);
+      if (error !== null) e.stopPropagation();
+      clearTimeout(typed);
+      // Drawn after the event: a redraw in the middle of it would put the field's previous text back.
+      typed = setTimeout(() => setTypedError(error), 0);
+    };
+    document.addEventListener('input', onTyping, true);
+    // Switching back to the calendar takes the field away, and the refusal with it.
+    const timer = setInterval(() => {
+      if (document.querySelector('input') === null) setTypedError(null);
+    }, RECHECK_MS);
+    return () => {
+      document.removeEventListener('input', onTyping, true);
+      clearTimeout(typed);
+      clearInterval(timer);
+    };
+  }, []);
+
   return (
     <DatePickerModal
       locale="ru"
@@ -29,8 +74,14 @@ export default function CalendarDialog({
       }}
       startYear={first.getFullYear()}
       endYear={last.getFullYear()}
+      // An impossible typed day is said in the header and cannot be saved.
+      label={typedError ?? undefined}
+      saveLabelDisabled={typedError !== null}
       onDismiss={() => onDone(null)}
-      onConfirm={({ date }) => onDone(date ?? null)}
+      onConfirm={({ date }) => {
+        if (typedError !== null) return;
+        onDone(date ?? null);
+      }}
     />
   );
 }

@@ -18,6 +18,17 @@ import { listOfObjects, objectReply } from './loader_replies';
 // invalidated, and logout discards them with the rest of the cache.
 const KEPT_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
 
+/**
+ * Fetches a list again together with the platform counters, which count what the lists show (a new
+ * restaurant, an approved courier), so the dashboard agrees with the tab the change was made on.
+ */
+export function reloadWithCounters(queryClient: QueryClient, listKey: readonly unknown[]): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: listKey }),
+    queryClient.invalidateQueries({ queryKey: adminStatsKey() }),
+  ]);
+}
+
 // ---- GET /admin/stats ----
 
 export const adminStatsKey = () => ['admin-stats'] as const;
@@ -49,7 +60,7 @@ export async function moderateCourier(
 ): Promise<void> {
   const path = pathWithId('courier', '/admin/couriers/', courierId, `/${action}`);
   await client.post(path, action === 'reject' ? { reason: REJECTION_REASON } : undefined);
-  await queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
+  await reloadWithCounters(queryClient, adminCouriersKey());
 }
 
 // ---- GET /admin/restaurants, subscriptions and new restaurants ----
@@ -73,7 +84,7 @@ export async function extendSubscription(
     subscriptionEnd: extendedSubscriptionEnd(now, restaurant.subscriptionEnd),
     subscriptionStatus: 'ACTIVE',
   });
-  await queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+  await reloadWithCounters(queryClient, adminRestaurantsKey());
 }
 
 /** Creates the restaurant with its director's account; throws the server's refusal for the dialog to show. */
@@ -84,7 +95,7 @@ export async function createRestaurant(
 ): Promise<void> {
   await client.post('/admin/restaurants', newRestaurantBody(form));
   // Not awaited: the dialog closes on the server's yes, the list catches up behind it.
-  void queryClient.invalidateQueries({ queryKey: adminRestaurantsKey() });
+  void reloadWithCounters(queryClient, adminRestaurantsKey());
 }
 
 // ---- GET and PATCH /admin/settings ----

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { useStore } from 'zustand';
 
 import { useAppContainer } from '../providers/app_container_context';
@@ -8,6 +7,7 @@ import { CouriersTab } from './admin_home/couriers_tab';
 import { DashboardTab } from './admin_home/dashboard_tab';
 import { RestaurantsTab } from './admin_home/restaurants_tab';
 import { SettingsTab } from './admin_home/settings_tab';
+import { useHomeTabs } from './home_tabs';
 import { RoleHomeFrame } from './role_home_frame';
 
 const TABS: readonly BottomNavItem[] = [
@@ -16,6 +16,9 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Курьеры', icon: 'people', testID: 'admin-tab-couriers' },
   { label: 'Настройки', icon: 'settings', testID: 'admin-tab-settings' },
 ];
+const TAB_ROUTES = ['AdminDashboard', 'AdminRestaurants', 'AdminCouriers', 'AdminSettings'] as const;
+// A moderator's one list has an address too.
+const MODERATOR_TABS = ['AdminCouriers'] as const;
 
 /** The administrator's and moderator's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
 export function AdminHomeScreen() {
@@ -34,15 +37,19 @@ export function AdminHomeScreen() {
 function AdminHome() {
   const user = useStore(useAppContainer().authProvider.store, (s) => s.user);
   const isAdmin = user?.isAdmin === true;
-  const [tab, setTab] = useState(0);
+  const tabs = useHomeTabs<(typeof TAB_ROUTES)[number]>(isAdmin ? TAB_ROUTES : MODERATOR_TABS);
   return (
     <RoleHomeFrame
       testID="admin-home"
       subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}
-      tabBar={isAdmin ? <BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} /> : undefined}
+      tabBar={
+        isAdmin ? (
+          <BottomNavBar items={TABS} selectedIndex={tabs.selectedIndex} onSelect={tabs.select} />
+        ) : undefined
+      }
     >
       {isAdmin ? (
-        <KeptAliveTabs selectedIndex={tab}>
+        <KeptAliveTabs selectedIndex={tabs.selectedIndex}>
           {[
             <DashboardTab key="dashboard" />,
             <RestaurantsTab key="restaurants" />,

@@ -12,7 +12,10 @@ import {
   preloadDeferredScreens,
 } from './deferred_screens';
 import { LoginScreen } from './login_screen';
-import { isShownTo, takeLaunchLink } from './screen_links';
+import { isShownTo, launchLinkShownTo, peekLaunchLink, takeLaunchLink } from './screen_links';
+
+// Long enough for the browser history to take the previous step of a link as an entry of its own.
+const LINK_STEP_MS = 50;
 
 /** The root of navigation: picks the screen for the session, redrawn whenever the session changes. */
 export function AuthGate() {
@@ -30,31 +33,54 @@ export function AuthGate() {
     if (isLoading) preloadDeferredScreens();
   }, [isLoading]);
 
-  // A reload on a pushed screen of the web build: once the restore has said who is here, that screen is
-  // pushed back over the home, so the browser's Back returns to the home rather than leaving the site.
-  // Who may see it is decided by the restore alone; a link for someone else lands on the home.
+  // The place the web build's page was loaded on (a tab, a pushed screen), opened once the restore has
+  // said who is here: over the home, with the screens it is opened from under it, so the browser's Back
+  // goes through them rather than leaving the site. A link for a signed-in screen waits on the login
+  // page and opens after the login. A link for another role, or for nobody, lands on the home.
   useEffect(() => {
-    if (!restored) return;
-    const link = takeLaunchLink();
-    if (link === null) return;
-    if (isShownTo(link.name, auth.state.user !== null)) {
-      navigation.dispatch(CommonActions.navigate({ name: link.name, params: link.params }));
+    if (!restored) return undefined;
+    const link = peekLaunchLink();
+    if (link === null || (user === null && link.for === 'user')) return undefined;
+    takeLaunchLink();
+    if (!launchLinkShownTo(link, user)) return undefined;
+    const steps: (() => void)[] = [];
+    if (link.tab !== null) {
+      const { name, params } = link.tab;
+      steps.push(() => navigation.dispatch(CommonActions.navigate('Root', { screen: name, params })));
     }
-  }, [restored, auth, navigation]);
+    for (const screen of link.screens) {
+      steps.push(() => navigation.dispatch(StackActions.push(screen.name, screen.params)));
+    }
+    // One step at a time: the browser history takes one entry per change it sees, and changes made
+    // together would make one entry of two screens, so Back would skip the parent.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const next = () => {
+      steps.shift()?.();
+      if (steps.length > 0) timer = setTimeout(next, LINK_STEP_MS);
+    };
+    next();
+    return () => clearTimeout(timer);
+  }, [restored, user, navigation]);
 
   // The browser's Forward can bring back a screen of the session before a logout (or the registration
-  // page after a login): the stack then goes back to this gate instead of showing it to the wrong one.
-  const hasUser = user !== null;
+  // page after a login), and a typed address a screen of another role: the stack then goes back to this
+  // gate instead of showing it to the wrong one.
   useEffect(() => {
     if (!restored) return undefined;
     const check = (state: NavigationState | undefined) => {
-      if (state && state.routes.slice(1).some((r) => !isShownTo(r.name, hasUser))) {
-        navigation.dispatch(StackActions.popToTop());
+      if (state && state.routes.slice(1).some((r) => !isShownTo(r.name, user, r.params))) {
+        // Over the login page the home's tabs of that history entry go too, or the address would
+        // still name one of them.
+        navigation.dispatch(
+          user === null
+            ? CommonActions.reset({ index: 0, routes: [{ name: 'Root' }] })
+            : StackActions.popToTop(),
+        );
       }
     };
     check(navigation.getState());
     return navigation.addListener('state', (e) => check(e.data.state as NavigationState | undefined));
-  }, [restored, hasUser, navigation]);
+  }, [restored, user, navigation]);
 
   if (!restored && isLoading) {
     return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -12,10 +12,11 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
 import { useCourierLogout } from './courier_home/logout_confirm';
-import { MINE, OrdersTab } from './courier_home/orders_tab';
+import { AVAILABLE, MINE, OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
 import { ScreenAliveContext } from './courier_home/screen_alive';
 import { PendingModerationScreen } from './pending_moderation_screen';
+import { placeOfRange, rangeOfPlace, useHomeTabs } from './home_tabs';
 import { RoleHomeFrame } from './role_home_frame';
 
 const ORDERS_TAB = 0;
@@ -25,6 +26,7 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Заказы', icon: 'list_alt', testID: 'tab-orders' },
   { label: 'Профиль', icon: 'person_outline', testID: 'tab-profile' },
 ];
+const TAB_ROUTES = ['CourierOrders', 'CourierProfile'] as const;
 
 /** What the waiting screen says to a blocked courier. */
 export function courierBlockMessage(
@@ -58,13 +60,32 @@ function CourierHome() {
   const container = useAppContainer();
   const orders = container.courierOrdersProvider;
   const state = useStore(orders.store);
-  const [tab, setTab] = useState(ORDERS_TAB);
-  const [section, setSection] = useState(MINE);
-  // The statistics period: from the first of this month to the moment the screen opened.
-  const [statsPeriod, setStatsPeriod] = useState<StatsPeriod>(() => {
+  const tabs = useHomeTabs(TAB_ROUTES);
+  const tab = tabs.selectedIndex;
+  // The section and the statistics period stand in the tabs' addresses, so a reload keeps them.
+  const section = tabs.placeOf('CourierOrders').section === 'available' ? AVAILABLE : MINE;
+  const setSection = useCallback(
+    (next: number) =>
+      tabs.setPlace('CourierOrders', { section: next === AVAILABLE ? 'available' : undefined }),
+    [tabs],
+  );
+  // Without one in the address: from the first of this month to the moment the screen opened.
+  const [keptPeriod, setKeptPeriod] = useState<StatsPeriod>(() => {
     const now = new Date();
     return { from: startOfLocalMonth(now), to: now };
   });
+  const { from: fromDay, to: toDay } = tabs.placeOf('CourierProfile');
+  const statsPeriod = useMemo(
+    () => rangeOfPlace({ from: fromDay, to: toDay }, keptPeriod) ?? keptPeriod,
+    [fromDay, toDay, keptPeriod],
+  );
+  const setStatsPeriod = useCallback(
+    (period: StatsPeriod) => {
+      setKeptPeriod(period);
+      tabs.setPlace('CourierProfile', placeOfRange(period));
+    },
+    [tabs],
+  );
   const alive = useRef(true);
   const isAlive = useCallback(() => alive.current, []);
 
@@ -138,7 +159,7 @@ function CourierHome() {
                 testID="my-orders-button"
                 icon="delivery_dining"
                 label="Мои заказы"
-                onPress={() => setTab(ORDERS_TAB)}
+                onPress={() => tabs.select(ORDERS_TAB)}
               />
             ) : null}
             <IconButton testID="refresh-button" icon="refresh" label="Обновить" onPress={reload} />
@@ -146,7 +167,7 @@ function CourierHome() {
         }
         confirmLogout={confirmLogout}
         banner={<OfflineBanner pendingCount={state.pendingOfflineCount} />}
-        tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
+        tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={tabs.select} />}
       >
         <KeptAliveTabs selectedIndex={tab}>
           {[

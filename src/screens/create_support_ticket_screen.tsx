@@ -9,9 +9,11 @@ import { useAppContainer } from '../providers/app_container_context';
 import { createSupportTicket } from '../providers/support_provider';
 import { FilledButton } from '../widgets/buttons';
 import { DropDownField } from '../widgets/drop_down_field';
-import { useNotice } from '../widgets/notice';
+import { useDismissNotice, useNotice } from '../widgets/notice';
+import { useConfirmLeave } from '../widgets/unsaved_changes';
 import { AppTextField } from '../widgets/text_field';
 import type { RootStackParamList } from './navigation_types';
+import { contentColumn } from '../widgets/content_width';
 
 type Props = StackScreenProps<RootStackParamList, 'CreateSupportTicket'>;
 
@@ -29,11 +31,15 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
   const { basePath } = route.params;
   const container = useAppContainer();
   const showNotice = useNotice();
+  const dismissNotice = useDismissNotice();
   const [subject, setSubject] = useState('');
   const [category, setCategory] = useState<SupportCategory>(DEFAULT_SUPPORT_CATEGORY);
   const [description, setDescription] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [descriptionHeight, setDescriptionHeight] = useState(DESCRIPTION_MIN);
+  // What was typed is lost by leaving without sending: Back and a reload ask first.
+  const unsaved = subject !== '' || description !== '' || category !== DEFAULT_SUPPORT_CATEGORY;
+  const leave = useConfirmLeave(navigation, unsaved);
   // A second tap while the first request runs must not open a second ticket; state is one render late.
   const busy = useRef(false);
   const open = useRef(true);
@@ -51,6 +57,9 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
     try {
       await createSupportTicket(container.apiClientProvider, basePath, { subject, category, description });
       if (open.current) {
+        // A failure notice of an earlier attempt would now say the wrong thing.
+        dismissNotice();
+        leave.leaveFreely();
         navigation.popTo('SupportTickets', { basePath, createdTicket: Date.now() }, { merge: true });
       }
     } catch (e) {
@@ -64,7 +73,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       keyboardShouldPersistTaps="handled"
       testID="create-ticket-screen"
     >
@@ -106,6 +115,7 @@ export function CreateSupportTicketScreen({ route, navigation }: Props) {
         onPress={() => void submit()}
         style={styles.submit}
       />
+      {leave.dialog}
     </ScrollView>
   );
 }

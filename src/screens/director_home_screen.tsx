@@ -17,6 +17,7 @@ import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
 import { RestaurantTab } from './director_home/restaurant_tab';
 import { StatsTab } from './director_home/stats_tab';
+import { useHomeTabs } from './home_tabs';
 import type { RootStackParamList } from './navigation_types';
 import { RoleHomeFrame } from './role_home_frame';
 
@@ -28,6 +29,7 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Курьеры', icon: 'delivery_dining', testID: 'director-tab-couriers' },
   { label: 'Статистика', icon: 'bar_chart', testID: 'director-tab-stats' },
 ];
+const TAB_ROUTES = ['DirectorOrders', 'DirectorRestaurant', 'DirectorCouriers', 'DirectorStats'] as const;
 
 /** The director's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
 export function DirectorHomeScreen() {
@@ -49,7 +51,7 @@ function DirectorHome() {
   const queryClient = useQueryClient();
   const showNotice = useNotice();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [tab, setTab] = useState(0);
+  const tabs = useHomeTabs(TAB_ROUTES);
   // A failed load shows nothing: the record last loaded (or none) stays, and nothing retries by itself.
   const { data: restaurant } = useQuery(directorRestaurantProvider(client));
   const [channel] = useState(
@@ -93,11 +95,15 @@ function DirectorHome() {
           </View>
         ) : null
       }
-      tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={setTab} />}
+      tabBar={<BottomNavBar items={TABS} selectedIndex={tabs.selectedIndex} onSelect={tabs.select} />}
     >
-      <KeptAliveTabs selectedIndex={tab}>
+      <KeptAliveTabs selectedIndex={tabs.selectedIndex}>
         {[
-          <OrdersTab key="orders" />,
+          <OrdersTab
+            key="orders"
+            place={tabs.placeOf('DirectorOrders')}
+            onPlaceChange={(place) => tabs.setPlace('DirectorOrders', place)}
+          />,
           <RestaurantTab key="restaurant" restaurant={restaurant} reload={reloadRestaurant} />,
           <CouriersTab key="couriers" />,
           <StatsTab key="stats" />,

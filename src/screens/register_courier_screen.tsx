@@ -13,6 +13,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useDatePicker } from '../widgets/date_picker';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
+import { contentColumn } from '../widgets/content_width';
 
 export const FORM_INCOMPLETE_MESSAGE = 'Заполните все поля и дайте согласие на ПДн';
 
@@ -171,7 +172,7 @@ export function RegisterCourierScreen() {
 
   return (
     <View style={styles.screen} testID="register-courier-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[contentColumn, styles.content]} keyboardShouldPersistTaps="handled">
         {FIELDS.map(field)}
         <OutlinedButton
           testID="reg-birth-date"

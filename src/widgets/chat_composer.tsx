@@ -15,7 +15,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
 import { AppIcon } from './icons';
+import { useNoticeClearance } from './notice';
 import { IconTooltip } from './tooltip';
+import { contentColumn } from './content_width';
 
 const LINE_HEIGHT = 22;
 const PADDING_V = 10;
@@ -40,6 +42,8 @@ export interface ChatComposerProps {
  */
 export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'chat' }: ChatComposerProps) {
   const insets = useSafeAreaInsets();
+  // Notices stand above the writing row: one must never hide the input or the send button.
+  const keepNoticesAbove = useNoticeClearance();
   const [focused, setFocused] = useState(false);
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   // The web reports the text area's scroll height, padding included but not the outline; the phone
@@ -56,8 +60,12 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID={`${testID}-composer`}>
-      <View style={styles.row}>
+    <View
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      testID={`${testID}-composer`}
+      onLayout={(e) => keepNoticesAbove(e.nativeEvent.layout.height)}
+    >
+      <View style={[contentColumn, styles.row]}>
         <TextInput
           testID={`${testID}-input`}
           style={[styles.input, NO_FOCUS_RING, { height }, focused ? styles.inputFocused : null]}

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { Palette } from '../core/palette';
 import { formatClockTime } from '../core/date_format';
 import type { ChatMessageJson } from '../models/chat_message';
+import { contentColumn } from './content_width';
 
 export interface ChatMessageListProps {
   messages: readonly ChatMessageJson[];
@@ -74,7 +75,7 @@ export function ChatMessageList({
       ref={list}
       testID={testID}
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       data={messages as ChatMessageJson[]}
       keyExtractor={keyOf}
       // A conversation about one order or ticket is short: drawn whole at once, its end is known in the

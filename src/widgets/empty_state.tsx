@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../core/palette';
@@ -10,10 +11,12 @@ export interface EmptyStateProps {
   title: string;
   subtitle?: string;
   testID?: string;
+  /** Under the texts: what the user can do about it (a failed load's "Повторить"). */
+  action?: ReactNode;
 }
 
 /** The placeholder of an empty list: a springing medallion, a title and an optional subtitle. */
-export function EmptyState({ icon, title, subtitle, testID }: EmptyStateProps) {
+export function EmptyState({ icon, title, subtitle, testID, action }: EmptyStateProps) {
   return (
     <View style={styles.fill} testID={testID}>
       <FadeSlideIn index={0} style={styles.column}>
@@ -31,6 +34,7 @@ export function EmptyState({ icon, title, subtitle, testID }: EmptyStateProps) {
         </ScaleIn>
         <Text style={styles.title}>{title}</Text>
         {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {action}
       </FadeSlideIn>
     </View>
   );

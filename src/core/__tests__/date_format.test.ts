@@ -1,8 +1,24 @@
 /** @jest-environment ./jest/time_zone_environment.js */
 import { describeInTimeZones, type TestTimeZone } from '../../../jest/time_zones';
-import { formatClockTime, formatOrderReceived, orderReceivedLabel } from '../date_format';
+import { formatClockTime, formatOrderReceived, orderReceivedLabel, parseIsoDay } from '../date_format';
 
 describeInTimeZones('date formats', (zone) => {
+  // The local day as [year, month from 0, day]: made inside the test, under the zone it runs in.
+  it.each<[string | undefined, [number, number, number] | null]>([
+    ['2026-02-28', [2026, 1, 28]],
+    ['2028-02-29', [2028, 1, 29]],
+    // Days the calendar lacks are refused rather than rolled into the next month.
+    ['2026-02-31', null],
+    ['2026-02-29', null],
+    ['2026-13-01', null],
+    ['2026-00-10', null],
+    ['2026-2-3', null],
+    ['', null],
+    [undefined, null],
+  ])('reads the day of %p as %p', (text, day) => {
+    expect(parseIsoDay(text)).toEqual(day === null ? null : new Date(day[0], day[1], day[2]));
+  });
+
   it('writes local wall-clock times with two-digit fields on a 24-hour clock', () => {
     expect(orderReceivedLabel(new Date(2025, 2, 9, 7, 5))).toBe('Поступил: 09.03.2025, 07:05');
     expect(formatOrderReceived(new Date(2025, 11, 31, 23, 59))).toBe('31.12.2025, 23:59');

@@ -9,7 +9,7 @@ import {
   ScriptedImagePicker,
 } from '../../platform/image_picker.node';
 import { reducedSize } from '../../platform/image_picker_types';
-import { ImageUploadHelper, UPLOAD_COMPRESSION } from '../image_upload';
+import { ImageUploadHelper, UNREADABLE_IMAGE_MESSAGE, UPLOAD_COMPRESSION } from '../image_upload';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Jimp = require('jimp-compact');
@@ -74,6 +74,19 @@ describe('prepareFile with the real compressor', () => {
   test('a source that does not exist is the caller’s failure', async () => {
     const helper = new ImageUploadHelper(new ScriptedImagePicker([]), imageCompressor);
     await expect(helper.prepareFile({ path: path.join(dir, 'gone.jpg') })).rejects.toThrow();
+  });
+
+  test.each([
+    ['a text file named .png', Buffer.from('not a picture at all\n')],
+    ['random bytes', Buffer.from(Array.from({ length: 512 }, (_, i) => (i * 131 + 7) % 256))],
+  ])('%s fails in Russian, with no copy to upload', async (_name, bytes) => {
+    const source = path.join(dir, `${_name.replace(/\W+/g, '_')}.png`);
+    fs.writeFileSync(source, bytes);
+    const helper = new ImageUploadHelper(new ScriptedImagePicker([]), imageCompressor);
+    await expect(helper.prepareFile(await localImageFromFile(source))).rejects.toThrow(
+      new Error(UNREADABLE_IMAGE_MESSAGE),
+    );
+    expect(fs.existsSync(`${source}_upload.jpg`)).toBe(false);
   });
 });
 

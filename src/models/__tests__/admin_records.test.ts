@@ -4,6 +4,7 @@ import {
   BELOW_ONE_MESSAGE,
   checkSettingsInputs,
   extendedSubscriptionEnd,
+  extensionQuestion,
   NOT_WHOLE_NUMBER_MESSAGE,
   readAdminCourier,
   readAdminRestaurant,
@@ -133,6 +134,28 @@ describeInTimeZones('the subscription extension', () => {
     expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$/);
   });
 
+  const day = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
+
+  test('the card names the current end and the confirmation the new one', () => {
+    const end = new Date(now.getTime() + 182 * 86400e3);
+    const current = local(end, 'T');
+    expect(readAdminRestaurant({ id: 1, name: 'A', subscriptionEnd: current }).subscriptionEndLine).toBe(
+      `Подписка до ${day(end)}`,
+    );
+    expect(extensionQuestion(now, current)).toBe(
+      `Подписка будет продлена до ${day(new Date(end.getTime() + YEAR_MS))}.`,
+    );
+    // A second confirmation after the first one landed names a year later still.
+    const once = extendedSubscriptionEnd(now, current);
+    expect(extensionQuestion(now, once)).toBe(
+      `Подписка будет продлена до ${day(new Date(end.getTime() + 2 * YEAR_MS))}.`,
+    );
+  });
+
+  test.each([null, undefined, 'скоро', 42])('an end of %p shows no end line', (value) => {
+    expect(readAdminRestaurant({ id: 1, name: 'A', subscriptionEnd: value }).subscriptionEndLine).toBeNull();
+  });
+
   test('taps a minute apart give ends a minute apart', () => {
     const later = new Date(now.getTime() + 60_000);
     expect(extendedSubscriptionEnd(later, null)).toBe(local(new Date(later.getTime() + YEAR_MS), 'T'));
@@ -152,6 +175,11 @@ describe('the platform settings form', () => {
       [' 15', '+4 ', '\t07'],
       { courierAssignTimeoutMin: 15, maxDeclinesPerHour: 4, declineBlockMinutes: 7 },
     ],
+    [
+      'each maximum itself',
+      ['1440', '100', '10080'],
+      { courierAssignTimeoutMin: 1440, maxDeclinesPerHour: 100, declineBlockMinutes: 10080 },
+    ],
   ])('%s are sent as whole numbers', (_name, inputs, body) => {
     expect(checkSettingsInputs(inputs)).toEqual({ ok: true, body });
   });
@@ -164,6 +192,11 @@ describe('the platform settings form', () => {
       'a number too long to send exactly',
       ['5', '3', '99999999999999999999'],
       [null, null, NOT_WHOLE_NUMBER_MESSAGE],
+    ],
+    [
+      'values past each maximum, and the largest safe integer',
+      ['1441', '101', '9007199254740991'],
+      ['Не больше 1440', 'Не больше 100', 'Не больше 10080'],
     ],
   ])('%s: refused under the field, nothing to send', (_name, inputs, errors) => {
     expect(checkSettingsInputs(inputs)).toEqual({ ok: false, errors });

@@ -98,7 +98,9 @@ describe('dashboard', () => {
     world.routes['GET /admin/stats'] = { status: 403, body: { error: { message: 'Доступ запрещён' } } };
     await pull('admin-stats-list');
     await waitFor(() =>
-      expect(screen.getByTestId('admin-stats-error')).toHaveTextContent('Ошибка: Exception: Доступ запрещён'),
+      expect(screen.getByTestId('admin-stats-error-text')).toHaveTextContent(
+        'Ошибка: Exception: Доступ запрещён',
+      ),
     );
     expect(screen.queryByTestId('admin-stats-list')).toBeNull();
   });
@@ -165,7 +167,7 @@ describe('couriers moderation', () => {
     world.routes['GET /admin/couriers'] = { status: 500 };
     await pull('admin-couriers-empty');
     await waitFor(() =>
-      expect(screen.getByTestId('admin-couriers-error')).toHaveTextContent(
+      expect(screen.getByTestId('admin-couriers-error-text')).toHaveTextContent(
         'Ошибка: Exception: Сервер вернул ошибку 500',
       ),
     );
@@ -212,21 +214,40 @@ describe('restaurants', () => {
     expect(screen.getByText('Заказов: 0')).toBeTruthy();
   });
 
-  test('"Продлить на 12 мес." sends the year and reloads; a failed one reloads nothing', async () => {
+  test('"Продлить на 12 мес." asks first naming the new end, then sends the year and reloads; a failed one reloads nothing', async () => {
     const end = new Date(Date.now() + 30 * 86400e3);
+    const dayText = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
     world.routes['GET /admin/restaurants'] = {
       status: 200,
       body: [{ id: 7, name: 'Самовар', subscriptionStatus: 'ACTIVE', subscriptionEnd: end.toISOString() }],
     };
     await open();
     await fireEvent.press(screen.getByRole('tab', { name: 'Рестораны' }));
-    await fireEvent.press(await screen.findByTestId('admin-extend-7'));
+    expect(await screen.findByTestId('admin-restaurant-subscription-end-7')).toHaveTextContent(
+      `Подписка до ${dayText(end)}`,
+    );
+    await fireEvent.press(screen.getByTestId('admin-extend-7'));
+    // Cancelled: nothing is sent.
+    await fireEvent.press(await screen.findByTestId('admin-extend-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('admin-extend-dialog')).toBeNull());
+    expect(world.count('PATCH /admin/restaurants/7/subscription')).toBe(0);
+
+    await fireEvent.press(screen.getByTestId('admin-extend-7'));
+    expect(await screen.findByTestId('admin-extend-question')).toHaveTextContent(
+      `Самовар. Подписка будет продлена до ${dayText(new Date(end.getTime() + 365 * 86400e3))}.`,
+    );
+    const statsBefore = world.count('GET /admin/stats');
+    await fireEvent.press(screen.getByTestId('admin-extend-confirm'));
     await waitFor(() => expect(world.count('GET /admin/restaurants')).toBe(2));
+    // The dashboard's counters are fetched again with the list.
+    await waitFor(() => expect(world.count('GET /admin/stats')).toBe(statsBefore + 1));
     const [body] = world.bodiesOf('PATCH /admin/restaurants/7/subscription') as { subscriptionEnd: string }[];
     expect(new Date(body.subscriptionEnd).getTime()).toBe(end.getTime() + 365 * 86400e3);
 
     world.routes['PATCH /admin/restaurants/7/subscription'] = { status: 500, body: { error: 'сбой' } };
     await fireEvent.press(screen.getByTestId('admin-extend-7'));
+    await fireEvent.press(await screen.findByTestId('admin-extend-confirm'));
     await waitFor(() => expect(world.count('PATCH /admin/restaurants/7/subscription')).toBe(2));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(world.count('GET /admin/restaurants')).toBe(2);

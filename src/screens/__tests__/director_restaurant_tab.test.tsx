@@ -108,7 +108,10 @@ test('the address alone blocks the save, its message staying until the next pres
     body: { error: { message: 'Exception: Адрес не найден' } },
   };
   await fireEvent.press(screen.getByTestId('restaurant-save'));
-  await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent('Exception: Адрес не найден'));
+  // The failure's full text form: the client's "Exception: " before the server's own text.
+  await waitFor(() =>
+    expect(screen.getByTestId('notice')).toHaveTextContent('Exception: Exception: Адрес не найден'),
+  );
   expect(screen.queryByTestId('restaurant-address-error')).toBeNull();
   expect(world.bodies.map((b) => b.body)).toEqual([
     {

@@ -179,9 +179,36 @@ describe('the new-ticket form', () => {
     expect(screen.getByTestId('ticket-subject-field').props.value).toBe('Тема');
     expect(screen.queryByTestId('submit-ticket-button-progress')).toBeNull();
 
-    // Leaving with back: the list is shown again as it was, not reloaded.
+    // Leaving with back asks first, since the typed subject would be lost; staying keeps it.
     await fireEvent.press(screen.getByTestId('header-back'));
+    await fireEvent.press(await screen.findByTestId('leave-dialog-stay'));
+    await waitFor(() => expect(screen.queryByTestId('leave-dialog')).toBeNull());
+    expect(screen.getByTestId('ticket-subject-field').props.value).toBe('Тема');
+    // Leaving for good: the list is shown again as it was, not reloaded.
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await fireEvent.press(await screen.findByTestId('leave-dialog-leave'));
     await waitFor(() => expect(screen.queryByTestId('create-ticket-screen')).toBeNull());
     expect(api.listLoads).toBe(1);
+  });
+
+  test('an empty form leaves without asking; a sent ticket takes down the notice of a refused one', async () => {
+    await openList();
+    await fireEvent.press(screen.getByTestId('new-ticket-button'));
+    await screen.findByTestId('create-ticket-screen');
+    await fireEvent.press(screen.getByTestId('header-back'));
+    await waitFor(() => expect(screen.queryByTestId('create-ticket-screen')).toBeNull());
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('new-ticket-button'));
+    api.createAnswer = { status: 400, body: { error: { message: 'Опишите проблему' } } };
+    await fireEvent.press(await screen.findByTestId('submit-ticket-button'));
+    await screen.findByText('Опишите проблему');
+    api.createAnswer = { status: 200, body: { id: 't-9' } };
+    await fireEvent.changeText(screen.getByTestId('ticket-description-field'), 'Касса молчит');
+    await fireEvent.press(screen.getByTestId('submit-ticket-button'));
+    await waitFor(() => expect(screen.queryByTestId('create-ticket-screen')).toBeNull());
+    // Sent with text typed, and no leave question on the way back.
+    expect(screen.queryByTestId('leave-dialog')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Опишите проблему')).toBeNull());
   });
 });

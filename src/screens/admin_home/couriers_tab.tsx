@@ -8,14 +8,17 @@ import {
   adminCouriersKey,
   adminCouriersProvider,
   moderateCourier,
+  reloadWithCounters,
   type ModerationAction,
 } from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
+import { contentColumn, wrapLongWords } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
-import { CentredProgress, LoaderError, pullToRefresh } from './loader_views';
+import { RefreshableList } from '../../widgets/refreshable_list';
+import { CentredProgress, LoaderError } from './loader_views';
 
 /** Every courier of the platform, with the approve, reject and unblock decisions. */
 export function CouriersTab() {
@@ -28,7 +31,7 @@ export function CouriersTab() {
     () => (couriers.data ?? []).map((json) => readAdminCourier(json, new Date())),
     [couriers.data],
   );
-  const refresh = () => void queryClient.invalidateQueries({ queryKey: adminCouriersKey() });
+  const refresh = () => reloadWithCounters(queryClient, adminCouriersKey());
   // A failed decision changes nothing on screen and can be tapped again.
   const act = useMemo(
     () => (id: string, action: ModerationAction) =>
@@ -37,33 +40,37 @@ export function CouriersTab() {
   );
 
   if (couriers.status === 'pending') return <CentredProgress testID="admin-couriers-loading" />;
-  if (couriers.status === 'error')
-    return <LoaderError testID="admin-couriers-error" error={couriers.error} />;
-  if (cards.length === 0) {
-    return (
-      <ScrollView
-        testID="admin-couriers-empty"
-        contentContainerStyle={styles.fill}
-        refreshControl={pullToRefresh(refresh)}
-      >
-        <EmptyState
-          icon="people_outline"
-          title="Нет курьеров"
-          subtitle="Курьеры появятся после регистрации"
-        />
-      </ScrollView>
-    );
+  if (couriers.status === 'error') {
+    return <LoaderError testID="admin-couriers-error" error={couriers.error} onRetry={refresh} />;
   }
   return (
-    <FlatList
-      testID="admin-couriers-list"
-      data={cards}
-      // Ids may repeat in a broken reply; the position keeps the keys apart.
-      keyExtractor={(c, index) => `${index}:${c.id}`}
-      contentContainerStyle={styles.list}
-      refreshControl={pullToRefresh(refresh)}
-      renderItem={({ item }) => <CourierCard courier={item} onAction={act} />}
-    />
+    <RefreshableList testID="admin-couriers" onRefresh={refresh}>
+      {(refreshControl) =>
+        cards.length === 0 ? (
+          <ScrollView
+            testID="admin-couriers-empty"
+            contentContainerStyle={styles.fill}
+            refreshControl={refreshControl}
+          >
+            <EmptyState
+              icon="people_outline"
+              title="Нет курьеров"
+              subtitle="Курьеры появятся после регистрации"
+            />
+          </ScrollView>
+        ) : (
+          <FlatList
+            testID="admin-couriers-list"
+            data={cards}
+            // Ids may repeat in a broken reply; the position keeps the keys apart.
+            keyExtractor={(c, index) => `${index}:${c.id}`}
+            contentContainerStyle={[contentColumn, styles.list]}
+            refreshControl={refreshControl}
+            renderItem={({ item }) => <CourierCard courier={item} onAction={act} />}
+          />
+        )
+      }
+    </RefreshableList>
   );
 }
 
@@ -77,14 +84,14 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
   return (
     <AppCard padding={16} testID={`admin-courier-${id}`}>
       <View style={styles.titleRow}>
-        <Text style={styles.name} numberOfLines={2}>
+        <Text style={[styles.name, wrapLongWords]} numberOfLines={2}>
           {courier.fullName}
         </Text>
         <View style={styles.presence}>
           <CourierOnlineIndicator online={courier.isOnline} showLabel />
         </View>
       </View>
-      <Text style={styles.subtitle}>{courier.subtitle}</Text>
+      <Text style={[styles.subtitle, wrapLongWords]}>{courier.subtitle}</Text>
       {courier.blockLine !== null ? (
         <Text style={styles.blockLine} testID={`admin-courier-block-${id}`}>
           {courier.blockLine}

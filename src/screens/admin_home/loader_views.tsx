@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
+import { ErrorView } from '../../widgets/error_view';
 
 /** The first fetch of a loader: a ring in the centre. */
 export function CentredProgress({ testID }: { testID: string }) {
@@ -16,24 +17,16 @@ export function CentredProgress({ testID }: { testID: string }) {
  * A failed loader: "Ошибка: " and the failure's full text form, "Exception: " included, so the
  * administrator can tell a refusal from a broken reply.
  */
-export function LoaderError({ error, testID }: { error: unknown; testID: string }) {
-  return (
-    <View style={styles.centre} testID={testID}>
-      <Text style={styles.error}>{`Ошибка: ${String(error)}`}</Text>
-    </View>
-  );
-}
-
-/** Pull to refresh whose indicator closes at once: the old content stays until the new reply replaces it. */
-export function pullToRefresh(onRefresh: () => void) {
-  return (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[Palette.orange]}
-      tintColor={Palette.orange}
-    />
-  );
+export function LoaderError({
+  error,
+  testID,
+  onRetry,
+}: {
+  error: unknown;
+  testID: string;
+  onRetry: () => void | Promise<unknown>;
+}) {
+  return <ErrorView testID={testID} text={`Ошибка: ${String(error)}`} onRetry={onRetry} />;
 }
 
 /** Whether the view that started some asynchronous work is still on screen when it ends. */
@@ -50,5 +43,4 @@ export function useStillMounted(): () => boolean {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  error: { textAlign: 'center', fontSize: 14, color: Palette.title },
 });

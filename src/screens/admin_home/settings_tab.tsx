@@ -6,13 +6,20 @@ import { HelperText } from 'react-native-paper';
 import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { checkSettingsInputs, PLATFORM_SETTINGS, settingInputText } from '../../models/admin_records';
-import { adminSettingsProvider, savePlatformSettings } from '../../providers/admin_provider';
+import {
+  adminSettingsKey,
+  adminSettingsProvider,
+  savePlatformSettings,
+} from '../../providers/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton } from '../../widgets/buttons';
+import { contentColumn } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
+import { RetryButton } from '../../widgets/error_view';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
+import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
 import { useStillMounted } from './loader_views';
 
 const EMPTY_INPUTS: readonly string[] = PLATFORM_SETTINGS.map(() => '');
@@ -29,6 +36,9 @@ export function SettingsTab() {
   const stillMounted = useStillMounted();
   const settings = useQuery(adminSettingsProvider(container.apiClientProvider));
   const [inputs, setInputs] = useState(EMPTY_INPUTS);
+  // What the server holds as far as this form knows: the values it was filled with, then each saved set.
+  const [saved, setSaved] = useState(EMPTY_INPUTS);
+  useLeavePagePrompt(inputs.some((text, i) => text !== saved[i]));
   const [errors, setErrors] = useState(NO_ERRORS);
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -36,7 +46,9 @@ export function SettingsTab() {
   // Filled during render the first time data are shown (React's pattern for state taken from a prop).
   if (!filled && settings.data !== undefined) {
     setFilled(true);
-    setInputs(PLATFORM_SETTINGS.map(({ key }) => settingInputText(settings.data, key)));
+    const first = PLATFORM_SETTINGS.map(({ key }) => settingInputText(settings.data, key));
+    setInputs(first);
+    setSaved(first);
   }
 
   if (settings.status === 'pending') {
@@ -53,6 +65,12 @@ export function SettingsTab() {
         icon="error_outline"
         title="Ошибка"
         subtitle={String(settings.error)}
+        action={
+          <RetryButton
+            testID="admin-settings-error-retry"
+            onRetry={() => queryClient.invalidateQueries({ queryKey: adminSettingsKey() })}
+          />
+        }
       />
     );
   }
@@ -70,8 +88,10 @@ export function SettingsTab() {
     }
     setErrors(NO_ERRORS);
     setSaving(true);
+    const sent = inputs;
     try {
       await savePlatformSettings(container.apiClientProvider, queryClient, check.body);
+      if (stillMounted()) setSaved(sent);
       if (stillMounted()) notice('Настройки сохранены');
     } catch (e) {
       if (stillMounted()) notice(errorMessageWithoutPrefixes(e));
@@ -83,7 +103,7 @@ export function SettingsTab() {
   return (
     <ScrollView
       testID="admin-settings-form"
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[contentColumn, styles.list]}
       keyboardShouldPersistTaps="handled"
     >
       <AppCard padding={16}>

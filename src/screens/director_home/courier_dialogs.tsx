@@ -6,6 +6,7 @@ import { Palette } from '../../core/palette';
 import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
+import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
 
 interface CourierDialogProps {
   title: string;
@@ -30,6 +31,10 @@ function CourierDialog({
   onConfirm,
 }: CourierDialogProps) {
   const [fields, setFields] = useState(initial);
+  // A reload or a closed tab would lose what was typed into the open dialog: the browser asks first.
+  useLeavePagePrompt(
+    (Object.keys(fields) as (keyof NewCourierFields)[]).some((k) => fields[k] !== initial[k]),
+  );
   const field = (key: keyof NewCourierFields) => ({
     value: fields[key],
     onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),

@@ -17,6 +17,7 @@ import {
   unblockDirectorCourier,
 } from '../../providers/director_couriers_provider';
 import { AppCard } from '../../widgets/app_card';
+import { wrapLongWords } from '../../widgets/content_width';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
@@ -87,14 +88,15 @@ export const CourierTile = memo(function CourierTile({
       >
         <View style={styles.texts}>
           <View style={styles.titleRow}>
-            <Text style={styles.name} numberOfLines={1}>
+            {/* Two lines before an ellipsis: one line left a name of nine letters beside the buttons. */}
+            <Text style={[styles.name, wrapLongWords]} numberOfLines={2}>
               {courier.fullName}
             </Text>
             <View style={styles.indicator}>
               <CourierOnlineIndicator online={courier.online} showLabel />
             </View>
           </View>
-          <Text style={styles.subtitle}>{courierSubtitle(courier)}</Text>
+          <Text style={[styles.subtitle, wrapLongWords]}>{courierSubtitle(courier)}</Text>
         </View>
         <View style={styles.trailing}>
           {courier.blocked ? (

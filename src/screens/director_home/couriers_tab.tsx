@@ -15,6 +15,7 @@ import { useNotice } from '../../widgets/notice';
 import { AddCourierDialog } from './courier_dialogs';
 import { CourierTile } from './courier_tile';
 import { contentColumn } from '../../widgets/content_width';
+import { ErrorView } from '../../widgets/error_view';
 import { RefreshableList } from '../../widgets/refreshable_list';
 
 /** The director's couriers: the roster with its add button, then the black list. */
@@ -50,7 +51,9 @@ export function CouriersTab() {
   if (query.isPending) return <Centered testID="couriers-tab-loading" progress />;
   // A failed reload replaces the lists until a later load succeeds.
   if (query.isError || !groups) {
-    return <Centered testID="couriers-tab-error" text={`Ошибка: ${String(query.error)}`} />;
+    return (
+      <ErrorView testID="couriers-tab-error" text={`Ошибка: ${String(query.error)}`} onRetry={refresh} />
+    );
   }
   return (
     <>

@@ -16,6 +16,7 @@ import { OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
 import type { RootStackParamList } from '../navigation_types';
@@ -117,10 +118,13 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
         <View style={styles.iconSquare}>
           <AppIcon name="receipt_long" size={20} color={Palette.orange} />
         </View>
-        <Text style={styles.title} testID={`director-order-title-${id}`}>
+        {/* A long order number wraps inside the card; the badge keeps its place at the end. */}
+        <Text style={[styles.title, wrapLongWords]} testID={`director-order-title-${id}`}>
           {orderTitle(order)}
         </Text>
-        <StatusBadge status={order.status} />
+        <View style={styles.badge}>
+          <StatusBadge status={order.status} />
+        </View>
       </View>
       <Text style={styles.received}>{orderReceivedLabel(order.createdAt)}</Text>
       <View style={styles.lines}>
@@ -247,6 +251,7 @@ const styles = StyleSheet.create({
     letterSpacing: -0.2,
     color: Palette.title,
   },
+  badge: { flexShrink: 0 },
   received: { marginTop: 8, fontSize: 13, color: Palette.textSecondary },
   lines: { marginTop: 10 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },

@@ -16,17 +16,16 @@ import {
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';
+import { RetryButton } from '../../widgets/error_view';
 import { RecordList } from '../../widgets/record_list';
+import { placeOfRange, rangeOfPlace, type DayRange, type TabPlace } from '../home_tabs';
 import { DirectorOrderCard, sameDirectorOrder } from './order_card';
 
 const WEEK_MS = 604_800_000;
 /** The first day the history can be asked for. */
 const HISTORY_START = new Date(2024, 0, 1);
 
-interface HistoryRange {
-  from: Date;
-  to: Date;
-}
+type HistoryRange = DayRange;
 
 /** "3.5.2025": day, month and year as plain numbers. */
 export function rangeDayLabel(date: Date): string {
@@ -42,16 +41,30 @@ function errorText(error: unknown): string {
   }
 }
 
+export interface OrdersTabProps {
+  /**
+   * The list's mode and range as the tab's address holds them (`list=history`, `from`, `to` as
+   * "yyyy-MM-dd"), so a reload or a link opens the same list; without it the tab keeps them itself.
+   */
+  place?: TabPlace;
+  onPlaceChange?: (place: TabPlace) => void;
+}
+
 /**
  * The restaurant's orders: the active ones, or the history over a range of days. The mode and the
  * range live as long as the home screen, so a look at another tab loses neither.
  */
-export function OrdersTab() {
+export function OrdersTab({ place: givenPlace, onPlaceChange }: OrdersTabProps) {
   const client = useAppContainer().apiClientProvider;
   const pickDate = useDatePicker();
-  const [history, setHistory] = useState(false);
-  // Set the first time the history is opened: the week up to that moment.
-  const [range, setRange] = useState<HistoryRange | null>(null);
+  const [ownPlace, setOwnPlace] = useState<TabPlace>({});
+  const place = givenPlace ?? ownPlace;
+  const setPlace = onPlaceChange ?? setOwnPlace;
+  // The range as last chosen here, with its times; the address holds its days.
+  const [kept, setKept] = useState<HistoryRange | null>(null);
+  const { from: fromDay, to: toDay } = place;
+  const range = useMemo(() => rangeOfPlace({ from: fromDay, to: toDay }, kept), [fromDay, toDay, kept]);
+  const history = place.list === 'history' && range !== null;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -65,12 +78,19 @@ export function OrdersTab() {
   const couriers = useMemo(() => readAssignableCouriers(couriersQuery.data), [couriersQuery.data]);
 
   const selectMode = (value: string) => {
-    const toHistory = value === 'history';
-    if (toHistory && range === null) {
-      const now = new Date();
-      setRange({ from: new Date(now.getTime() - WEEK_MS), to: now });
+    if (value !== 'history') {
+      // The range stays in the address, so coming back to the history finds it again.
+      setPlace({ ...place, list: undefined });
+      return;
     }
-    setHistory(toHistory);
+    let next = range;
+    if (next === null) {
+      // The first time the history is opened: the week up to that moment.
+      const now = new Date();
+      next = { from: new Date(now.getTime() - WEEK_MS), to: now };
+      setKept(next);
+    }
+    setPlace({ list: 'history', ...placeOfRange(next) });
   };
 
   const pick = async (end: 'from' | 'to') => {
@@ -80,12 +100,12 @@ export function OrdersTab() {
     const [y, m, d] = [day.getFullYear(), day.getMonth(), day.getDate()];
     // A start is the beginning of its day, an end the last second of its day; the range is sent as
     // chosen, even when the start comes after the end.
-    setRange((current) => {
-      if (current === null) return current;
-      return end === 'from'
-        ? { ...current, from: new Date(y, m, d, 0, 0, 0, 0) }
-        : { ...current, to: new Date(y, m, d, 23, 59, 59, 0) };
-    });
+    const next =
+      end === 'from'
+        ? { ...range, from: new Date(y, m, d, 0, 0, 0, 0) }
+        : { ...range, to: new Date(y, m, d, 23, 59, 59, 0) };
+    setKept(next);
+    setPlace({ ...place, list: 'history', ...placeOfRange(next) });
   };
 
   const segments = (
@@ -171,6 +191,7 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
         icon="error_outline"
         title="Ошибка"
         subtitle={errorText(query.error)}
+        action={<RetryButton testID="director-orders-error-retry" onRetry={onRefresh} />}
       />
     );
   }

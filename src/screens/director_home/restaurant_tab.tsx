@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessage, errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import type { LocalImage } from '../../core/image_upload';
 import { Palette, withOpacity } from '../../core/palette';
 import { optionalText } from '../../models/json';
@@ -15,8 +15,10 @@ import {
   type RestaurantSettingsForm,
 } from '../../providers/restaurant_provider';
 import { FilledButton } from '../../widgets/buttons';
+import { contentColumn } from '../../widgets/content_width';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
+import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
 import { PhotoPickerTile } from './photo_picker_tile';
 
 export interface RestaurantTabProps {
@@ -40,6 +42,14 @@ const EMPTY_FORM: RestaurantSettingsForm = {
 
 type Upload = 'logo' | 'photo';
 
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Exception: Ошибка сервера';
+  }
+}
+
 const UPLOADS: Record<Upload, { send: typeof uploadRestaurantLogo; done: string }> = {
   logo: { send: uploadRestaurantLogo, done: 'Логотип обновлён' },
   photo: { send: uploadDirectorPhoto, done: 'Фото профиля обновлено' },
@@ -55,6 +65,12 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   const showNotice = useNotice();
   const [form, setForm] = useState<RestaurantSettingsForm>(EMPTY_FORM);
   const [filled, setFilled] = useState(false);
+  // The form as the server last took it: the record it was filled from, then each saved form. A change
+  // past it is lost by a reload or a closed tab, which therefore ask first.
+  const [saved, setSaved] = useState<RestaurantSettingsForm>(EMPTY_FORM);
+  useLeavePagePrompt(
+    (Object.keys(form) as (keyof RestaurantSettingsForm)[]).some((k) => form[k] !== saved[k]),
+  );
   const [addressError, setAddressError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
@@ -70,6 +86,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   if (restaurant !== undefined && !filled) {
     setFilled(true);
     setForm(settingsFormOf(restaurant));
+    setSaved(settingsFormOf(restaurant));
   }
 
   const edit = (key: keyof RestaurantSettingsForm) => (text: string) =>
@@ -80,12 +97,15 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
     setAddressError(invalid ? ADDRESS_REQUIRED : null);
     if (invalid) return;
     setSaving(true);
+    const sent = form;
     try {
-      await saveRestaurantSettings(client, form);
+      await saveRestaurantSettings(client, sent);
+      if (shown.current) setSaved(sent);
       void reload();
       if (shown.current) showNotice('Сохранено');
     } catch (e) {
-      if (shown.current) showNotice(errorMessage(e));
+      // The full text form ("Exception: " and the message), as the client's failures read elsewhere.
+      if (shown.current) showNotice(errorText(e));
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -116,7 +136,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
   return (
     <ScrollView
       style={styles.fill}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[contentColumn, styles.content]}
       keyboardShouldPersistTaps="handled"
       testID="director-restaurant-tab"
     >

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { Palette } from '../../core/palette';
@@ -7,6 +7,7 @@ import { formatMoney } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { directorStatsKey, directorStatsProvider } from '../../providers/director_orders_provider';
 import { contentColumn } from '../../widgets/content_width';
+import { ErrorView } from '../../widgets/error_view';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { StatCard, type StatCardLook } from '../../widgets/stat_card';
 
@@ -49,9 +50,11 @@ export function StatsTab() {
   }
   if (query.isError) {
     return (
-      <View style={styles.centered} testID="stats-tab-error">
-        <Text style={styles.centeredText}>{`Ошибка: ${String(query.error)}`}</Text>
-      </View>
+      <ErrorView
+        testID="stats-tab-error"
+        text={`Ошибка: ${String(query.error)}`}
+        onRetry={() => queryClient.invalidateQueries({ queryKey: directorStatsKey() })}
+      />
     );
   }
   return (
@@ -88,5 +91,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centeredText: { textAlign: 'center', fontSize: 15, color: Palette.title },
 });
