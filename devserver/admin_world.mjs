@@ -255,11 +255,13 @@ export function setSubscription(world, id, body) {
 
 // ---- platform settings ----
 
-// The largest value each setting takes, as the app's form bounds it: a day, a hundred, a week.
+// The largest value each setting takes, as the app's form bounds it: a day, a hundred, a week; and for
+// the active-order limit, which the form does not show, more orders than one courier can carry.
 const PLATFORM_SETTING_MAX = {
   courierAssignTimeoutMin: 1440,
   maxDeclinesPerHour: 100,
   declineBlockMinutes: 10080,
+  maxActiveOrders: 20,
 };
 
 export function updateSettings(world, body) {
