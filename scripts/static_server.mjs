@@ -142,8 +142,11 @@ export function startStaticServer({
         : null;
     // The page itself is asked again on every start (a new release must reach users at once), but an
     // unchanged one costs only a 304. Each encoding is a version of its own, with a validator of its own.
-    const suffix = `${journeyPage ? '-journey' : ''}${encoding ? `-${encoding}` : ''}`;
-    const etag = etagOf(stat).replace(/"$/, `${suffix}"`);
+    // The journeys' page keeps the validator it has always had (`"…"-journey`, outside the quotes),
+    // which Chromium does not send back: a reload there fetches the page whole, as the journey of a
+    // restart without network expects.
+    const etag =
+      etagOf(stat).replace(/"$/, encoding ? `-${encoding}"` : '"') + (journeyPage ? '-journey' : '');
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
