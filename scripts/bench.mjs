@@ -1,19 +1,26 @@
-// `npm run bench`: figures of the web export beside two apps built here in the same run, in headless
-// Chromium with the cache off. Prints figures; asserts nothing.
-//   - the same-libraries app: an Expo SDK 56 app with default babel and Metro config that imports the
-//     libraries Norvala shipped when this work began (Paper, the React Navigation stack, TanStack Query,
-//     zustand, date-fns, the Expo modules; date-fns is a development package now) and draws a Paper
-//     login and a list of Paper cards with icons: the baseline;
-//   - the bare app: an Expo SDK 56 app that draws only a "Войти" button.
-// Figures: JavaScript raw and gzip, of the whole export and of the scripts the page loads before "Войти";
-// bytes of JavaScript and fonts moved until "Войти" is in the page;
-// navigation → "Войти" (median, min, max) at 1× and 4× CPU; with 500 orders on offer to the courier:
-// the orders' response → first cards painted, the DOM nodes of the list, the longest wait of a card
-// for its entrance. Card render counts are counted by src/screens/__tests__/courier_card_renders.test.tsx.
+// `npm run bench`: what users of the web export see, beside app b, the honest baseline, in headless
+// Chromium with the cache off and CDP's CPU throttling. Prints figures; asserts nothing.
+//   app b (scripts/bench_baseline/): an Expo SDK 56 app on the project's installed packages with Expo's
+//   defaults (babel-preset-expo, Metro's default config, one bundle) that imports every runtime library
+//   the browser can load at start (maplibre-gl, Paper, paper-dates, the React Navigation stack,
+//   TanStack Query, Firebase's web SDK, the Expo modules), draws a Paper login, logs the courier in
+//   against the same backend and lists the orders on offer as Paper cards.
+// Figures, each in alternated runs (the two apps in turns, the order swapped every round, after a
+// warm-up round), median (min–max), and the ratio Norvala / b:
+//   - JavaScript raw and gzip, of the whole export and of the scripts loaded before "Войти" is visible;
+//   - navigation → "Войти" in layout (in the page with a box) and visible (opacity 1 all the way up,
+//     inside the viewport), at 1× and 4× CPU;
+//   - with BENCH_ORDERS orders on offer (a third of them pulsing statuses): login click → the orders
+//     request starts, login click → the first card visible, jump to the end of the list → the last card
+//     visible, main-thread time per second of an idle list (at the top, scrolled to the end, and on
+//     the profile tab for Norvala), the DOM nodes of the list;
+//   - Norvala's director with those orders active: frames per second and the longest task while the
+//     wheel scrolls the list for 3 s at 4× CPU.
 //
-// Environment: BENCH_PORT_BASE (default 4210; uses base..base+5), BENCH_RUNS (15), BENCH_RUNS_THROTTLED
-// (7), BENCH_ORDER_RUNS (3), BENCH_ORDERS (500), BENCH_PROJECT (another checkout of the app to measure,
-// e.g. an older commit; the bench itself, its devserver and the baselines stay this checkout's).
+// Environment: BENCH_PORT_BASE (default 4210; uses base..base+4), BENCH_RUNS (start loads per app and
+// CPU rate, 9), BENCH_FLOW_RUNS (logins per app and CPU rate, 3), BENCH_ORDERS (500), BENCH_IDLE_MS (4000),
+// BENCH_PROJECT (another checkout of the app to measure, e.g. an older commit; the bench itself, its
+// backend and app b stay this checkout's).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -27,19 +34,12 @@ import { startStaticServer } from './static_server.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PROJECT = path.resolve(process.env.BENCH_PROJECT ?? ROOT);
-const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const RUNS_THROTTLED = Number(process.env.BENCH_RUNS_THROTTLED ?? 7);
-const ORDER_RUNS = Number(process.env.BENCH_ORDER_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const FLOW_RUNS = Number(process.env.BENCH_FLOW_RUNS ?? 3);
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 500);
+const IDLE_MS = Number(process.env.BENCH_IDLE_MS ?? 4000);
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 4210);
-const PORTS = {
-  primary: BASE,
-  fallback: BASE + 1,
-  control: BASE + 2,
-  project: BASE + 3,
-  sameLibs: BASE + 4,
-  bare: BASE + 5,
-};
+const PORTS = { primary: BASE, fallback: BASE + 1, control: BASE + 2, project: BASE + 3, b: BASE + 4 };
 const PASSWORD = 'bench-secret';
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 
@@ -97,163 +97,23 @@ function exportProject(outDir) {
   });
 }
 
-/** A temporary Expo app on the project's installed packages: same dependency list, same versions. */
-function makeApp(prefix, source, files = {}) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+/** App b in a temporary folder on the project's installed packages: same dependency list, same versions. */
+function makeBaseline() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvala-bench-b-'));
   const pkg = JSON.parse(fs.readFileSync(path.join(PROJECT, 'package.json'), 'utf8'));
   fs.writeFileSync(
     path.join(dir, 'package.json'),
     JSON.stringify(
-      { name: path.basename(dir), private: true, main: 'index.js', dependencies: pkg.dependencies },
+      { name: 'bench-b', private: true, main: 'index.js', dependencies: pkg.dependencies },
       null,
       2,
     ),
   );
-  fs.writeFileSync(
-    path.join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  fs.writeFileSync(path.join(dir, 'index.js'), source);
-  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+  const source = path.join(ROOT, 'scripts', 'bench_baseline');
+  for (const name of fs.readdirSync(source)) fs.copyFileSync(path.join(source, name), path.join(dir, name));
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   return dir;
 }
-
-const BARE_APP = `import { registerRootComponent } from 'expo';
-import { Pressable, Text, View } from 'react-native';
-function App() {
-  return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Pressable testID="login-button" accessibilityRole="button"><Text>Войти</Text></Pressable>
-    </View>
-  );
-}
-registerRootComponent(App);
-`;
-
-// What a developer would write with these libraries and their defaults: the stack with a Paper login
-// and a screen of Paper cards with icons, the query client, a zustand store, date-fns imported by
-// function as Norvala did, the Expo modules for storage, gradient, status bar, haptics and the network state.
-const SAME_LIBRARIES_APP = `import 'react-native-gesture-handler';
-import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
-import { create } from 'zustand';
-import { format } from 'date-fns/format';
-import {
-  ActivityIndicator, Appbar, Button, Card, Chip, HelperText, MD3LightTheme, PaperProvider, Snackbar, Text,
-  TextInput,
-} from 'react-native-paper';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
-import * as SecureStore from 'expo-secure-store';
-import * as Haptics from 'expo-haptics';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo from '@react-native-community/netinfo';
-
-const useSession = create((set) => ({ token: null, setToken: (token) => set({ token }) }));
-const queryClient = new QueryClient();
-const Stack = createStackNavigator();
-const theme = { ...MD3LightTheme, colors: { ...MD3LightTheme.colors, primary: '#E65100' } };
-
-function Login({ navigation }) {
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
-  const setToken = useSession((s) => s.setToken);
-  const submit = async () => {
-    await SecureStore.setItemAsync('auth_token', 'x').catch(() => undefined);
-    await AsyncStorage.setItem('login', login);
-    void Haptics.selectionAsync().catch(() => undefined);
-    setToken('x');
-    navigation.navigate('Orders');
-  };
-  return (
-    <LinearGradient colors={['#E65100', '#BF360C']} style={styles.fill}>
-      <StatusBar style="light" />
-      <View style={styles.form}>
-        <MaterialIcons name="local-shipping" size={48} color="#fff" />
-        <Text variant="headlineMedium">Вход</Text>
-        <TextInput mode="outlined" label="Логин" value={login} onChangeText={setLogin} />
-        <TextInput mode="outlined" label="Пароль" secureTextEntry value={password} onChangeText={setPassword} />
-        <HelperText type="error" visible={false}>Ошибка</HelperText>
-        <Button mode="contained" icon="login" testID="login-button" onPress={submit}>Войти</Button>
-      </View>
-    </LinearGradient>
-  );
-}
-
-function Orders() {
-  const { data, isLoading } = useQuery({
-    queryKey: ['orders'],
-    queryFn: async () => {
-      const net = await NetInfo.fetch();
-      return Array.from({ length: 30 }, (_, i) => ({ id: String(i), online: net.isConnected, at: new Date() }));
-    },
-  });
-  if (isLoading) return <ActivityIndicator />;
-  return (
-    <>
-      <Appbar.Header><Appbar.Content title="Заказы" /><Appbar.Action icon="refresh" /></Appbar.Header>
-      <FlatList
-        data={data}
-        keyExtractor={(o) => o.id}
-        renderItem={({ item }) => (
-          <Card style={styles.card}>
-            <Card.Title title={'Заказ ' + item.id} left={(p) => <MaterialIcons name="storefront" size={p.size} />} />
-            <Card.Content>
-              <Text>{format(item.at, 'dd.MM.yyyy, HH:mm')}</Text>
-              <Chip icon="check">Готов</Chip>
-            </Card.Content>
-            <Card.Actions><Button icon="check">Принять заказ</Button></Card.Actions>
-          </Card>
-        )}
-      />
-      <Snackbar visible={false} onDismiss={() => undefined}>Готово</Snackbar>
-    </>
-  );
-}
-
-function App() {
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={theme}>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="Login" component={Login} />
-                <Stack.Screen name="Orders" component={Orders} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PaperProvider>
-        </QueryClientProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  form: { flex: 1, justifyContent: 'center', padding: 24, gap: 12 },
-  card: { margin: 8 },
-});
-
-registerRootComponent(App);
-`;
-
-const DEFAULT_BABEL = `module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
-};
-`;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
@@ -265,182 +125,273 @@ async function newPage(browser, rate) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable');
   return { context, page, cdp };
 }
 
 /** Bytes of JavaScript and fonts on the wire, by request, as CDP reports them. */
 function countTransfer(cdp) {
   const kinds = new Map();
-  const done = new Map();
+  const done = new Set();
   const scripts = new Set();
   cdp.on('Network.responseReceived', (e) => {
     kinds.set(e.requestId, e.type);
     if (e.type === 'Script') scripts.add(new URL(e.response.url).pathname);
   });
-  cdp.on('Network.loadingFinished', (e) => done.set(e.requestId, e.encodedDataLength));
+  cdp.on('Network.loadingFinished', (e) => done.add(e.requestId));
   return {
-    pending: () => [...kinds.keys()].filter((id) => isCounted(kinds.get(id)) && !done.has(id)).length,
-    bytes: () => [...done].reduce((sum, [id, n]) => (isCounted(kinds.get(id)) ? sum + n : sum), 0),
+    pending: () => [...kinds.keys()].filter((id) => kinds.get(id) === 'Script' && !done.has(id)).length,
     scripts: () => [...scripts],
   };
 }
-const isCounted = (type) => type === 'Script' || type === 'Font';
 
-const loginButtonShown = () => {
-  const el = [...document.querySelectorAll('[data-testid="login-button"]')].find((e) =>
-    (e.textContent ?? '').includes('Войти'),
+// Runs in the page from its first script: when "Войти" was first in layout and first visible, when the
+// login was clicked, and when each order card first joined the page and first became visible.
+const PAGE_WATCH = () => {
+  const opacityOf = (el) => {
+    let o = 1;
+    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  };
+  const inViewport = (r) =>
+    r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  const bench = { login: { inLayout: null, visible: null }, clickAt: null, cards: new Map(), first: null };
+  bench.watching = true;
+  window.__bench = bench;
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target.closest?.('[data-testid="login-button"]')) bench.clickAt = performance.now();
+    },
+    true,
   );
-  return el ? performance.now() : null;
-};
-
-/** One load of the page: when "Войти" was in it, and the bytes of scripts and fonts it had asked for. */
-async function startRun(browser, url, rate) {
-  const { context, page, cdp } = await newPage(browser, rate);
-  const transfer = countTransfer(cdp);
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(loginButtonShown, undefined, {
-    polling: 'raf',
-    timeout: 60_000,
-  });
-  const ms = await handle.jsonValue();
-  // What was asked for by then is part of the start, also when it lands a moment later.
-  const until = Date.now() + 10_000;
-  while (transfer.pending() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-  const bytes = transfer.bytes();
-  const scripts = transfer.scripts();
-  await context.close();
-  return { ms, bytes, scripts };
-}
-
-/**
- * The start of every app, `runs` times each, in turns (one load of each app, then the next round), so a
- * change in the machine's load falls on all of them alike; a first round warms the browser up and is not
- * counted.
- */
-async function startFigures(browser, urls, rate, runs) {
-  const samples = Object.fromEntries(Object.keys(urls).map((app) => [app, []]));
-  for (let round = -1; round < runs; round++) {
-    for (const [app, url] of Object.entries(urls)) {
-      const run = await startRun(browser, url, rate);
-      if (round >= 0) samples[app].push(run);
-    }
-  }
-  return Object.fromEntries(
-    Object.entries(samples).map(([app, runs]) => [
-      app,
-      {
-        ms: spread(runs.map((r) => r.ms)),
-        bytes: spread(runs.map((r) => r.bytes)),
-        scripts: runs[0].scripts,
-      },
-    ]),
-  );
-}
-
-// Watches the courier's cards from the first script on: when each card joined the page, when it first
-// became visible (its entrance began), and when the first cards were painted.
-const CARD_WATCH = () => {
-  const seen = new Map();
-  window.__bench = { seen, firstPaint: null };
   const scan = () => {
     const now = performance.now();
-    for (const el of document.querySelectorAll('[data-testid^="order-card-"]')) {
-      const id = el.getAttribute('data-testid');
-      if (id.startsWith('order-card-title-')) continue;
-      let card = seen.get(id);
-      if (!card) {
-        card = { added: now, visible: null, el };
-        seen.set(id, card);
-      }
-      card.el = el;
-      if (card.visible === null && el.checkVisibility({ opacityProperty: true })) card.visible = now;
+    if (bench.login.visible === null) {
+      const el = [...document.querySelectorAll('[data-testid="login-button"]')].find((e) =>
+        (e.textContent ?? '').includes('Войти'),
+      );
+      const box = el?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && bench.login.inLayout === null) bench.login.inLayout = now;
+      if (box && inViewport(box) && opacityOf(el) >= 0.999) bench.login.visible = now;
     }
-    if (window.__bench.firstPaint === null && seen.size > 0) window.__bench.firstPaint = now;
+    if (bench.clickAt !== null) {
+      for (const el of document.querySelectorAll('[data-testid^="order-card-"]')) {
+        const id = el.getAttribute('data-testid');
+        // The cards themselves, not their titles or the parts a toolkit names after them.
+        if (id.startsWith('order-card-title-') || /-(container|outline)$/.test(id)) continue;
+        let card = bench.cards.get(id);
+        if (!card) bench.cards.set(id, (card = { added: now, visible: null }));
+        if (card.visible === null && inViewport(el.getBoundingClientRect()) && opacityOf(el) > 0.01) {
+          card.visible = now;
+          bench.first ??= now;
+        }
+      }
+    }
+    if (bench.watching) requestAnimationFrame(scan);
+  };
+  // The list's own scroller, or the document where the list grows with the page (app b's stack).
+  window.scrollListTo = (where) => {
+    const list = document.querySelector('[data-testid="orders-list"]');
+    const scroller = [list, ...list.querySelectorAll('*')].find(
+      (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    const target = scroller ?? document.scrollingElement;
+    target.scrollTop = where === 'end' ? target.scrollHeight : 0;
+  };
+  bench.resume = () => {
+    bench.watching = true;
     requestAnimationFrame(scan);
   };
   requestAnimationFrame(scan);
 };
 
-async function orderFigures(browser, url, rate, runs) {
-  const result = { firstCards: [], listNodes: [], slowestWait: [], allIn: [] };
-  for (let i = 0; i < runs; i++) {
-    const { context, page } = await newPage(browser, rate);
-    await page.addInitScript(CARD_WATCH);
-    await page.goto(url);
-    await page.locator('[data-testid="login-button"]').waitFor({ timeout: 60_000 });
-    await page.locator('[data-testid="login-field"]').fill('courier');
-    await page.locator('[data-testid="password-field"]').fill(PASSWORD);
-    await page.locator('[data-testid="login-button"]').click();
-    await page.waitForFunction(() => window.__bench.firstPaint !== null, undefined, { timeout: 60_000 });
-    const first = await page.evaluate(() => {
-      const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('/courier/orders'));
-      return window.__bench.firstPaint - reply.responseEnd;
-    });
-    result.firstCards.push(first);
-    // Scroll to the end, one viewport at a time, until the last order's card has come in.
-    const lastId = `order-card-bench-${ORDERS}`;
-    const started = Date.now();
-    for (;;) {
-      const state = await page.evaluate((lastId) => {
-        const list = document.querySelector('[data-testid="orders-list"]');
-        const scroller = [list, ...list.querySelectorAll('*')].find(
-          (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
-        );
-        if (scroller) scroller.scrollTop += scroller.clientHeight;
-        const last = window.__bench.seen.get(lastId);
-        return { lastVisible: last?.visible ?? null, nodes: list.querySelectorAll('*').length };
-      }, lastId);
-      if (state.lastVisible !== null) break;
-      if (Date.now() - started > 120_000) throw new Error('the last card never came in');
-      await page.waitForTimeout(50);
+/** The rounds of `measure(app)` for every app, in turns, the order swapped each round, after a warm-up. */
+async function alternated(apps, runs, measure) {
+  const samples = Object.fromEntries(apps.map((app) => [app, []]));
+  for (let round = -1; round < runs; round++) {
+    const order = round % 2 === 0 ? apps : [...apps].reverse();
+    for (const app of order) {
+      const sample = await measure(app);
+      if (round >= 0) samples[app].push(sample);
     }
-    const figures = await page.evaluate(() => {
-      const cards = [...window.__bench.seen.values()];
-      const waits = cards.filter((c) => c.visible !== null).map((c) => c.visible - c.added);
-      const firstScreen = cards.filter((c) => c.added - window.__bench.firstPaint < 100);
-      return {
-        slowestWait: Math.max(...waits),
-        allIn: Math.max(...firstScreen.map((c) => c.visible ?? Infinity)) - window.__bench.firstPaint,
-        nodes: document.querySelector('[data-testid="orders-list"]').querySelectorAll('*').length,
-      };
-    });
-    result.slowestWait.push(figures.slowestWait);
-    result.allIn.push(figures.allIn);
-    result.listNodes.push(figures.nodes);
-    await context.close();
   }
-  return Object.fromEntries(Object.entries(result).map(([k, v]) => [k, spread(v)]));
+  return samples;
+}
+
+/** One load of the page: when "Войти" was in layout and visible, and the scripts asked for by then. */
+async function startRun(browser, url, rate) {
+  const { context, page, cdp } = await newPage(browser, rate);
+  const transfer = countTransfer(cdp);
+  await page.addInitScript(PAGE_WATCH);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__bench?.login.visible !== null, undefined, { timeout: 60_000 });
+  const login = await page.evaluate(() => ({ ...window.__bench.login }));
+  // What was asked for by then is part of the start, also when it lands a moment later.
+  const until = Date.now() + 10_000;
+  while (transfer.pending() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  const scripts = transfer.scripts();
+  await context.close();
+  return { ...login, scripts };
+}
+
+/** Main-thread time per second of wall time while the page is left alone. */
+async function idleMsPerSecond(page, cdp) {
+  const taskSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
+  await page.evaluate(() => (window.__bench.watching = false));
+  await page.waitForTimeout(300);
+  const before = await taskSeconds();
+  const started = Date.now();
+  await page.waitForTimeout(IDLE_MS);
+  const after = await taskSeconds();
+  const seconds = (Date.now() - started) / 1000;
+  await page.evaluate(() => window.__bench.resume());
+  return ((after - before) * 1000) / seconds;
+}
+
+/** One login as the courier with the orders on offer, then the list's figures. */
+async function flowRun(browser, app, url, rate) {
+  const { context, page, cdp } = await newPage(browser, rate);
+  await page.addInitScript(PAGE_WATCH);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__bench?.login.visible !== null, undefined, { timeout: 60_000 });
+  await page.locator('[data-testid="login-field"]').fill('courier');
+  await page.locator('[data-testid="password-field"]').fill(PASSWORD);
+  await page.locator('[data-testid="login-button"]').click();
+  await page.waitForFunction(() => window.__bench.first !== null, undefined, { timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const request = performance.getEntriesByType('resource').find((e) => e.name.includes('/courier/orders'));
+    return {
+      clickToRequest: request.startTime - window.__bench.clickAt,
+      clickToCard: window.__bench.first - window.__bench.clickAt,
+    };
+  });
+  // A courier who jumps to the end as soon as the list shows: again as the list grows, until the last
+  // order's card is visible.
+  const lastId = `order-card-bench-${ORDERS}`;
+  const jumped = await page.evaluate(() => performance.now());
+  for (;;) {
+    const lastVisible = await page.evaluate((lastId) => {
+      window.scrollListTo('end');
+      return window.__bench.cards.get(lastId)?.visible ?? null;
+    }, lastId);
+    if (lastVisible !== null) {
+      result.toLastCard = lastVisible - jumped;
+      break;
+    }
+    if ((await page.evaluate(() => performance.now())) - jumped > 120_000) {
+      throw new Error(`${app}: the last card never came in`);
+    }
+    await page.waitForTimeout(30);
+  }
+  if (rate === 1) {
+    // Left alone at the top, on the profile tab (Norvala) and at the end, each after the entrances ended.
+    await page.evaluate(() => window.scrollListTo('top'));
+    await page.waitForTimeout(2000);
+    result.idleTop = await idleMsPerSecond(page, cdp);
+    if (app === 'project') {
+      await page.locator('[data-testid="tab-profile"]').click();
+      await page.waitForTimeout(1500);
+      result.idleProfile = await idleMsPerSecond(page, cdp);
+      await page.locator('[data-testid="tab-orders"]').click();
+    }
+    await page.evaluate(() => window.scrollListTo('end'));
+    await page.waitForTimeout(2000);
+    result.idleEnd = await idleMsPerSecond(page, cdp);
+  }
+  result.listNodes = await page.evaluate(
+    () => document.querySelector('[data-testid="orders-list"]').querySelectorAll('*').length,
+  );
+  await context.close();
+  return result;
+}
+
+/** The director's active orders scrolled by the mouse wheel for 3 s: frames per second, longest task. */
+async function directorRun(browser, url, rate) {
+  const { context, page } = await newPage(browser, rate);
+  await page.goto(url);
+  await page.locator('[data-testid="login-button"]').waitFor({ timeout: 60_000 });
+  await page.locator('[data-testid="login-field"]').fill('director');
+  await page.locator('[data-testid="password-field"]').fill(PASSWORD);
+  await page.locator('[data-testid="login-button"]').click();
+  await page.locator('[data-testid^="director-order-title-"]').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  await page.evaluate(() => {
+    const watch = { frames: 0, tasks: [], running: true };
+    window.__scroll = watch;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) watch.tasks.push(e.duration);
+    }).observe({ type: 'longtask' });
+    const tick = () => {
+      watch.frames++;
+      if (watch.running) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    watch.started = performance.now();
+    watch.scrollerTop = () => {
+      const list = document.querySelector('[data-testid="director-active-list"]');
+      const scroller = [list, ...list.querySelectorAll('*')].find(
+        (el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible',
+      );
+      return (scroller ?? document.scrollingElement).scrollTop;
+    };
+  });
+  await page.mouse.move(206, 500);
+  const until = Date.now() + 3000;
+  while (Date.now() < until) {
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(40);
+  }
+  const result = await page.evaluate(() => {
+    const watch = window.__scroll;
+    watch.running = false;
+    const seconds = (performance.now() - watch.started) / 1000;
+    return {
+      fps: watch.frames / seconds,
+      longestTask: Math.max(0, ...watch.tasks),
+      scrolled: watch.scrollerTop(),
+    };
+  });
+  await context.close();
+  return result;
 }
 
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
-const withSpread = (s, unit) => `${unit(s.median)} (${unit(s.min)}–${unit(s.max)})`;
-const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+const msPerS = (n) => `${n.toFixed(1)} ms/s`;
+const count = (n) => n.toFixed(0);
+const cell = (v, unit) =>
+  v === undefined
+    ? '—'
+    : typeof v === 'number'
+      ? unit(v)
+      : `${unit(v.median)} (${unit(v.min)}–${unit(v.max)})`;
+const valueOf = (v) => (typeof v === 'number' ? v : v?.median);
 
-function row(label, project, baseline, bare, unit) {
-  const p = typeof project === 'number' ? unit(project) : withSpread(project, unit);
-  const b = typeof baseline === 'number' ? unit(baseline) : withSpread(baseline, unit);
-  const r = ratio(project.median ?? project, baseline.median ?? baseline);
-  const x = typeof bare === 'number' ? unit(bare) : withSpread(bare, unit);
-  console.log(`${label.padEnd(36)} ${p.padEnd(28)} ${b.padEnd(28)} ${r.padEnd(7)} ${x}`);
+function row(label, project, b, unit) {
+  const p = valueOf(project);
+  const q = valueOf(b);
+  const r = p === undefined || q === undefined || q === 0 ? '' : `${(p / q).toFixed(2)}×`;
+  console.log(`${label.padEnd(48)} ${cell(project, unit).padEnd(30)} ${cell(b, unit).padEnd(30)} ${r}`);
+}
+
+/** The figures of one key over the runs of an app, or undefined where the app has none. */
+function figure(samples, key) {
+  const xs = samples.map((s) => s[key]).filter((x) => x !== undefined);
+  return xs.length > 0 ? spread(xs) : undefined;
 }
 
 const projectDist = fs.mkdtempSync(path.join(os.tmpdir(), 'norvala-bench-app-'));
-const sameLibsDir = makeApp('norvala-same-libs-', SAME_LIBRARIES_APP, { 'babel.config.js': DEFAULT_BABEL });
-const bareDir = makeApp('norvala-bare-', BARE_APP);
+const baselineDir = makeBaseline();
+const baselineDist = path.join(baselineDir, 'dist');
 const cleanup = [];
 try {
-  console.log(
-    `exporting ${PROJECT === ROOT ? 'the app' : PROJECT}, the same-libraries app and the bare app…`,
-  );
+  console.log(`exporting ${PROJECT === ROOT ? 'the app' : PROJECT} and app b…`);
+  const primary = `http://127.0.0.1:${PORTS.primary}`;
   exportProject(projectDist);
-  exportWeb(sameLibsDir, path.join(sameLibsDir, 'dist'));
-  exportWeb(bareDir, path.join(bareDir, 'dist'));
-  const size = {
-    project: jsSize(projectDist),
-    sameLibs: jsSize(path.join(sameLibsDir, 'dist')),
-    bare: jsSize(path.join(bareDir, 'dist')),
-  };
+  exportWeb(baselineDir, baselineDist, { EXPO_PUBLIC_BENCH_API: primary });
+  const dists = { project: projectDist, b: baselineDist };
 
   const backend = await startDevServer({
     primaryPort: PORTS.primary,
@@ -448,70 +399,87 @@ try {
     controlPort: PORTS.control,
     password: PASSWORD,
     quiet: true,
-    // CORS approves the measured app's page only.
-    pageOrigins: [`http://127.0.0.1:${PORTS.project}`],
+    // CORS approves the two measured pages only.
+    pageOrigins: [`http://127.0.0.1:${PORTS.project}`, `http://127.0.0.1:${PORTS.b}`],
   });
   cleanup.push(() => backend.stop());
   const web = {
     project: await startStaticServer({ root: projectDist, port: PORTS.project }),
-    sameLibs: await startStaticServer({ root: path.join(sameLibsDir, 'dist'), port: PORTS.sameLibs }),
-    bare: await startStaticServer({ root: path.join(bareDir, 'dist'), port: PORTS.bare }),
+    b: await startStaticServer({ root: baselineDist, port: PORTS.b }),
   };
   for (const server of Object.values(web)) cleanup.push(() => server.close());
   const browser = await launchChromium();
   cleanup.push(() => browser.close());
+  const apps = ['project', 'b'];
 
   const start = {};
   for (const rate of [1, 4]) {
-    const runs = rate === 1 ? RUNS : RUNS_THROTTLED;
-    const urls = { project: web.project.url, sameLibs: web.sameLibs.url, bare: web.bare.url };
-    start[rate] = await startFigures(browser, urls, rate, runs);
+    start[rate] = await alternated(apps, RUNS, (app) => startRun(browser, web[app].url, rate));
   }
 
-  // The courier's world with the orders on offer, then the same login through the page for every run.
-  const orders = {};
+  // The courier's world: the orders on offer, every third one cooking and every third one ready.
   const world = backend.world;
-  const before = world.orders.length;
-  for (let i = 0; world.orders.length - before < ORDERS; i++) world.createOrder({ id: `bench-${i + 1}` });
-  for (const rate of [1, 4]) orders[rate] = await orderFigures(browser, web.project.url, rate, ORDER_RUNS);
+  const statuses = ['COOKING', 'READY_FOR_PICKUP', 'SENT_TO_IIKO'];
+  for (let i = 0; i < ORDERS; i++) world.createOrder({ id: `bench-${i + 1}`, status: statuses[i % 3] });
+  const flows = {};
+  for (const rate of [1, 4]) {
+    flows[rate] = await alternated(apps, FLOW_RUNS, (app) => flowRun(browser, app, web[app].url, rate));
+  }
 
-  console.log('');
-  console.log(`project: ${PROJECT}`);
-  console.log(
-    `${'figure'.padEnd(36)} ${'Norvala'.padEnd(28)} ${'same-libraries app'.padEnd(28)} ${'ratio'.padEnd(7)} bare Expo app`,
-  );
-  row('JavaScript, raw', size.project.raw, size.sameLibs.raw, size.bare.raw, kib);
-  row('JavaScript, gzip', size.project.gzip, size.sameLibs.gzip, size.bare.gzip, kib);
-  const dists = {
-    project: projectDist,
-    sameLibs: path.join(sameLibsDir, 'dist'),
-    bare: path.join(bareDir, 'dist'),
-  };
+  const director = [];
+  for (let i = 0; i < FLOW_RUNS; i++) director.push(await directorRun(browser, web.project.url, 4));
+
+  const size = Object.fromEntries(apps.map((app) => [app, jsSize(dists[app])]));
   const startJs = Object.fromEntries(
-    Object.entries(dists).map(([app, dist]) => [app, startJsSize(dist, start[1][app].scripts)]),
+    apps.map((app) => [app, startJsSize(dists[app], start[1][app][0].scripts)]),
   );
-  row('JavaScript at start, raw', startJs.project.raw, startJs.sameLibs.raw, startJs.bare.raw, kib);
-  row('JavaScript at start, gzip', startJs.project.gzip, startJs.sameLibs.gzip, startJs.bare.gzip, kib);
+  console.log('');
+  console.log(`project: ${PROJECT}; ${RUNS} start loads and ${FLOW_RUNS} logins per app and CPU rate`);
+  console.log(`${'figure'.padEnd(48)} ${'Norvala'.padEnd(30)} ${'app b'.padEnd(30)} ratio`);
+  row('JavaScript, raw', size.project.raw, size.b.raw, kib);
+  row('JavaScript, gzip', size.project.gzip, size.b.gzip, kib);
+  row('JavaScript at start, raw', startJs.project.raw, startJs.b.raw, kib);
+  row('JavaScript at start, gzip', startJs.project.gzip, startJs.b.gzip, kib);
+  console.log(`JavaScript at start, raw bytes: Norvala ${startJs.project.raw} B, app b ${startJs.b.raw} B`);
   for (const rate of [1, 4]) {
     const s = start[rate];
-    const n = rate === 1 ? RUNS : RUNS_THROTTLED;
-    row(`start transfer, JS + fonts, ${rate}× CPU`, s.project.bytes, s.sameLibs.bytes, s.bare.bytes, kib);
-    row(`navigation → "Войти", ${rate}× CPU (${n})`, s.project.ms, s.sameLibs.ms, s.bare.ms, ms);
+    row(
+      `navigation → "Войти" in layout, ${rate}× CPU`,
+      figure(s.project, 'inLayout'),
+      figure(s.b, 'inLayout'),
+      ms,
+    );
+    row(
+      `navigation → "Войти" visible, ${rate}× CPU`,
+      figure(s.project, 'visible'),
+      figure(s.b, 'visible'),
+      ms,
+    );
   }
   console.log('');
+  console.log(`${ORDERS} orders on offer`);
+  for (const rate of [1, 4]) {
+    const f = flows[rate];
+    const line = (label, key, unit) =>
+      row(`${label}, ${rate}× CPU`, figure(f.project, key), figure(f.b, key), unit);
+    line('login click → orders request starts', 'clickToRequest', ms);
+    line('login click → first card visible', 'clickToCard', ms);
+    line('jump to the end → last card visible', 'toLastCard', ms);
+    if (rate === 1) {
+      line('idle main thread, list at the top', 'idleTop', msPerS);
+      line('idle main thread, list scrolled to the end', 'idleEnd', msPerS);
+      line('idle main thread, profile tab', 'idleProfile', msPerS);
+    }
+    line('DOM nodes of the list (scrolled to the end)', 'listNodes', count);
+  }
+  console.log('');
+  console.log(`the director's ${ORDERS}+ active orders scrolled by the wheel for 3 s, 4× CPU (Norvala)`);
+  console.log(`${'frames per second'.padEnd(48)} ${cell(figure(director, 'fps'), count)}`);
+  console.log(`${'longest task'.padEnd(48)} ${cell(figure(director, 'longestTask'), ms)}`);
   console.log(
-    `${ORDERS} orders on offer (Norvala only; median (min–max) of ${ORDER_RUNS})   1× CPU / 4× CPU`,
+    `${'distance scrolled'.padEnd(48)} ${cell(figure(director, 'scrolled'), (n) => `${n.toFixed(0)} px`)}`,
   );
-  const line = (label, key, unit) =>
-    console.log(
-      `${label.padEnd(44)} ${withSpread(orders[1][key], unit).padEnd(26)} ${withSpread(orders[4][key], unit)}`,
-    );
-  line('response → first cards painted', 'firstCards', ms);
-  line('first screenful fully visible after paint', 'allIn', ms);
-  line('longest wait of a card for its entrance', 'slowestWait', ms);
-  line('DOM nodes of the list (scrolled to the end)', 'listNodes', (n) => n.toFixed(0));
-  console.log('card renders on a silent reload: see src/screens/__tests__/courier_card_renders.test.tsx');
 } finally {
   for (const stop of cleanup.reverse()) await stop().catch(() => undefined);
-  for (const dir of [projectDist, sameLibsDir, bareDir]) fs.rmSync(dir, { recursive: true, force: true });
+  for (const dir of [projectDist, baselineDir]) fs.rmSync(dir, { recursive: true, force: true });
 }

@@ -15,12 +15,11 @@ import {
 } from './api_errors';
 import { AppConfig, wsUrlFor } from './config';
 import { uploadContentType } from './mime_types';
+import { PROBE_PATH, sharedServerCircuits, type ServerCircuits } from './server_circuits';
 
 export const TOKEN_KEY = 'auth_token';
 export const API_BASE_KEY = 'api_base_url';
 export const ATTEMPT_TIMEOUT_MS = 25_000;
-/** How long the fallback leads after the primary let an attempt run out of time. */
-export const PRIMARY_DEMOTION_MS = 60_000;
 
 /** The name an upload goes out under: the path's last segment, either slash, any query left off. */
 function baseName(path: string): string {
@@ -41,8 +40,8 @@ export interface ApiClientOptions {
   preferences?: KeyValueStore;
   fetch?: typeof fetch;
   attemptTimeoutMs?: number;
-  /** The clock of the primary's demotion; tests move it by hand. */
-  now?: () => number;
+  /** Which servers swallow attempts; shared by every client of the app unless a test gives its own. */
+  circuits?: ServerCircuits;
 }
 
 /** The usable reply of a call, and whether an attempt before it failed at socket level. */
@@ -72,10 +71,8 @@ export class ApiClient {
   private readonly _preferences: KeyValueStore;
   private readonly _fetch: typeof fetch;
   private readonly _attemptTimeoutMs: number;
-  private readonly _now: () => number;
+  private readonly _circuits: ServerCircuits;
   private _activeBase: string | null = null;
-  // Until this moment the fallback is asked before the primary (see `_attemptOrder`).
-  private _primaryDemotedUntil = Number.NEGATIVE_INFINITY;
   // Bumped whenever a call or clearActiveBase decides the remembered base, so a late restore cannot
   // put back an older value over a newer one.
   private _baseVersion = 0;
@@ -92,7 +89,7 @@ export class ApiClient {
     // Looked up at call time, so the global fetch is never called detached from its owner.
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
-    this._now = options.now ?? Date.now;
+    this._circuits = options.circuits ?? sharedServerCircuits;
     this.restored = this._restoreActiveBase();
   }
 
@@ -199,51 +196,81 @@ export class ApiClient {
   }
 
   /**
-   * Tries every base in order, normally starting at the primary. 404 and 502+ mean "this server
-   * cannot serve us" and move on, as do network failures; any other failure is the caller's.
+   * Tries every base in order, starting at the primary. 404 and 502+ mean "this server cannot serve
+   * us" and move on, as do network failures; any other failure is the caller's. A server whose
+   * circuit is open (it let an attempt run out of time) is left out while another can be asked.
    */
   private async _send(path: string, request: () => Promise<AttemptInit>): Promise<SentReply> {
+    const { order, leftOut } = this._attemptOrder();
+    // A server left out is one that swallowed an attempt: the call ends as a network failure, as it
+    // would have after waiting the bound on it again.
+    let unreachable = leftOut;
     let networkFailed = false;
-    for (const base of this._attemptOrder()) {
+    for (const base of order) {
       let reply: RawReply;
       try {
-        reply = await this._attempt(base + path, request);
+        reply = await this._attempt(base, base + path, request);
       } catch (e) {
         if (!isTransportFailure(e)) throw e;
-        if (e instanceof AttemptTimeout && base === this._bases[0]) {
-          this._primaryDemotedUntil = this._now() + PRIMARY_DEMOTION_MS;
-        }
+        if (e instanceof AttemptTimeout) this._circuits.open(base, (b) => this._probe(b));
         networkFailed = true;
+        unreachable = true;
         continue;
       }
       if (reply.status === 404 || reply.status >= 502) continue;
+      this._circuits.close(base);
       await this._persistActiveBase(base);
       return { ...reply, afterTransportFailure: networkFailed };
     }
-    throw networkFailed
+    throw unreachable
       ? new ApiException(NETWORK_UNREACHABLE_MESSAGE, 'noNetwork')
       : new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
   }
 
   /**
-   * A primary whose network swallows packets costs every call the whole attempt bound before the
-   * fallback is tried, which leaves the app unusable; after such a time-out the fallback leads for a
-   * while, and the primary is still tried after it. A refused connection fails at once and changes
-   * nothing.
+   * A server whose network swallows packets costs every call the whole attempt bound; after one such
+   * time-out the other servers lead until a probe finds it answering again (`ServerCircuits`). When
+   * every server is open nothing is known to work, and the call itself asks them in order. A refused
+   * connection or a 404/502+ fails at once and changes nothing.
    */
-  private _attemptOrder(): readonly string[] {
-    if (this._bases.length < 2 || this._now() >= this._primaryDemotedUntil) return this._bases;
-    return [...this._bases.slice(1), this._bases[0]];
+  private _attemptOrder(): { order: readonly string[]; leftOut: boolean } {
+    const closed = this._bases.filter((base) => !this._circuits.isOpen(base));
+    if (closed.length === 0 || closed.length === this._bases.length) {
+      return { order: this._bases, leftOut: false };
+    }
+    return { order: closed, leftOut: true };
   }
 
-  /** One request to one server; the time bound covers reading the whole body. */
-  private async _attempt(url: string, request: () => Promise<AttemptInit>): Promise<RawReply> {
+  /** The background question to a server that swallowed an attempt: any usable answer will do. */
+  private async _probe(base: string): Promise<boolean> {
+    try {
+      const reply = await this._attempt(null, base + PROBE_PATH, async () => ({
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+      }));
+      return reply.status !== 404 && reply.status < 502;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * One request to one server; the time bound covers reading the whole body. An attempt of a call
+   * (`base` given) also gives up as soon as another attempt finds the same server swallowing packets.
+   */
+  private async _attempt(
+    base: string | null,
+    url: string,
+    request: () => Promise<AttemptInit>,
+  ): Promise<RawReply> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const giveUp = () => {
       timedOut = true;
       controller.abort();
-    }, this._attemptTimeoutMs);
+    };
+    const timer = setTimeout(giveUp, this._attemptTimeoutMs);
+    const unwatch = base === null ? null : this._circuits.watch(base, giveUp);
     try {
       const init = await request();
       const response = await this._fetch(url, { ...init, signal: controller.signal });
@@ -259,6 +286,7 @@ export class ApiClient {
       throw e;
     } finally {
       clearTimeout(timer);
+      unwatch?.();
     }
   }
 

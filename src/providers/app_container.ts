@@ -81,7 +81,19 @@ export class AppContainer implements LogoutRef {
     return (this._apiClient ??= this.createApiClient());
   }
   get authProvider(): AuthNotifier {
-    return (this._auth ??= this.createAuth());
+    return (this._auth ??= this._watchSession(this.createAuth()));
+  }
+  /**
+   * A courier's orders are asked for with the login's reply (or the restored session's), while the
+   * home screen is still being fetched and drawn, not once it has mounted.
+   */
+  private _watchSession(auth: AuthNotifier): AuthNotifier {
+    auth.store.subscribe((now, before) => {
+      if (now.user !== null && now.user !== before.user && now.user.isCourier) {
+        this.courierOrdersProvider.prefetch();
+      }
+    });
+    return auth;
   }
   get courierOrdersProvider(): CourierOrdersNotifier {
     if (this._courierOrders === undefined) {

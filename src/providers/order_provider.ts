@@ -182,6 +182,8 @@ export class CourierOrdersNotifier {
   // Timer ticks, realtime frames and the network's return all ask for the same silent reload: at most
   // one runs and one waits, and everyone asking meanwhile shares the waiting one.
   private _silentRunning: Promise<LoadOutcome> | null = null;
+  // The first load, started with the login's reply (`prefetch`), until the home screen's load takes it.
+  private _prefetched: Promise<LoadOutcome> | null = null;
   private _silentWaiting: Promise<LoadOutcome> | null = null;
   // The card actions under way, by action and order: a second tap joins the first instead of sending again.
   private readonly _inFlight = new Map<string, Promise<void>>();
@@ -241,6 +243,7 @@ export class CourierOrdersNotifier {
    */
   reset(): void {
     this._sessionEpoch++;
+    this._prefetched = null;
     this._inFlight.clear();
     this._unanswered.clear();
     this._records.clear();
@@ -293,7 +296,23 @@ export class CourierOrdersNotifier {
    * courier at the client's door still needs the address and "Доставлено") and says `kept`.
    */
   load({ silent = false }: { silent?: boolean } = {}): Promise<LoadOutcome> {
-    return silent ? this._coalescedSilentLoad() : this._load(false);
+    if (silent) return this._coalescedSilentLoad();
+    const prefetched = this._prefetched;
+    if (prefetched !== null) {
+      this._prefetched = null;
+      return prefetched;
+    }
+    return this._load(false);
+  }
+
+  /**
+   * The first visible load, started the moment a courier's session is known (the login's reply, a
+   * restored session), so the orders travel while the home screen is fetched and drawn. The home's
+   * own first `load()` takes this one over instead of asking again.
+   */
+  prefetch(): void {
+    if (this._prefetched !== null) return;
+    this._prefetched = this._load(false);
   }
 
   private _coalescedSilentLoad(): Promise<LoadOutcome> {

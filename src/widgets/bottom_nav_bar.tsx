@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,24 +67,40 @@ export interface KeptAliveTabsProps {
   children: readonly ReactNode[];
 }
 
+// Whether the tab page around a view is the one on screen; true outside any tabs.
+const TabShownContext = createContext(true);
+
+/** False while the view stands on a tab page that another tab hides: its endless work pauses. */
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
 /**
- * Every tab page stays mounted; only the selected one is shown, so a tab keeps its scroll position, its
- * loaded data and its running timers while another tab is on screen.
+ * A tab page is mounted when it is first selected and then stays mounted; only the selected one is
+ * shown, so a tab keeps its scroll position, its loaded data and its running timers while another tab
+ * is on screen, and a tab never opened costs nothing (no loaders, no drawing) at the screen's start.
  */
 export function KeptAliveTabs({ selectedIndex, children }: KeptAliveTabsProps) {
+  const [opened, setOpened] = useState<readonly number[]>([selectedIndex]);
+  // Noted during the render that first shows a tab, so the page is drawn in that same pass.
+  if (!opened.includes(selectedIndex)) setOpened([...opened, selectedIndex]);
   return (
     <View style={styles.pages}>
-      {children.map((page, index) => (
-        <View
-          // The pages are fixed per screen; their position is their identity.
-          key={index}
-          style={[StyleSheet.absoluteFill, index === selectedIndex ? null : styles.hidden]}
-          accessibilityElementsHidden={index !== selectedIndex}
-          importantForAccessibility={index === selectedIndex ? 'auto' : 'no-hide-descendants'}
-        >
-          {page}
-        </View>
-      ))}
+      {children.map((page, index) => {
+        if (index !== selectedIndex && !opened.includes(index)) return null;
+        const shown = index === selectedIndex;
+        return (
+          <View
+            // The pages are fixed per screen; their position is their identity.
+            key={index}
+            style={[StyleSheet.absoluteFill, shown ? null : styles.hidden]}
+            accessibilityElementsHidden={!shown}
+            importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+          >
+            <TabShownContext.Provider value={shown}>{page}</TabShownContext.Provider>
+          </View>
+        );
+      })}
     </View>
   );
 }

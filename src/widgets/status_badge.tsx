@@ -1,12 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { withOpacity } from '../core/palette';
 import { isPulsingStatus, statusColor, statusIconName, statusLabel } from '../models/order_status';
 import { AppIcon } from './icons';
-
-const PULSE_HALF_MS = 1400;
-const useNativeDriver = Platform.OS !== 'web';
+import { PulsingView } from './pulse';
 
 export interface StatusBadgeProps {
   status: string;
@@ -14,44 +11,16 @@ export interface StatusBadgeProps {
 }
 
 /**
- * The order status pill. The three "something is happening" statuses pulse; every other badge owns no
+ * The order status pill. The three "something is happening" statuses pulse (`PulsingView`: drawn by
+ * the compositor or the native driver, paused where nobody sees it); every other badge owns no
  * animation at all.
  */
 export function StatusBadge({ status, large = false }: StatusBadgeProps) {
   const color = statusColor(status);
-  const pulses = isPulsingStatus(status);
-  const [value] = useState(() => new Animated.Value(0));
-
-  // Keyed on whether the status pulses, not on the status: COOKING → READY_FOR_PICKUP keeps its rhythm.
-  useEffect(() => {
-    if (!pulses) return;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(value, {
-          toValue: 1,
-          duration: PULSE_HALF_MS,
-          easing: Easing.linear,
-          useNativeDriver,
-        }),
-        Animated.timing(value, {
-          toValue: 0,
-          duration: PULSE_HALF_MS,
-          easing: Easing.linear,
-          useNativeDriver,
-        }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      value.setValue(0);
-    };
-  }, [pulses, value]);
-
   const size = large ? sizes.large : sizes.normal;
-  const scale = value.interpolate({ inputRange: [0, 1], outputRange: [1, 1.04] });
   return (
-    <Animated.View
+    <PulsingView
+      pulsing={isPulsingStatus(status)}
       testID="status-badge"
       accessibilityLabel={statusLabel(status)}
       style={[
@@ -62,15 +31,13 @@ export function StatusBadge({ status, large = false }: StatusBadgeProps) {
           backgroundColor: withOpacity(color, 0.14),
           borderColor: withOpacity(color, 0.35),
         },
-        pulses ? { transform: [{ scale }] } : null,
       ]}
     >
       <AppIcon name={statusIconName(status)} size={size.icon} color={color} />
       <Text style={[styles.label, { color, fontSize: size.text }]}>{statusLabel(status)}</Text>
-    </Animated.View>
+    </PulsingView>
   );
 }
-
 const sizes = {
   normal: { padH: 10, padV: 4, icon: 14, text: 12 },
   large: { padH: 12, padV: 6, icon: 16, text: 13 },

@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { ApiClient, type ApiClientOptions } from '../api_client';
+import { ServerCircuits } from '../server_circuits';
 import {
   ApiException,
   isNetworkFailure,
@@ -22,6 +23,8 @@ let primary: LoopbackServer;
 let fallback: LoopbackServer;
 let prefs: MemoryKeyValueStore;
 let tokens: MemoryKeyValueStore;
+// Each test's own record of silent servers, so one test's time-outs never lead another's calls.
+let testCircuits: ServerCircuits;
 
 const bases = () => [`http://127.0.0.1:${primary.port}/api`, `http://127.0.0.1:${fallback.port}/norvala/api`];
 const wsUrls = () => [`ws://127.0.0.1:${primary.port}/ws`, `ws://127.0.0.1:${fallback.port}/norvala/ws`];
@@ -32,6 +35,7 @@ function makeClient(extra: Partial<ApiClientOptions> = {}): ApiClient {
     wsUrls: wsUrls(),
     tokenStore: tokens,
     preferences: prefs,
+    circuits: testCircuits,
     ...extra,
   });
 }
@@ -65,9 +69,11 @@ beforeEach(async () => {
   [primary, fallback] = await Promise.all([LoopbackServer.start(), LoopbackServer.start()]);
   prefs = new MemoryKeyValueStore();
   tokens = new MemoryKeyValueStore();
+  testCircuits = new ServerCircuits();
 });
 
 afterEach(async () => {
+  testCircuits.dispose();
   await Promise.all([primary.stop(), fallback.stop()]);
 });
 
@@ -559,81 +565,141 @@ describe('uploads', () => {
   });
 });
 
-describe('a primary that lets attempts run out of time', () => {
-  let clock: number;
-  let attempts: string[];
+describe('a server that lets attempts run out of time', () => {
+  const BOUND_MS = 1000;
+  const PROBE_MS = 300;
+  let circuits: ServerCircuits;
 
-  function clientWithClock(primaryBase = bases()[0]): ApiClient {
-    const recordingFetch: typeof fetch = (input, init) => {
-      attempts.push(String(input).startsWith(primaryBase) ? 'primary' : 'fallback');
-      return fetch(input, init);
-    };
-    return makeClient({
-      bases: [primaryBase, bases()[1]],
-      attemptTimeoutMs: 1000,
-      fetch: recordingFetch,
-      now: () => clock,
-    });
+  const userCalls = (server: LoopbackServer) => server.requests.filter((r) => r.path !== '/auth/me');
+  const probes = (server: LoopbackServer) => server.requests.filter((r) => r.path === '/auth/me');
+
+  function clientWithCircuits(primaryBase = bases()[0]): ApiClient {
+    return makeClient({ bases: [primaryBase, bases()[1]], attemptTimeoutMs: BOUND_MS, circuits });
+  }
+
+  /** How long one call took, and what it gave. */
+  async function timed(call: Promise<unknown>): Promise<{ ms: number; result: unknown }> {
+    const started = Date.now();
+    const result = await call.catch((e: unknown) => e);
+    return { ms: Date.now() - started, result };
+  }
+
+  async function until(check: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`never: ${what}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
   }
 
   beforeEach(() => {
-    clock = 1_000_000;
-    attempts = [];
+    circuits = new ServerCircuits({ probeIntervalMs: PROBE_MS });
   });
+  afterEach(() => circuits.dispose());
 
   test.each([
-    // [what the primary does, when the next call comes (ms after the first), who is asked, in order]
-    ['times out', 1_000, ['primary', 'fallback', 'fallback']],
-    ['times out', 59_999, ['primary', 'fallback', 'fallback']],
-    ['times out', 60_000, ['primary', 'fallback', 'primary', 'fallback']],
-    ['answers 404', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
-    ['answers 503', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
-    ['refuses the connection', 1_000, ['primary', 'fallback', 'primary', 'fallback']],
-  ] as const)('the primary %s; a call %i ms later asks %j', async (behaviour, later, order) => {
+    // [what the primary does, whether the next calls leave it out]
+    ['times out', true],
+    ['answers 404', false],
+    ['answers 503', false],
+    ['refuses the connection', false],
+  ] as const)('the primary %s: the next calls leave it out: %s', async (behaviour, leftOut) => {
     const primaryBase =
       behaviour === 'refuses the connection' ? `http://127.0.0.1:${await closedPort()}/api` : bases()[0];
     if (behaviour === 'times out') primary.answer = neverAnswer;
     if (behaviour === 'answers 404') primary.answer = answerStatus(404);
     if (behaviour === 'answers 503') primary.answer = answerStatus(503);
     fallback.answer = answerStatus(200, { from: 'fallback' });
-    const client = clientWithClock(primaryBase);
+    const client = clientWithCircuits(primaryBase);
 
     await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
-    clock += later;
+    // Well past the old one-minute demotion in probe periods: the fallback still leads.
+    await new Promise((r) => setTimeout(r, PROBE_MS * 3));
     await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
-    expect(attempts).toEqual(order);
+    if (behaviour !== 'refuses the connection') {
+      expect(userCalls(primary)).toHaveLength(leftOut ? 1 : 2);
+    }
+    expect(userCalls(fallback)).toHaveLength(2);
   });
 
-  test('while demoted the primary is still asked after a fallback that cannot serve, and its reply counts', async () => {
+  test('after one time-out no call of any client waits again; the probe gives the primary back the lead', async () => {
     primary.answer = neverAnswer;
     fallback.answer = answerStatus(200, { from: 'fallback' });
-    const client = clientWithClock();
+    await tokens.setItem('auth_token', 'tok-1');
+    const shared = clientWithCircuits();
+    // A private client made the way the app's services make theirs: the same options.
+    const location = new ApiClient(shared.options);
+
+    const first = await timed(shared.post('/auth/login', { login: 'c' }, { auth: false }));
+    expect(first.result).toEqual({ from: 'fallback' });
+    expect(first.ms).toBeGreaterThanOrEqual(BOUND_MS - 50);
+
+    // Probes keep finding the primary silent: every call, of either client, goes to the fallback at once.
+    const later: { ms: number; result: unknown }[] = [];
+    for (let i = 0; i < 4; i++) {
+      later.push(await timed(shared.get('/courier/orders')));
+      later.push(await timed(location.post('/courier/location', { lat: 1, lng: 2 })));
+      await new Promise((r) => setTimeout(r, PROBE_MS / 2));
+    }
+    expect(later.map((c) => c.result)).toEqual(Array(8).fill({ from: 'fallback' }));
+    expect(Math.max(...later.map((c) => c.ms))).toBeLessThan(BOUND_MS / 2);
+    expect(userCalls(primary).map((r) => r.url)).toEqual(['/api/auth/login']);
+    expect(probes(primary).length).toBeGreaterThanOrEqual(1);
+
+    // The primary answers the next probe: it leads again for every client.
+    primary.answer = answerStatus(200, { from: 'primary' });
+    const probesSoFar = probes(primary).length;
+    await until(() => !circuits.isOpen(bases()[0]), 'the probe closes the circuit');
+    expect(probes(primary).length).toBeGreaterThan(probesSoFar);
+    // A probe is a read without the user's token, never one of the user's calls.
+    expect(probes(primary).every((r) => r.method === 'GET' && r.headers.authorization === undefined)).toBe(
+      true,
+    );
+    await expect(location.post('/courier/location', { lat: 1, lng: 2 })).resolves.toEqual({
+      from: 'primary',
+    });
+    await expect(shared.get('/courier/orders')).resolves.toEqual({ from: 'primary' });
+    expect(userCalls(fallback)).toHaveLength(9);
+  });
+
+  test('calls already waiting on the primary give up when one of them runs out of time', async () => {
+    primary.answer = neverAnswer;
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const shared = clientWithCircuits();
+    const other = new ApiClient(shared.options);
+
+    const started = Date.now();
+    const first = shared.get('/courier/orders');
+    await new Promise((r) => setTimeout(r, BOUND_MS / 2));
+    const second = other.get('/notifications?limit=50');
+    await expect(Promise.all([first, second])).resolves.toEqual([{ from: 'fallback' }, { from: 'fallback' }]);
+    // The second did not wait a bound of its own: both were done when the first one's bound ran out.
+    expect(Date.now() - started).toBeLessThan(BOUND_MS * 1.4);
+  });
+
+  test('while the primary is left out, a fallback that cannot serve ends the call at once as a network failure', async () => {
+    primary.answer = neverAnswer;
+    fallback.answer = answerStatus(200, { from: 'fallback' });
+    const client = clientWithCircuits();
     await client.get('/courier/orders');
 
-    primary.answer = answerStatus(200, { from: 'primary' });
     fallback.answer = answerStatus(502);
-    clock += 5_000;
-    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'primary' });
-    expect(attempts).toEqual(['primary', 'fallback', 'fallback', 'primary']);
-    expect(client.activeApiBaseUrl).toBe(bases()[0]);
-
-    // A usable primary reply does not cut the demotion short: a flapping link would cost the bound again.
-    fallback.answer = answerStatus(200, { from: 'fallback' });
-    await expect(client.get('/courier/orders')).resolves.toEqual({ from: 'fallback' });
-    expect(attempts.slice(4)).toEqual(['fallback']);
+    const call = await timed(client.get('/courier/orders'));
+    expect(call.result).toMatchObject({ kind: 'noNetwork', message: NETWORK_UNREACHABLE_MESSAGE });
+    expect(call.ms).toBeLessThan(BOUND_MS / 2);
+    expect(userCalls(primary)).toHaveLength(1);
   });
 
-  test('a primary that times out again while demoted stays behind the fallback for another minute', async () => {
+  test('when every server swallowed an attempt, a call asks them in order and an answer closes that circuit', async () => {
     primary.answer = neverAnswer;
+    fallback.answer = neverAnswer;
+    const client = clientWithCircuits();
+    await expect(client.get('/a')).rejects.toMatchObject({ kind: 'noNetwork' });
+    expect(circuits.isOpen(bases()[0]) && circuits.isOpen(bases()[1])).toBe(true);
+
     fallback.answer = answerStatus(200, { from: 'fallback' });
-    const client = clientWithClock();
-    await client.get('/a');
-    clock += 50_000;
-    fallback.answer = answerStatus(404);
-    await expect(client.get('/b')).rejects.toMatchObject({ kind: 'noNetwork' });
-    fallback.answer = answerStatus(200, { from: 'fallback' });
-    clock += 50_000; // 100 s after the first time-out, 50 s after the second
-    await client.get('/c');
-    expect(attempts).toEqual(['primary', 'fallback', 'fallback', 'primary', 'fallback']);
+    await expect(client.get('/b')).resolves.toEqual({ from: 'fallback' });
+    expect(circuits.isOpen(bases()[1])).toBe(false);
+    expect(userCalls(primary).map((r) => r.path)).toEqual(['/a', '/b']);
   });
 });

@@ -34,20 +34,25 @@ const pull = async (testID: string) =>
 const noticeShown = (text: string) => screen.queryByText(text) !== null;
 
 describe('admin home', () => {
-  test('an administrator: "Администратор", four tabs, all four loaders at once, tabs kept alive', async () => {
+  test('an administrator: "Администратор", four tabs, each loader on its tab\'s first opening, tabs kept alive', async () => {
     await open();
     expect(screen.getByTestId('brand-subtitle')).toHaveTextContent('Администратор');
     for (const label of ['Обзор', 'Рестораны', 'Курьеры', 'Настройки']) {
       expect(screen.getByRole('tab', { name: label })).toBeTruthy();
     }
+    await screen.findByTestId('admin-stats-list');
+    // Only the tab on screen is drawn at the start; the others load when first opened.
+    expect(adminCalls()).toEqual(['GET /admin/stats']);
+    for (const label of ['Рестораны', 'Курьеры', 'Настройки']) {
+      await fireEvent.press(screen.getByRole('tab', { name: label }));
+    }
     await waitFor(() => expect(adminCalls()).toHaveLength(4));
     expect([...adminCalls()].sort()).toEqual([...ADMIN_LOADS].sort());
-    await screen.findByTestId('admin-stats-list');
     // Typed settings survive a trip to the dashboard and back, and switching tabs fetches nothing.
-    await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
     const field = await screen.findByTestId('admin-setting-maxDeclinesPerHour');
     await fireEvent.changeText(field, '7');
     await fireEvent.press(screen.getByRole('tab', { name: 'Обзор' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Рестораны' }));
     await fireEvent.press(screen.getByRole('tab', { name: 'Настройки' }));
     expect(screen.getByTestId('admin-setting-maxDeclinesPerHour').props.value).toBe('7');
     expect(adminCalls()).toHaveLength(4);

@@ -57,13 +57,26 @@ test.each<[string, { status: number; body: unknown }]>([
   expect(screen.queryByTestId('subscription-expired-banner')).toBeNull();
 });
 
-test('the four tabs live together; switching keeps the orders tab as it was; support opens for the director', async () => {
+test('a tab is drawn on its first opening and kept; switching keeps the orders tab as it was; support opens for the director', async () => {
   world.orders = [];
   await openHome();
+  const drawn = (tab: string | RegExp) =>
+    screen.queryAllByTestId(tab, { includeHiddenElements: true }).length > 0;
+  // The start draws the orders tab alone.
+  expect(drawn('director-orders-tab')).toBe(true);
+  expect([/^couriers-tab/, /^stats-tab/, 'director-restaurant-tab'].map(drawn)).toEqual([
+    false,
+    false,
+    false,
+  ]);
+  for (const tab of ['couriers', 'restaurant', 'stats']) {
+    await fireEvent.press(screen.getByTestId(`director-tab-${tab}`));
+  }
+  await fireEvent.press(screen.getByTestId('director-tab-orders'));
   // Hidden ones are kept, out of reach of touch and screen readers; the couriers and statistics tabs
   // are loading or showing what they loaded.
   for (const tab of ['director-orders-tab', 'director-restaurant-tab', /^couriers-tab/, /^stats-tab/]) {
-    expect(screen.getAllByTestId(tab, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(drawn(tab)).toBe(true);
   }
   await fireEvent.press(screen.getByTestId('director-orders-history'));
   await fireEvent.press(screen.getByTestId('director-tab-stats'));

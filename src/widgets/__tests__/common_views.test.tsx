@@ -10,6 +10,8 @@ import { brandMarkShadow } from '../brand_logo';
 import { EmptyState } from '../empty_state';
 import { GradientAppBar } from '../gradient_app_bar';
 import { AppTheme } from '../paper_theme';
+import { KeptAliveTabs } from '../bottom_nav_bar';
+import { PulsingView as WebPulsingView } from '../pulse.web';
 import { StatusBadge } from '../status_badge';
 import { AppTextField } from '../text_field';
 
@@ -278,6 +280,96 @@ describe('entrance animations and the badge pulse', () => {
     expect(made.some((m) => m.stopped)).toBe(true);
     await rerender(<StatusBadge status="CLOSED" />);
     expect(made).toHaveLength(2);
+  });
+
+  test('on the phone the pulse runs on the native driver, and only on the tab page on screen', async () => {
+    const made = recordTimings();
+    const tabs = (selected: number) => (
+      <KeptAliveTabs selectedIndex={selected}>
+        {[<Text key="orders">orders</Text>, <StatusBadge key="profile" status="IN_DELIVERY" />]}
+      </KeptAliveTabs>
+    );
+    const { rerender } = await render(tabs(1));
+    expect(made.map((m) => m.config.useNativeDriver)).toEqual([true, true]);
+    // Another tab hides the badge: its loop stops; back on its tab it starts again.
+    await rerender(tabs(0));
+    expect(made.some((m) => m.stopped)).toBe(true);
+    await rerender(tabs(1));
+    expect(made).toHaveLength(4);
+    expect(made.slice(2).some((m) => m.stopped)).toBe(false);
+  });
+});
+
+describe('the browser pulse', () => {
+  // The browser's viewport watcher, driven by hand: entries for the elements the pulse observes.
+  let observed: { target: unknown; callback: IntersectionObserverCallback }[];
+  beforeEach(() => {
+    observed = [];
+    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: unknown) {
+        observed.push({ target, callback: this.callback });
+      }
+      unobserve(target: unknown) {
+        observed = observed.filter((o) => o.target !== target);
+      }
+      disconnect() {}
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  });
+  const scrolled = (onScreen: boolean) =>
+    act(async () => {
+      for (const { target, callback } of observed) {
+        callback([{ target, isIntersecting: onScreen } as never], null as never);
+      }
+    });
+  const playState = () => flat(screen.getByTestId('pulse')).animationPlayState;
+
+  test('is a CSS animation of the transform, paused off screen and on a hidden tab page', async () => {
+    const tabs = (selected: number) => (
+      <KeptAliveTabs selectedIndex={selected}>
+        {[
+          <WebPulsingView key="orders" pulsing testID="pulse">
+            <Text>Готов</Text>
+          </WebPulsingView>,
+          <Text key="profile">profile</Text>,
+        ]}
+      </KeptAliveTabs>
+    );
+    const { rerender } = await render(tabs(0));
+    expect(flat(screen.getByTestId('pulse'))).toMatchObject({
+      animationKeyframes: {
+        '0%': { transform: 'scale(1)' },
+        '50%': { transform: 'scale(1.04)' },
+        '100%': { transform: 'scale(1)' },
+      },
+      animationDuration: '2800ms',
+      animationTimingFunction: 'steps(14, jump-none)',
+      animationIterationCount: 'infinite',
+      animationPlayState: 'running',
+    });
+    expect(observed).toHaveLength(1);
+    await scrolled(false);
+    expect(playState()).toBe('paused');
+    await scrolled(true);
+    expect(playState()).toBe('running');
+    await rerender(tabs(1));
+    expect(screen.getByTestId('pulse', { includeHiddenElements: true })).toBeTruthy();
+    expect(flat(screen.getByTestId('pulse', { includeHiddenElements: true })).animationPlayState).toBe(
+      'paused',
+    );
+  });
+
+  test('a view that does not pulse has no animation and watches nothing', async () => {
+    await render(
+      <WebPulsingView pulsing={false} testID="pulse">
+        <Text>Доставлен</Text>
+      </WebPulsingView>,
+    );
+    expect(flat(screen.getByTestId('pulse')).animationKeyframes).toBeUndefined();
+    expect(observed).toHaveLength(0);
   });
 });
 
