@@ -3,10 +3,17 @@
 // every reset, on top of the common seed.
 
 import { fail } from './http_util.mjs';
+import { MAX_ACTIVE_ORDERS } from './seed.mjs';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-const PLATFORM_SETTING_KEYS = ['courierAssignTimeoutMin', 'maxDeclinesPerHour', 'declineBlockMinutes'];
+// The three the admin's form edits, and the active-order limit, which the form does not show.
+const PLATFORM_SETTING_KEYS = [
+  'courierAssignTimeoutMin',
+  'maxDeclinesPerHour',
+  'declineBlockMinutes',
+  'maxActiveOrders',
+];
 
 const iso = (ms) => new Date(ms).toISOString();
 /** An ISO instant with six fraction digits, as backends on a microsecond clock write them. */
@@ -82,13 +89,24 @@ export function seedAdmin(world, now = Date.now()) {
       subscriptionEnd: null,
     },
   );
-  world.platformSettings = { courierAssignTimeoutMin: 5, maxDeclinesPerHour: 3, declineBlockMinutes: 30 };
+  world.platformSettings = {
+    courierAssignTimeoutMin: 5,
+    maxDeclinesPerHour: 3,
+    declineBlockMinutes: 30,
+    maxActiveOrders: MAX_ACTIVE_ORDERS,
+  };
   world.nextRestaurantNumber = world.restaurants.length + 1;
 }
 
 // ---- couriers ----
 
 const GLOBAL_STATUS = { PENDING: 'PENDING_MODERATION' };
+
+/** Whether a timed block is running: its end is a readable moment still ahead (an expired one lifts itself). */
+export function blockRunning(courier, now = Date.now()) {
+  const until = Date.parse(courier.blockedUntil ?? '');
+  return !Number.isNaN(until) && until > now;
+}
 
 function courierJson(world, courier) {
   const json = {
@@ -103,13 +121,8 @@ function courierJson(world, courier) {
   return json;
 }
 
-function blockStillRuns(courier, now) {
-  const until = Date.parse(courier.blockedUntil ?? '');
-  return !Number.isNaN(until) && until > now;
-}
-
 export function adminStats(world, now = Date.now()) {
-  const working = world.couriers.filter((c) => c.status === 'APPROVED' && !blockStillRuns(c, now));
+  const working = world.couriers.filter((c) => c.status === 'APPROVED' && !blockRunning(c, now));
   return {
     restaurants: world.restaurants.length,
     activeCouriers: working.length,
@@ -149,12 +162,17 @@ export function rejectCourier(world, id, reason) {
   if (courier.status !== 'PENDING') throw fail(409, 'Курьер не ожидает модерации');
   courier.status = 'REJECTED';
   courier.blockReason = typeof reason === 'string' && reason.trim() !== '' ? reason : null;
+  world.addNotification(courier.userId, {
+    type: 'moderation',
+    title: 'Анкета отклонена',
+    body: courier.blockReason ?? 'Обратитесь к администратору',
+  });
   return courierJson(world, courier);
 }
 
 export function unblockCourier(world, id, now = Date.now()) {
   const courier = requireCourier(world, id);
-  if (courier.status !== 'BLOCKED' && !blockStillRuns(courier, now)) {
+  if (courier.status !== 'BLOCKED' && !blockRunning(courier, now)) {
     throw fail(409, 'Курьер не заблокирован');
   }
   courier.status = 'APPROVED';
@@ -237,11 +255,13 @@ export function setSubscription(world, id, body) {
 
 // ---- platform settings ----
 
-// The largest value each setting takes, as the app's form bounds it: a day, a hundred, a week.
+// The largest value each setting takes, as the app's form bounds it: a day, a hundred, a week; and for
+// the active-order limit, which the form does not show, more orders than one courier can carry.
 const PLATFORM_SETTING_MAX = {
   courierAssignTimeoutMin: 1440,
   maxDeclinesPerHour: 100,
   declineBlockMinutes: 10080,
+  maxActiveOrders: 20,
 };
 
 export function updateSettings(world, body) {

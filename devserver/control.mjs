@@ -29,7 +29,8 @@ const ORDER_TEXT_FIELDS = [
   'scheduledDeliveryAt',
   'scheduledDeliveryEndAt',
 ];
-const ORDER_NUMBER_FIELDS = ['total', 'deliveryFee', 'deliveryEtaMinutes'];
+// `waitingMinutes`: how long the order has been on offer already (the assignment timeout counts from then).
+const ORDER_NUMBER_FIELDS = ['total', 'deliveryFee', 'deliveryEtaMinutes', 'waitingMinutes'];
 
 function orderFields(body) {
   const fields = {};

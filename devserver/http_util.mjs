@@ -102,14 +102,21 @@ export function decodePathSegment(segment) {
   }
 }
 
-/** Reads a JSON request body; an empty body reads as {}. */
-export function readJsonBody(req) {
+/**
+ * A request body, refused with 413 (and the connection closed) as soon as it grows past `limit` bytes,
+ * so no client can make the server hold more than that.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<Buffer>}
+ */
+export function readBody(req, limit) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         reject(fail(413, 'Слишком большой запрос'));
         req.destroy();
         return;
@@ -117,21 +124,28 @@ export function readJsonBody(req) {
       chunks.push(chunk);
     });
     req.on('error', reject);
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8').trim();
-      if (text === '') return resolve({});
-      try {
-        const value = JSON.parse(text);
-        if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-          reject(fail(400, 'Тело запроса должно быть JSON-объектом'));
-        } else {
-          resolve(value);
-        }
-      } catch {
-        reject(fail(400, 'Некорректный JSON'));
-      }
-    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
   });
+}
+
+/**
+ * Reads a JSON request body; an empty body reads as {}.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<Record<string, any>>}
+ */
+export async function readJsonBody(req) {
+  const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8').trim();
+  if (text === '') return {};
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw fail(400, 'Некорректный JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw fail(400, 'Тело запроса должно быть JSON-объектом');
+  }
+  return value;
 }
 
 export class Router {
@@ -159,7 +173,10 @@ export class Router {
     return this;
   }
 
-  /** @returns {{route: object, params: Record<string, string>} | {methodNotAllowed: true} | null} */
+  /**
+   * @returns {{route: any, params: Record<string, string>, methodNotAllowed?: false}
+   *   | {methodNotAllowed: true, route?: undefined, params?: undefined} | null}
+   */
   match(method, path) {
     let pathKnown = false;
     for (const route of this.routes) {
@@ -167,6 +184,7 @@ export class Router {
       if (!m) continue;
       pathKnown = true;
       if (route.method !== method) continue;
+      /** @type {Record<string, string>} */
       const params = {};
       route.names.forEach((name, i) => {
         params[name] = decodePathSegment(m[i + 1]);

@@ -1,9 +1,10 @@
 // multipart/form-data bodies for the upload and registration endpoints: text fields and file parts in
-// the order they were sent, so tests can check what the app put where.
+// the order they were sent, each with its headers as sent, so tests (the devserver's and the app's
+// client tests, through jest/loopback_server.ts) can check what the app put where.
 
 import { Buffer } from 'node:buffer';
 
-import { fail } from './http_util.mjs';
+import { fail, readBody } from './http_util.mjs';
 
 export const MAX_MULTIPART_BYTES = 20 * 1024 * 1024;
 
@@ -12,25 +13,9 @@ function boundaryOf(contentType) {
   return m ? (m[1] ?? m[2]) : null;
 }
 
-function readRaw(req, limit) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(fail(413, 'Слишком большой запрос'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', reject);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-  });
-}
-
+/** @param {string} text */
 function parseHeaders(text) {
+  /** @type {Record<string, string>} */
   const headers = {};
   for (const line of text.split('\r\n')) {
     const colon = line.indexOf(':');
@@ -44,14 +29,21 @@ function dispositionParam(disposition, name) {
   return m ? m[1].replace(/\\(.)/g, '$1') : null;
 }
 
+// The shapes of the parts and the form are declared in multipart.d.mts, which the app's TypeScript tests
+// read too.
+/** @typedef {import('./multipart.mjs').MultipartPart} MultipartPart */
+/** @typedef {import('./multipart.mjs').MultipartForm} MultipartForm */
+
 /**
- * @returns {{parts: Array<{name: string, value?: string, filename?: string, contentType?: string,
- *   data?: Buffer}>, field: (name: string) => string | undefined, file: (name: string) => object | undefined}}
+ * @param {Buffer} body
+ * @param {string | undefined} contentType the request's, which names the boundary
+ * @returns {MultipartForm}
  */
 export function parseMultipart(body, contentType) {
   const boundary = boundaryOf(contentType);
   if (!boundary) throw fail(400, 'Ожидается multipart/form-data');
   const delimiter = Buffer.from(`--${boundary}`);
+  /** @type {MultipartPart[]} */
   const parts = [];
   let pos = body.indexOf(delimiter);
   if (pos < 0) throw fail(400, 'Пустая форма');
@@ -70,10 +62,11 @@ export function parseMultipart(body, contentType) {
     const name = dispositionParam(disposition, 'name');
     if (name === null) throw fail(400, 'Часть формы без имени');
     const filename = dispositionParam(disposition, 'filename');
-    if (filename === null) parts.push({ name, value: data.toString('utf8') });
+    if (filename === null) parts.push({ name, headers, value: data.toString('utf8') });
     else
       parts.push({
         name,
+        headers,
         filename,
         contentType: headers['content-type'] ?? 'application/octet-stream',
         data: Buffer.from(data),
@@ -87,6 +80,7 @@ export function parseMultipart(body, contentType) {
   };
 }
 
+/** @param {import('node:http').IncomingMessage} req */
 export async function readMultipartBody(req) {
-  return parseMultipart(await readRaw(req, MAX_MULTIPART_BYTES), req.headers['content-type']);
+  return parseMultipart(await readBody(req, MAX_MULTIPART_BYTES), req.headers['content-type']);
 }

@@ -7,27 +7,14 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { BinaryReply, HttpError, fail, optionalString } from './http_util.mjs';
 
 const COURIER = { roles: ['COURIER'] };
-const DAY_MS = 24 * 60 * 60 * 1000;
 const DONE = new Set(['DELIVERED', 'CLOSED']);
-// Every delivery of the seeded world counts this far on the courier's mileage.
-const KM_PER_ORDER = 4.2;
 const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-/** What the seeded couriers have beyond their order records: rating, vehicle, earlier deliveries. */
+/** What the seeded couriers have beyond their order records: rating and vehicle. */
 const PROFILE_EXTRAS = {
-  'cp-1': {
-    rating: 4.86,
-    vehicleModel: 'Yamaha Jog',
-    archive: [
-      { daysAgo: 1, km: 3.5 },
-      { daysAgo: 3, km: 5.2 },
-      { daysAgo: 8, km: 2.8 },
-      { daysAgo: 20, km: 6.1 },
-      { daysAgo: 40, km: 4.4 },
-    ],
-  },
-  'cp-2': { rating: 4, vehicleModel: null, archive: [{ daysAgo: 2, km: 4 }] },
-  'cp-3': { rating: null, vehicleModel: 'Škoda Fabia', archive: [] },
+  'cp-1': { rating: 4.86, vehicleModel: 'Yamaha Jog' },
+  'cp-2': { rating: 4, vehicleModel: null },
+  'cp-3': { rating: null, vehicleModel: 'Škoda Fabia' },
 };
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -62,7 +49,7 @@ function courierOfUser(world, user) {
 }
 
 function extrasOf(courier) {
-  return PROFILE_EXTRAS[courier.id] ?? { rating: null, vehicleModel: null, archive: [] };
+  return PROFILE_EXTRAS[courier.id] ?? { rating: null, vehicleModel: null };
 }
 
 export function courierProfileJson(courier) {
@@ -80,26 +67,25 @@ export function courierProfileJson(courier) {
   };
 }
 
-/** Every delivery of the courier with its day and distance: the seeded archive and the world's orders. */
-function deliveriesOf(world, courier, now) {
-  const archived = extrasOf(courier).archive.map((a) => ({ at: now - a.daysAgo * DAY_MS, km: a.km }));
-  const done = world.orders
-    .filter((o) => o.courierProfileId === courier.id && DONE.has(o.status) && o.deliveredAt)
-    .map((o) => ({ at: Date.parse(o.deliveredAt), km: KM_PER_ORDER }));
-  return [...archived, ...done];
-}
-
+/**
+ * The figures of the profile tab, all from the courier's orders in the world, so they agree with the
+ * history (its finished orders) for any period and move with every delivery. Days are the server's
+ * calendar days, as the app sends them.
+ */
 export function courierStats(world, courier, from, to, now = Date.now()) {
-  const deliveries = deliveriesOf(world, courier, now);
   const today = dayKey(now);
-  const inPeriod = deliveries.filter((d) => dayKey(d.at) >= from && dayKey(d.at) <= to);
   const own = world.orders.filter((o) => o.courierProfileId === courier.id);
-  const km = inPeriod.reduce((sum, d) => sum + d.km, 0);
+  const done = own.filter((o) => DONE.has(o.status) && o.deliveredAt);
+  const inPeriod = done.filter((o) => {
+    const day = dayKey(Date.parse(o.deliveredAt));
+    return day >= from && day <= to;
+  });
+  const km = inPeriod.reduce((sum, o) => sum + (o.distanceKm ?? 0), 0);
   return {
-    totalOrders: extrasOf(courier).archive.length + own.length,
+    totalOrders: own.length,
     todayOrders: own.filter((o) => dayKey(Date.parse(o.createdAt)) === today).length,
     completedInPeriod: inPeriod.length,
-    deliveredToday: deliveries.filter((d) => dayKey(d.at) === today).length,
+    deliveredToday: done.filter((o) => dayKey(Date.parse(o.deliveredAt)) === today).length,
     routeDistanceKm: Math.round(km * 10) / 10,
   };
 }
@@ -149,6 +135,7 @@ function register(world, form, { base, headers, via }) {
   if (world.users.some((u) => u.login.toLowerCase() === login.toLowerCase())) {
     throw refuse('Пользователь с таким логином уже существует');
   }
+  const fullName = text('fullName').trim();
   const n = world._nextRegistration++;
   const courierId = `cp-r${n}`;
   const photos = {};
@@ -161,7 +148,7 @@ function register(world, form, { base, headers, via }) {
   world.couriers.push({
     id: courierId,
     userId: `u-r${n}`,
-    fullName: text('fullName').trim(),
+    fullName,
     phone: text('phone').trim(),
     status: 'PENDING',
     rating: null,
@@ -175,6 +162,14 @@ function register(world, form, { base, headers, via }) {
     passportWithFacePhotoUrl: photos.passportWithFacePhoto ?? null,
   });
   world.passwordOverrides.set(login, text('password'));
+  // Staff hear of the application through the bell they poll.
+  for (const staff of world.users.filter((u) => u.role === 'ADMIN' || u.role === 'MODERATOR')) {
+    world.addNotification(staff.id, {
+      type: 'courier_registration',
+      title: `Новая заявка курьера: ${fullName}`,
+      body: `${text('phone').trim()}, анкета ждёт модерации`,
+    });
+  }
   return { ok: true, courierId, status: 'PENDING' };
 }
 

@@ -4,6 +4,8 @@
 
 export const RESTAURANT_ID = 'r-1';
 export const MAX_ACTIVE_ORDERS = 3;
+/** The mileage of a delivery whose route the world does not know (every new one). */
+export const KM_PER_ORDER = 4.2;
 
 /** Demo accounts; `note` is what the start-up banner prints next to each login. */
 export const ACCOUNTS = [
@@ -49,6 +51,7 @@ export const ACCOUNTS = [
 ];
 
 const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
 function iso(ms) {
   return new Date(ms).toISOString();
@@ -89,6 +92,98 @@ export function items(...lines) {
 export function orderTotal(lines, deliveryFee) {
   const sum = lines.reduce((acc, line) => acc + line.price * line.quantity, 0);
   return Math.round((sum + deliveryFee) * 100) / 100;
+}
+
+/**
+ * The couriers' earlier deliveries for «Самовар», days back, as orders like any other: the courier's
+ * history and statistics, the director's history and figures and the admin's counters all count them.
+ */
+const PAST_DELIVERIES = [
+  // courier: the figures change with the period (yesterday, this week, last week, weeks back).
+  {
+    id: 'ord-h3',
+    courier: 'cp-1',
+    daysAgo: 1,
+    km: 3.5,
+    items: [
+      ['borscht', 2],
+      ['mors', 1],
+    ],
+  },
+  {
+    id: 'ord-h4',
+    courier: 'cp-1',
+    daysAgo: 3,
+    km: 5.2,
+    items: [
+      ['kiev', 1],
+      ['olivier', 1],
+    ],
+  },
+  {
+    id: 'ord-h5',
+    courier: 'cp-1',
+    daysAgo: 8,
+    km: 2.8,
+    items: [
+      ['syrniki', 1],
+      ['kvas', 1],
+    ],
+  },
+  { id: 'ord-h6', courier: 'cp-1', daysAgo: 20, km: 6.1, items: [['pelmeni', 2]] },
+  {
+    id: 'ord-h7',
+    courier: 'cp-1',
+    daysAgo: 40,
+    km: 4.4,
+    items: [
+      ['blini', 1],
+      ['medovik', 1],
+    ],
+  },
+  {
+    id: 'ord-h8',
+    courier: 'cp-2',
+    daysAgo: 2,
+    km: 4,
+    items: [
+      ['solyanka', 1],
+      ['pirozhki', 2],
+    ],
+  },
+];
+
+const PAST_CUSTOMERS = [
+  ['Денис Абрамов', 'Москва, ул. Покровка, 42, кв. 6'],
+  ['Алина Тихонова', 'Москва, Колпачный пер., 5, кв. 17'],
+  ['Виктор Ершов', 'Москва, ул. Забелина, 1, кв. 3'],
+  ['Софья Миронова', 'Москва, Малый Златоустинский пер., 8, кв. 44'],
+  ['Илья Гусев', 'Москва, ул. Маросейка, 13, кв. 2'],
+  ['Марина Крылова', 'Москва, Старосадский пер., 9, кв. 11'],
+];
+
+function pastDeliveries(order, now) {
+  return PAST_DELIVERIES.map((past, i) => {
+    // Taken in the early afternoon of that day, delivered 45 minutes later.
+    const created = localTimeOnDay(now - past.daysAgo * DAY, 13, 5 + 7 * i);
+    const [customerName, customerAddress] = PAST_CUSTOMERS[i];
+    return order({
+      id: past.id,
+      externalOrderId: `IK-${24200 - 17 * i}`,
+      status: past.daysAgo > 2 ? 'CLOSED' : 'DELIVERED',
+      customerName,
+      customerPhone: `+7 900 123-46-${String(i + 1).padStart(2, '0')}`,
+      customerAddress,
+      items: items(...past.items),
+      courierProfileId: past.courier,
+      readyAt: iso(created + 15 * MINUTE),
+      assignedAt: iso(created + 5 * MINUTE),
+      pickedUpAt: iso(created + 20 * MINUTE),
+      deliveredAt: iso(created + 45 * MINUTE),
+      distanceKm: past.km,
+      ageMinutes: (now - created) / MINUTE,
+    });
+  });
 }
 
 export function buildSeed(now = Date.now()) {
@@ -149,6 +244,12 @@ export function buildSeed(now = Date.now()) {
       scheduledDeliveryAt: null,
       scheduledDeliveryEndAt: null,
       declinedBy: [],
+      // Every seeded order counts as on offer since the seeding and as already reported to the director
+      // if it waits too long, so a reset does not end in a burst of assignment timeouts.
+      offeredAt: iso(now),
+      assignTimeoutReported: true,
+      // The mileage of a finished delivery, which the courier's statistics add up.
+      distanceKm: null,
       ...fields,
       deliveryFee,
       total: orderTotal(lines, deliveryFee),
@@ -278,6 +379,7 @@ export function buildSeed(now = Date.now()) {
       assignedAt: iso(now - 175 * MINUTE),
       pickedUpAt: iso(now - 165 * MINUTE),
       deliveredAt: iso(now - 140 * MINUTE),
+      distanceKm: 4.2,
       ageMinutes: 190,
     }),
     order({
@@ -293,6 +395,7 @@ export function buildSeed(now = Date.now()) {
       assignedAt: iso(now - 300 * MINUTE),
       pickedUpAt: iso(now - 285 * MINUTE),
       deliveredAt: iso(now - 260 * MINUTE),
+      distanceKm: 3.9,
       ageMinutes: 320,
     }),
     order({
@@ -329,6 +432,7 @@ export function buildSeed(now = Date.now()) {
       items: items(['borscht', 1], ['kvas', 1]),
       courierProfileId: 'cp-3',
       deliveredAt: iso(now - (3 * 24 * 60 - 40) * MINUTE),
+      distanceKm: 2.6,
       ageMinutes: 3 * 24 * 60,
     }),
     order({
@@ -341,8 +445,10 @@ export function buildSeed(now = Date.now()) {
       items: items(['kiev', 1], ['mors', 1]),
       courierProfileId: 'cp-3',
       deliveredAt: iso(now - (10 * 24 * 60 - 35) * MINUTE),
+      distanceKm: 5.7,
       ageMinutes: 10 * 24 * 60,
     }),
+    ...pastDeliveries(order, now),
   ];
 
   let notificationSeq = 0;
@@ -404,14 +510,24 @@ export function buildSeed(now = Date.now()) {
       10,
       true,
     ),
+    // One per application waiting in the moderation list, as a registration writes them.
     notification(
       'u-8',
       'courier_registration',
-      'Новая заявка',
-      'Игорь Петров ждёт модерации',
+      'Новая заявка курьера: Игорь Петров',
+      '+7 900 444-55-66, анкета ждёт модерации',
       null,
       60,
       false,
+    ),
+    notification(
+      'u-8',
+      'courier_registration',
+      'Новая заявка курьера: Анна Белова',
+      '+7 900 777-00-01, анкета ждёт модерации',
+      null,
+      26 * 60,
+      true,
     ),
   ];
 

@@ -42,7 +42,7 @@ class Listener {
       });
     });
     // Port 0 picks a free port once; a restart after a stop comes back on that same port.
-    this.port = server.address().port;
+    this.port = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
     this._server = server;
   }
 
@@ -113,6 +113,10 @@ export async function startDevServer(options = {}) {
     throw error;
   }
 
+  // The assignment timeout is the platform's own clock: checked every second, whoever is connected.
+  const assignTimeouts = setInterval(() => world.reportAssignTimeouts(), 1000);
+  assignTimeouts.unref();
+
   return {
     world,
     hub,
@@ -122,6 +126,7 @@ export async function startDevServer(options = {}) {
     listeners,
     setListener,
     async stop() {
+      clearInterval(assignTimeouts);
       hub.close();
       await Promise.all(all.map((l) => l.stop()));
     },

@@ -14,7 +14,7 @@ function iso(ms) {
 }
 
 export class SupportDesk {
-  /** @param {{deliver: (userIds: string[], message: object) => number, userById: Function}} world */
+  /** @param {import('./world.mjs').World} world */
   constructor(world, now = Date.now()) {
     this._world = world;
     this.tickets = [];

@@ -23,9 +23,14 @@ const GLYPHS = {
   '/': ['001', '001', '010', '100', '100'],
 };
 
+/** @typedef {[number, number, number]} Rgb */
+/** @type {Rgb} */
 const LAND = [242, 239, 233];
+/** @type {Rgb} */
 const GRID = [222, 216, 206];
+/** @type {Rgb} */
 const EDGE = [200, 192, 180];
+/** @type {Rgb} */
 const INK = [110, 104, 96];
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -4,9 +4,9 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { seedAdmin } from './admin_world.mjs';
+import { blockRunning, seedAdmin } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
-import { buildSeed, MAX_ACTIVE_ORDERS, orderTotal } from './seed.mjs';
+import { buildSeed, KM_PER_ORDER, orderTotal } from './seed.mjs';
 import { SupportDesk } from './support_desk.mjs';
 
 export const DEFAULT_DEMO_PASSWORD = 'norvala-demo';
@@ -24,6 +24,15 @@ const ACTIVE = new Set([
 ]);
 // Statuses the till may still mark ready from.
 const READYABLE = new Set(['CREATED', 'SENT_TO_IIKO', 'COOKING', 'ASSIGNED', 'COURIER_DECLINED']);
+
+const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+/** Local clock time as HH:mm, for block texts. */
+function clockTime(ms) {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
 
 function digest(text) {
   return createHash('sha256').update(String(text), 'utf8').digest();
@@ -57,8 +66,9 @@ export class World {
     this.notifications = seed.notifications;
     this._nextOrderNumber = seed.nextOrderNumber;
     this._notificationSeq = seed.notificationSeq;
-    this.maxActiveOrders = MAX_ACTIVE_ORDERS;
     this.received = [];
+    // Each courier's declines as moments, for the platform's decline limit.
+    this.declines = new Map();
     this.locations = [];
     /** When set, the courier-location read fails with this message (the map's error view). */
     this.courierLocationFailure = null;
@@ -76,6 +86,12 @@ export class World {
     this.files = new Map();
     this.registrations = [];
     this._nextRegistration = 1;
+    /**
+     * The platform settings the admin edits (and the active-order limit); seedAdmin sets them.
+     * @type {{courierAssignTimeoutMin: number, maxDeclinesPerHour: number, declineBlockMinutes: number,
+     *   maxActiveOrders: number}}
+     */
+    this.platformSettings = null;
     seedAdmin(this);
   }
 
@@ -120,10 +136,21 @@ export class World {
     return json;
   }
 
-  approvedCourierUserIds() {
+  /** Approved couriers with the app who may take orders now (not under a timed block). */
+  approvedCourierUserIds(now = Date.now()) {
     return this.users
-      .filter((u) => u.role === 'COURIER' && this.courierOf(u)?.status === 'APPROVED')
+      .filter((u) => {
+        const courier = u.role === 'COURIER' ? this.courierOf(u) : undefined;
+        return courier?.status === 'APPROVED' && !blockRunning(courier, now);
+      })
       .map((u) => u.id);
+  }
+
+  // ---- platform settings ----
+
+  /** How many orders a courier may carry at once (the platform setting `maxActiveOrders`). */
+  get maxActiveOrders() {
+    return this.platformSettings.maxActiveOrders;
   }
 
   // ---- orders ----
@@ -198,12 +225,12 @@ export class World {
         rejectionReason: courier.blockReason ?? null,
       };
     }
-    if (courier.status === 'BLOCKED') {
+    if (courier.status === 'BLOCKED' || blockRunning(courier)) {
       return {
         ...empty,
         pendingModeration: false,
         blocked: true,
-        blockedPermanently: courier.blockedPermanently === true,
+        blockedPermanently: courier.status === 'BLOCKED' && courier.blockedPermanently === true,
         blockedUntil: courier.blockedUntil ?? null,
         rejectionReason: courier.blockReason ?? null,
       };
@@ -229,16 +256,21 @@ export class World {
     return order;
   }
 
-  _requireWorkingCourier(user) {
+  /**
+   * `taking`: the courier wants a new order, which a timed block (for declines) refuses too. Orders the
+   * courier already holds may still be picked up, delivered or given back under such a block, so
+   * nothing that is on its way to a client is stranded.
+   */
+  _requireWorkingCourier(user, { taking = false } = {}) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED')
+    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED' || (taking && blockRunning(courier)))
       throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }
 
   acceptOrder(user, id, version) {
-    const courier = this._requireWorkingCourier(user);
+    const courier = this._requireWorkingCourier(user, { taking: true });
     const order = this._requireOrder(id);
     if (order.courierProfileId === courier.id) throw fail(409, 'Вы уже приняли этот заказ');
     if (order.courierProfileId !== null) throw fail(409, 'Заказ уже принят другим курьером');
@@ -294,6 +326,7 @@ export class World {
     }
     order.status = 'DELIVERED';
     order.deliveredAt = new Date().toISOString();
+    order.distanceKm ??= KM_PER_ORDER;
     order.version += 1;
     this._broadcastUpdate(order);
     return order;
@@ -311,9 +344,38 @@ export class World {
     order.assignedAt = null;
     order.status = 'COURIER_DECLINED';
     order.declinedBy = [...order.declinedBy, courier.id];
+    order.offeredAt = new Date().toISOString();
+    order.assignTimeoutReported = false;
     order.version += 1;
     this._broadcastUpdate(order, before);
+    this._countDecline(courier);
     return order;
+  }
+
+  /**
+   * The platform's decline limit: more than `maxDeclinesPerHour` declines within an hour block the
+   * courier for `declineBlockMinutes`. The declines that led to a block are spent with it, so a courier
+   * let back in starts counting afresh.
+   */
+  _countDecline(courier, now = Date.now()) {
+    const { maxDeclinesPerHour, declineBlockMinutes } = this.platformSettings;
+    const recent = [...(this.declines.get(courier.id) ?? []), now].filter((at) => at > now - HOUR_MS);
+    if (recent.length <= maxDeclinesPerHour) {
+      this.declines.set(courier.id, recent);
+      return;
+    }
+    this.declines.delete(courier.id);
+    const until = now + declineBlockMinutes * MINUTE_MS;
+    courier.blockedUntil = new Date(until).toISOString();
+    courier.blockReason = `Слишком много отказов от заказов: ${recent.length} за час`;
+    if (courier.userId) {
+      this._notify(
+        courier.userId,
+        'decline_block',
+        'Доступ к заказам закрыт',
+        `${courier.blockReason}. Заказы снова откроются в ${clockTime(until)}`,
+      );
+    }
   }
 
   /** A new order from the till, offered to every approved courier. */
@@ -355,6 +417,8 @@ export class World {
       scheduledDeliveryAt: fields.scheduledDeliveryAt ?? null,
       scheduledDeliveryEndAt: fields.scheduledDeliveryEndAt ?? null,
       declinedBy: [],
+      offeredAt: new Date(Date.now() - (fields.waitingMinutes ?? 0) * MINUTE_MS).toISOString(),
+      assignTimeoutReported: false,
     };
     this.orders.push(order);
     const couriers = this.approvedCourierUserIds();
@@ -421,6 +485,8 @@ export class World {
     order.courierProfileId = null;
     order.assignedAt = null;
     order.status = order.readyAt ? 'READY_FOR_PICKUP' : 'COOKING';
+    order.offeredAt = new Date().toISOString();
+    order.assignTimeoutReported = false;
     order.version += 1;
     this._notify(
       holder,
@@ -460,6 +526,35 @@ export class World {
   _broadcastUpdate(order, before = []) {
     const userIds = [...new Set([...before, ...this._audience(order)])];
     this.deliver(userIds, { type: 'order_update', orderId: order.id, data: this.orderJson(order) });
+  }
+
+  /**
+   * The platform's assignment timeout: an order on offer longer than `courierAssignTimeoutMin` without a
+   * courier is reported to its director once (notification and `assign_timeout` frame); it is reported
+   * again only after it has gone back on offer. The server runs this every second.
+   * @returns {string[]} the ids of the orders reported now
+   */
+  reportAssignTimeouts(now = Date.now()) {
+    const limitMs = this.platformSettings.courierAssignTimeoutMin * MINUTE_MS;
+    const reported = [];
+    for (const order of this.orders) {
+      if (order.courierProfileId !== null || !OFFERED.has(order.status) || order.assignTimeoutReported)
+        continue;
+      if (now - Date.parse(order.offeredAt ?? order.createdAt) < limitMs) continue;
+      order.assignTimeoutReported = true;
+      reported.push(order.id);
+      const director = this._directorOf(order);
+      if (!director) continue;
+      this._notify(
+        director,
+        'assign_timeout',
+        'Нет курьера',
+        `Заказ ${order.externalOrderId} ждёт курьера больше ${this.platformSettings.courierAssignTimeoutMin} мин`,
+        order.id,
+      );
+      this.deliver([director], { type: 'assign_timeout', orderId: order.id });
+    }
+    return reported;
   }
 
   // ---- notifications ----

@@ -55,7 +55,8 @@ export class WsHub {
     let silenced = 0;
     for (const { ws, userId } of this.clients) {
       if (!wanted.has(userId)) continue;
-      ws._socket?.pause();
+      // The socket under the WebSocket: ws has no public way to stop reading.
+      /** @type {any} */ (ws)._socket?.pause();
       silenced += 1;
     }
     return silenced;

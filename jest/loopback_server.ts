@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 
+import { parseMultipart, type MultipartPart } from '../devserver/multipart.mjs';
 import { ApiClient } from '../src/core/api_client';
 import { MemoryKeyValueStore } from '../src/platform/key_value_store';
 
@@ -181,36 +182,10 @@ export function heldReply(answer: { status: number; body?: unknown }) {
   return { route: () => released.then(() => answer), release };
 }
 
-export interface MultipartPart {
-  headers: Record<string, string>;
-  name: string | null;
-  filename: string | null;
-  body: Buffer;
-}
-
-/** Splits a multipart/form-data body by hand, so the test sees the part headers as sent. */
-export function parseMultipart(contentType: string, body: Buffer): MultipartPart[] {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
-  if (!boundary) throw new Error(`no boundary in ${contentType}`);
-  const delimiter = `--${boundary[1] ?? boundary[2]}`;
-  const text = body.toString('latin1');
-  return text
-    .split(delimiter)
-    .slice(1, -1)
-    .map((chunk) => {
-      const raw = chunk.replace(/^\r\n/, '').replace(/\r\n$/, '');
-      const split = raw.indexOf('\r\n\r\n');
-      const headers: Record<string, string> = {};
-      for (const line of raw.slice(0, split).split('\r\n')) {
-        const colon = line.indexOf(':');
-        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-      }
-      const disposition = headers['content-disposition'] ?? '';
-      return {
-        headers,
-        name: /\bname="([^"]*)"/.exec(disposition)?.[1] ?? null,
-        filename: /\bfilename="([^"]*)"/.exec(disposition)?.[1] ?? null,
-        body: Buffer.from(raw.slice(split + 4), 'latin1'),
-      };
-    });
+/**
+ * The multipart/form-data body of a request, read by the devserver's own parser: the parts in the order
+ * sent, each with its headers as sent.
+ */
+export function multipartParts(request: RecordedRequest): MultipartPart[] {
+  return parseMultipart(request.body, request.headers['content-type']).parts;
 }

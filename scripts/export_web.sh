@@ -22,7 +22,25 @@ node scripts/gen_icons.mjs >/dev/null
 # export starts with an empty cache of its own (Metro keeps it under TMPDIR), also when two run at once.
 scratch=$(mktemp -d)
 trap 'rm -rf "$scratch"' EXIT
-TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear >"$scratch/export.log" 2>&1 || {
+TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear >"$scratch/export.log" 2>&1 &
+export_pid=$!
+# EXPORT_PROGRESS=1 (the demo) prints where the export is every 5 s: in CI mode Expo itself says nothing
+# until it is done, and on a fresh clone that is most of a minute.
+if [ -n "${EXPORT_PROGRESS:-}" ]; then
+  started=$SECONDS
+  while kill -0 "$export_pid" 2>/dev/null; do
+    for _ in 1 2 3 4 5; do
+      kill -0 "$export_pid" 2>/dev/null || break 2
+      sleep 1
+    done
+    bundled=$(grep -m1 -o 'Web Bundled [0-9]*ms [^ ]* ([0-9]* modules)' "$scratch/export.log" || true)
+    if [ -n "$bundled" ]; then phase="writing the files ($bundled)"
+    elif grep -q 'Starting Metro' "$scratch/export.log"; then phase="bundling the app"
+    else phase="starting the bundler"; fi
+    echo "  ... exporting the web build: $phase, $((SECONDS - started)) s"
+  done
+fi
+wait "$export_pid" || {
   cat "$scratch/export.log"
   exit 1
 }

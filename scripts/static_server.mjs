@@ -1,9 +1,12 @@
 // A small static file server for the exported web build, on loopback only. Unknown paths get index.html,
-// so a reload on any screen still starts the app.
+// so a reload on any screen still starts the app. The demo's (`--demo`) also compresses what it sends and
+// answers robots.txt; the journeys' sends the files as they are.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +22,37 @@ const TYPES = {
   '.wasm': 'application/wasm',
   '.map': 'application/json',
 };
+
+// Text and fonts shrink to a quarter or so; pictures and sounds are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.ico', '.wasm', '.map']);
+// Nobody should index a demo running on a laptop.
+const ROBOTS_TXT = 'User-agent: *\nDisallow: /\n';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const ENCODERS = {
+  // Quality 9 of 11: nearly the smallest files, at a fraction of the time of the top levels.
+  br: (data) =>
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
+  gzip: (data) => gzip(data, { level: 9 }),
+};
+
+/** The encoding to send: brotli when the browser takes it, else gzip, else none. */
+export function pickEncoding(acceptEncoding = '') {
+  const accepted = new Map(
+    acceptEncoding
+      .split(',')
+      .map((part) => part.trim().split(/\s*;\s*q\s*=\s*/i))
+      .filter(([name]) => name)
+      .map(([name, q]) => [name.toLowerCase(), q === undefined ? 1 : Number(q)]),
+  );
+  return ['br', 'gzip'].find((name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0) ?? null;
+}
 
 /**
  * `pageOrigins` ({ primary, fallback, tiles? }) is for journey builds only (exported with the journey flag, see
@@ -38,8 +72,31 @@ function etagOf(stat) {
   return `"${digest.slice(0, 16)}"`;
 }
 
-export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrigins = null }) {
+/**
+ * `compress` sends compressible files brotli- or gzip-encoded as the browser asks (each made once per
+ * version of the file and kept); `robots` answers /robots.txt with a refusal unless the build has one.
+ */
+export function startStaticServer({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  pageOrigins = null,
+  compress = false,
+  robots = false,
+}) {
   const base = path.resolve(root);
+  /** @type {Map<string, Promise<Buffer>>} encoded bodies by file, validator and encoding */
+  const encoded = new Map();
+  const encodedBody = (file, etag, encoding) => {
+    const key = `${file}\0${etag}\0${encoding}`;
+    if (!encoded.has(key)) {
+      const body = fs.promises.readFile(file).then((data) => ENCODERS[encoding](data));
+      // A failure is not kept: the next request tries again.
+      body.catch(() => encoded.delete(key));
+      encoded.set(key, body);
+    }
+    return encoded.get(key);
+  };
   // `<` escaped, so no origin text can close the script element.
   const originsScript =
     pageOrigins &&
@@ -58,24 +115,59 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrig
       res.writeHead(403).end();
       return;
     }
+    // Dot files (the demo's build fingerprint, say) are the server's business, not the page's.
+    if (
+      path
+        .relative(base, file)
+        .split(path.sep)
+        .some((segment) => segment.startsWith('.'))
+    ) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (robots && url.pathname === '/robots.txt' && !fs.existsSync(file)) {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+      res.end(ROBOTS_TXT);
+      return;
+    }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
     const stat = fs.statSync(file);
+    const journeyPage = Boolean(originsScript) && path.extname(file) === '.html';
+    const encoding =
+      compress && !journeyPage && COMPRESSIBLE.has(path.extname(file))
+        ? pickEncoding(req.headers['accept-encoding'])
+        : null;
     // The page itself is asked again on every start (a new release must reach users at once), but an
-    // unchanged one costs only a 304.
-    const etag = etagOf(stat) + (originsScript && path.extname(file) === '.html' ? '-journey' : '');
+    // unchanged one costs only a 304. Each encoding is a version of its own, with a validator of its own.
+    // The journeys' page keeps the validator it has always had (`"…"-journey`, outside the quotes),
+    // which Chromium does not send back: a reload there fetches the page whole, as the journey of a
+    // restart without network expects.
+    const etag =
+      etagOf(stat).replace(/"$/, encoding ? `-${encoding}"` : '"') + (journeyPage ? '-journey' : '');
     const headers = {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': HASHED_NAME.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       ETag: etag,
+      ...(compress ? { Vary: 'Accept-Encoding' } : {}),
     };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
       return;
     }
-    if (originsScript && path.extname(file) === '.html') {
+    if (encoding) {
+      encodedBody(file, etag, encoding).then(
+        (body) => {
+          res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+          res.end(req.method === 'HEAD' ? undefined : body);
+        },
+        () => res.writeHead(500).end(),
+      );
+      return;
+    }
+    if (journeyPage) {
       const html = fs.readFileSync(file, 'utf8').replace('<head>', `<head>${originsScript}`);
       res.writeHead(200, headers).end(html);
       return;
@@ -96,8 +188,8 @@ export function startStaticServer({ root, port = 0, host = '127.0.0.1', pageOrig
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const root = process.argv[2] ?? 'dist';
-  const port = Number(process.argv[3] ?? 8080);
-  const s = await startStaticServer({ root, port });
-  console.log(`web build served at ${s.url}`);
+  const [root = 'dist', port = '8080'] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+  const demo = process.argv.includes('--demo');
+  const s = await startStaticServer({ root, port: Number(port), compress: demo, robots: demo });
+  console.log(`web build served at ${s.url}${demo ? ' (compressed)' : ''}`);
 }

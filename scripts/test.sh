@@ -9,6 +9,7 @@ cd "$(dirname "$0")/.."
 node scripts/gen_icons.mjs
 # One pass per build, each resolving a seam to its own variant (tsconfig.<build>.json: moduleSuffixes).
 echo "== typecheck"; for build in web phone node; do npx tsc --noEmit -p "tsconfig.$build.json"; done
+echo "== typecheck, devserver (JSDoc)"; npx tsc -p devserver
 echo "== lint"; npx eslint . --max-warnings 0
 echo "== formatting"; npx prettier --check .
 # Tests of local wall-clock time run themselves under two zones (jest/time_zone_environment.js).

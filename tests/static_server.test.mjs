@@ -1,10 +1,14 @@
 // The static server of the demo and the journeys: hashed build files are kept by the browser for good,
-// the page is revalidated, and nothing outside the build folder is served.
+// the page is revalidated, nothing outside the build folder (nor a dot file) is served; the demo's also
+// compresses and answers robots.txt.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { startStaticServer } from '../scripts/static_server.mjs';
 
@@ -67,3 +71,62 @@ test('paths that climb out of the build folder never serve what lies outside it'
     assert.doesNotMatch(body, /root:/, url);
   }
 });
+
+test('the demo server compresses text as the browser asks, keeps validators apart, and answers robots.txt', async () => {
+  const demo = await startStaticServer({ root, compress: true, robots: true });
+  try {
+    const js = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+    fs.writeFileSync(path.join(root, js), 'const x = 1;\n'.repeat(2000));
+    const cases = [
+      ['br, gzip, deflate', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip;q=1, br;q=0', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['identity', null, (b) => b],
+    ];
+    const etags = new Set();
+    for (const [accept, encoding, decode] of cases) {
+      const res = await rawGet(demo.url + js, { 'Accept-Encoding': accept });
+      assert.equal(res.status, 200, accept);
+      assert.equal(res.headers['content-encoding'], encoding ?? undefined, accept);
+      assert.equal(res.headers.vary, 'Accept-Encoding');
+      assert.equal(decode(res.body).toString(), 'const x = 1;\n'.repeat(2000), accept);
+      if (encoding) assert.ok(res.body.length < 1000, `${accept}: ${res.body.length} bytes`);
+      etags.add(res.headers.etag);
+      const again = await rawGet(demo.url + js, {
+        'Accept-Encoding': accept,
+        'If-None-Match': res.headers.etag,
+      });
+      assert.equal(again.status, 304, accept);
+    }
+    assert.equal(etags.size, 3);
+    // Pictures go as they are.
+    const png = await rawGet(demo.url + '/logo.0123456789abcdef0123456789abcdef@2x.png', {
+      'Accept-Encoding': 'br',
+    });
+    assert.equal(png.headers['content-encoding'], undefined);
+
+    const robots = await fetch(demo.url + '/robots.txt');
+    assert.equal(robots.headers.get('content-type'), 'text/plain; charset=utf-8');
+    assert.equal(await robots.text(), 'User-agent: *\nDisallow: /\n');
+    // The journeys' server leaves robots.txt to the app's page; neither hands out dot files.
+    assert.match(await (await fetch(server.url + '/robots.txt')).text(), /^<html>/);
+    fs.writeFileSync(path.join(root, '.build-inputs'), 'abc');
+    for (const s of [demo, server]) assert.equal((await fetch(s.url + '/.build-inputs')).status, 404);
+  } finally {
+    await demo.close();
+  }
+});
+
+/** A GET that leaves the body as sent (fetch would decode it). */
+function rawGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}

@@ -100,6 +100,7 @@ describe('who may call what', () => {
       courierAssignTimeoutMin: 5,
       maxDeclinesPerHour: 3,
       declineBlockMinutes: 30,
+      maxActiveOrders: 3,
     });
   });
 
@@ -224,7 +225,13 @@ describe('platform settings', () => {
       maxDeclinesPerHour: 4,
       declineBlockMinutes: 45,
     });
-    const saved = { courierAssignTimeoutMin: 15, maxDeclinesPerHour: 4, declineBlockMinutes: 45 };
+    // The form's three keys; the active-order limit, which the form does not show, stays as it was.
+    const saved = {
+      courierAssignTimeoutMin: 15,
+      maxDeclinesPerHour: 4,
+      declineBlockMinutes: 45,
+      maxActiveOrders: 3,
+    };
     expect(await admin.get('/admin/settings')).toEqual(saved);
     for (const bad of [
       { maxDeclinesPerHour: 0 },

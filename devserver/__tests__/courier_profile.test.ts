@@ -55,7 +55,16 @@ test('profile and history of the logged-in courier', async () => {
     vehicleModel: 'Yamaha Jog',
   });
   const history = await json('/courier/history', { token: t });
-  expect(history.body.map((o: { id: string }) => o.id).sort()).toEqual(['ord-109', 'ord-110']);
+  // Today's two and the five earlier ones, newest delivery first.
+  expect(history.body.map((o: { id: string }) => o.id)).toEqual([
+    'ord-109',
+    'ord-110',
+    'ord-h3',
+    'ord-h4',
+    'ord-h5',
+    'ord-h6',
+    'ord-h7',
+  ]);
   expect((await json('/courier/profile', { token: await token('director') })).status).toBe(403);
 });
 

@@ -13,7 +13,7 @@ import {
 } from '../api_errors';
 import {
   closedPort,
-  parseMultipart,
+  multipartParts,
   reply,
   LoopbackServer,
   type Answer,
@@ -537,11 +537,11 @@ describe('uploads', () => {
     expect(request.headers.authorization).toBe('Bearer tok-up');
     const contentType = request.headers['content-type'] ?? '';
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = parseMultipart(contentType, request.body);
+    const parts = multipartParts(request);
     expect(parts).toHaveLength(1);
     expect(parts[0]).toMatchObject({ name: 'photo', filename: fileName });
     expect(parts[0].headers['content-type']).toBe(type);
-    expect(parts[0].body.equals(bytes)).toBe(true);
+    expect(parts[0].data?.equals(bytes)).toBe(true);
   });
 
   test('the token is read once, both servers get it, and without a token no header is sent', async () => {
@@ -557,9 +557,7 @@ describe('uploads', () => {
       'Bearer tok-up',
       'Bearer tok-up',
     ]);
-    expect(
-      parseMultipart(fallback.requests[0].headers['content-type'] ?? '', fallback.requests[0].body)[0].name,
-    ).toBe('logo');
+    expect(multipartParts(fallback.requests[0])[0].name).toBe('logo');
 
     await client.clearToken();
     await client.uploadMultipart('/director/restaurant/logo', 'logo', { name: 'logo.png', blob });

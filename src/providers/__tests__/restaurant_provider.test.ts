@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ImageUploadHelper } from '../../core/image_upload';
-import { LoopbackServer, closedPort, parseMultipart } from '../../../jest/loopback_server';
+import { LoopbackServer, closedPort, multipartParts } from '../../../jest/loopback_server';
 import { ScriptedImagePicker, imageCompressor, localImageFromFile } from '../../platform/image_picker.node';
 import {
   restaurantSettingsBody,
@@ -129,12 +129,12 @@ describe('the pictures', () => {
     server.route('POST', route, { status: 200, body: {} });
     await upload(server.client(fallbackPort), file);
     const [request] = server.received('POST', route);
-    const parts = parseMultipart(String(request.headers['content-type']), request.body);
+    const parts = multipartParts(request);
     expect(parts.map((p) => [p.name, p.filename, p.headers['content-type']])).toEqual([
       [field, `${field}.png_upload.jpg`, 'image/jpeg'],
     ]);
-    expect(parts[0].body.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
-    expect(parts[0].body.length).toBe(fs.statSync(prepared!.path).size);
+    expect(parts[0].data?.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(parts[0].data?.length).toBe(fs.statSync(prepared!.path).size);
   });
 
   test('a failed upload carries the server message', async () => {
