@@ -98,9 +98,6 @@ describe('the courier’s actions on the device', () => {
     const context = page.context();
     await logIn(page, 'courier');
     await readyOrder(page, 'ord-o1', { customerAddress: 'Москва, ул. Солянка, 1, кв. 12' });
-    // The pick-up is stopped at the page as well: the browser's offline switch may let a request that
-    // is already leaving reach the server, which would be a lost reply, not an action made offline.
-    await context.route('**/courier/orders/*/pickup', (route) => route.abort('internetdisconnected'));
     await context.setOffline(true);
     await byTestId(page, 'pickup-ord-o1').click();
     await notice(page, 'Заказ забран — в пути к клиенту');
@@ -110,13 +107,16 @@ describe('the courier’s actions on the device', () => {
 
     // The app starts again with the browser offline. The session's own check is let through (with no
     // network at all the start lands on the login page, by the session's rules); nothing else is. The
-    // routes close before the network comes back, or the page still open would send the stored pick-up.
+    // page leaves the app while still offline: a document that saw the network come back would send the
+    // stored pick-up as it unloads, which is a lost reply rather than a start without network.
+    const address = page.url();
+    await page.goto('about:blank');
     await context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true });
     });
     await context.route(/\/api\/(?!auth\/me)/, (route) => route.abort('internetdisconnected'));
     await context.setOffline(false);
-    await page.reload();
+    await page.goto(address);
     await byTestId(page, 'courier-home').waitFor();
     await byTestId(page, 'offline-banner-offline').waitFor();
     await byTestId(page, 'offline-banner-waiting')
