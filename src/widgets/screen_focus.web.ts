@@ -15,6 +15,9 @@ export function focusScreenHeading(): void {
     const heading = headings[headings.length - 1];
     if (heading === undefined) return;
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    // The heading is a reading position, not a control: a focus ring around the title would show on
+    // every screen after every navigation, to touch and mouse users too.
+    heading.style.outline = 'none';
     heading.focus({ preventScroll: true });
   });
 }
