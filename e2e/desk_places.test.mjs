@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { describe, test } from 'node:test';
 
-import { PORTS, byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import {
+  PORTS,
+  byTestId,
+  control,
+  logIn,
+  refuseChatSends,
+  screenshot,
+  untilStill,
+  useJourneyWorld,
+} from './harness.mjs';
 
 const WIDE = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -251,15 +260,7 @@ describe('the desk keeps its place', () => {
     await button.scrollIntoViewIfNeeded();
     await button.click();
     await byTestId(page, 'chat-composer').waitFor();
-    await page.context().route('**/courier/orders/ord-108/messages', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 409,
-            contentType: 'application/json',
-            body: JSON.stringify({ error: { message: 'Чат по этому заказу закрыт' } }),
-          })
-        : route.continue(),
-    );
+    await refuseChatSends(page, 'ord-108', 'Чат по этому заказу закрыт');
     await byTestId(page, 'chat-input').fill('Буду через 5 минут');
     await byTestId(page, 'chat-send').click();
     await notice(page, 'Чат по этому заказу закрыт');

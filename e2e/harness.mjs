@@ -209,3 +209,16 @@ export function chatTextsInside(page) {
     }),
   );
 }
+
+/** From now on the server refuses the page's messages in the chat of `orderId` with `message` (409). */
+export function refuseChatSends(page, orderId, message) {
+  return page.context().route(`**/courier/orders/${orderId}/messages`, (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: { message } }),
+        })
+      : route.continue(),
+  );
+}

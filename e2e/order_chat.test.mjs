@@ -11,6 +11,7 @@ import {
   screenshot,
   until,
   untilStill,
+  refuseChatSends,
   useJourneyWorld,
 } from './harness.mjs';
 
@@ -195,15 +196,7 @@ describe('order chat', () => {
     await button.click();
     await bubblesWith(page, 'Клиент не отвечает на звонок, жду у подъезда').waitFor();
 
-    await page.context().route('**/courier/orders/ord-108/messages', (route) =>
-      route.request().method() === 'POST'
-        ? route.fulfill({
-            status: 409,
-            contentType: 'application/json',
-            body: JSON.stringify({ error: { message: 'Чат по этому заказу закрыт' } }),
-          })
-        : route.continue(),
-    );
+    await refuseChatSends(page, 'ord-108', 'Чат по этому заказу закрыт');
     await byTestId(page, 'chat-input').fill('Буду через 5 минут');
     await byTestId(page, 'chat-send').click();
     await byTestId(page, 'notice').getByText('Чат по этому заказу закрыт', { exact: true }).waitFor();
