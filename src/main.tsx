@@ -138,6 +138,16 @@ const chatTitleStyles = StyleSheet.create({
 // keeps its writing row at the bottom of the window and scrolls its messages instead.
 const boundedCard = { backgroundColor: Palette.page, flex: 1, minHeight: 0 };
 
+/** A chat screen's bar: its two-line title, the page title joined by `joiner`, and the bounded card. */
+function chatScreenOptions(title: string, joiner: string, subtitle: string, testID: string) {
+  return {
+    ...plainTopBar,
+    title: `${title}${joiner}${subtitle}`,
+    headerTitle: () => <ChatTitle title={title} subtitle={subtitle} testID={testID} />,
+    cardStyle: boundedCard,
+  };
+}
+
 export interface NorvalaAppProps {
   /** Tests give their own container; the app creates one for its run. */
   container?: AppContainer;
@@ -181,18 +191,9 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     <Stack.Screen
                       name="OrderChat"
                       component={OrderChatScreen}
-                      options={({ route }) => ({
-                        ...plainTopBar,
-                        title: `Чат по заказу ${route.params.subtitle}`,
-                        headerTitle: () => (
-                          <ChatTitle
-                            title="Чат по заказу"
-                            subtitle={route.params.subtitle}
-                            testID="order-chat-subtitle"
-                          />
-                        ),
-                        cardStyle: boundedCard,
-                      })}
+                      options={({ route }) =>
+                        chatScreenOptions('Чат по заказу', ' ', route.params.subtitle, 'order-chat-subtitle')
+                      }
                     />
                     <Stack.Screen
                       name="SupportTickets"
@@ -207,18 +208,9 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
                     <Stack.Screen
                       name="SupportChat"
                       component={SupportChatScreen}
-                      options={({ route }) => ({
-                        ...plainTopBar,
-                        title: `Техподдержка: ${route.params.subject}`,
-                        headerTitle: () => (
-                          <ChatTitle
-                            title="Техподдержка"
-                            subtitle={route.params.subject}
-                            testID="support-chat-subtitle"
-                          />
-                        ),
-                        cardStyle: boundedCard,
-                      })}
+                      options={({ route }) =>
+                        chatScreenOptions('Техподдержка', ': ', route.params.subject, 'support-chat-subtitle')
+                      }
                     />
                     {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
                     <Stack.Screen
