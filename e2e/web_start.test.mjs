@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 
 import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
-const SCREENS_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
+const SCREENS_CHUNK = /\/app_navigation-[0-9a-f]+\.js$/;
 const NO_NETWORK = 'Сервер недоступен. Проверьте интернет и попробуйте снова.';
 
 /** Every script the page asks for, by path. */
@@ -21,6 +21,19 @@ describe('the start of the browser build', () => {
   test('the login comes without the screens behind it; a lost fetch of them offers a retry', async () => {
     const { browser, web } = journey();
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+    // For every script element the page adds for the chunk: whether the login was on the page by then.
+    await context.addInitScript(() => {
+      window.__chunkAsked = [];
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.tagName === 'SCRIPT' && /\/app_navigation-/.test(node.src)) {
+              window.__chunkAsked.push(document.querySelector('[data-testid="login-button"]') !== null);
+            }
+          }
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
     const page = await context.newPage();
     const asked = scriptsAskedFor(page);
     let blocked = true;
@@ -31,7 +44,9 @@ describe('the start of the browser build', () => {
     await byTestId(page, 'login-button').waitFor();
     // No stored session: the login is the first screen, with no start-up ring before it.
     assert.equal(await byTestId(page, 'startup-progress').count(), 0);
-    assert.equal(asked.filter((p) => SCREENS_CHUNK.test(p)).length, 0);
+    // The page's own scripts draw the login; the chunk is asked for only once it stands (while idle).
+    await page.waitForFunction(() => window.__chunkAsked.length > 0);
+    assert.deepEqual(await page.evaluate(() => window.__chunkAsked), [true]);
     // The entrances are the browser's own animations: the logo's spring and the form's four rows.
     const entrances = await page.evaluate(
       () =>
@@ -51,8 +66,8 @@ describe('the start of the browser build', () => {
     await byTestId(page, 'screen-load-error').getByText(NO_NETWORK, { exact: true }).waitFor();
     await untilStill(page);
     await screenshot(page, 'screens-chunk-lost');
-    // Asked for as the login was sent, and again when the home was drawn.
-    assert.ok(asked.filter((p) => SCREENS_CHUNK.test(p)).length >= 2);
+    // Asked for while idle, again as the login was sent, and again when the home was to be drawn.
+    assert.ok(asked.filter((p) => SCREENS_CHUNK.test(p)).length >= 3);
 
     blocked = false;
     await byTestId(page, 'screen-load-retry').click();
@@ -78,6 +93,18 @@ describe('the start of the browser build', () => {
       requestAnimationFrame(tick);
     });
     await byTestId(page, 'register-button').click();
+    // The login under the registration is the one inside the navigation now, standing where the first
+    // one stood: it does not play its entrance again.
+    await byTestId(page, 'header-back').waitFor({ state: 'attached' });
+    const replayed = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.target?.closest?.('[data-testid="login-screen"]'))
+          .filter((a) => a.effect.getComputedTiming().iterations !== Infinity && a.playState === 'running')
+          .length,
+    );
+    assert.equal(replayed, 0);
     await page.waitForFunction(() => window.__fade.at(-1) === 1);
     const fade = await page.evaluate(() => window.__fade);
     assert.ok(

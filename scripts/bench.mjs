@@ -7,7 +7,8 @@
 //   against the same backend and lists the orders on offer as Paper cards.
 // Figures, each in alternated runs (the two apps in turns, the order swapped every round, after a
 // warm-up round), median (min–max), and the ratio Norvala / b:
-//   - JavaScript raw and gzip, of the whole export and of the scripts loaded before "Войти" is visible;
+//   - JavaScript raw and gzip, of the whole export and of the scripts asked for before "Войти" is visible
+//     (the start), and raw of those asked for in the 3 s after it (fetched ahead while the login stands);
 //   - navigation → "Войти" in layout (in the page with a box) and visible (opacity 1 all the way up,
 //     inside the viewport), at 1× and 4× CPU;
 //   - with BENCH_ORDERS orders on offer (a third of them pulsing statuses): login click → the orders
@@ -219,7 +220,10 @@ async function alternated(apps, runs, measure) {
   return samples;
 }
 
-/** One load of the page: when "Войти" was in layout and visible, and the scripts asked for by then. */
+/**
+ * One load of the page: when "Войти" was in layout and visible, the scripts asked for by then (the
+ * start), and those asked for in the 3 s after it (fetched ahead while the login stands).
+ */
 async function startRun(browser, url, rate) {
   const { context, page, cdp } = await newPage(browser, rate);
   const transfer = countTransfer(cdp);
@@ -227,12 +231,20 @@ async function startRun(browser, url, rate) {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__bench?.login.visible !== null, undefined, { timeout: 60_000 });
   const login = await page.evaluate(() => ({ ...window.__bench.login }));
-  // What was asked for by then is part of the start, also when it lands a moment later.
+  await page.waitForTimeout(3000);
+  // What was asked for before "Войти" was visible is part of the start, also when it lands later.
   const until = Date.now() + 10_000;
   while (transfer.pending() > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
-  const scripts = transfer.scripts();
+  const asked = await page.evaluate((visible) => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.initiatorType === 'script' || new URL(e.name).pathname.endsWith('.js'));
+    const paths = (keep) => [...new Set(scripts.filter(keep).map((e) => new URL(e.name).pathname))];
+    return { start: paths((e) => e.startTime <= visible), ahead: paths((e) => e.startTime > visible) };
+  }, login.visible);
+  const seen = new Set(transfer.scripts());
   await context.close();
-  return { ...login, scripts };
+  return { ...login, scripts: asked.start.filter((p) => seen.has(p)), ahead: asked.ahead };
 }
 
 /** Main-thread time per second of wall time while the page is left alone. */
@@ -433,6 +445,9 @@ try {
   const startJs = Object.fromEntries(
     apps.map((app) => [app, startJsSize(dists[app], start[1][app][0].scripts)]),
   );
+  const aheadJs = Object.fromEntries(
+    apps.map((app) => [app, startJsSize(dists[app], start[1][app][0].ahead)]),
+  );
   console.log('');
   console.log(`project: ${PROJECT}; ${RUNS} start loads and ${FLOW_RUNS} logins per app and CPU rate`);
   console.log(`${'figure'.padEnd(48)} ${'Norvala'.padEnd(30)} ${'app b'.padEnd(30)} ratio`);
@@ -441,6 +456,10 @@ try {
   row('JavaScript at start, raw', startJs.project.raw, startJs.b.raw, kib);
   row('JavaScript at start, gzip', startJs.project.gzip, startJs.b.gzip, kib);
   console.log(`JavaScript at start, raw bytes: Norvala ${startJs.project.raw} B, app b ${startJs.b.raw} B`);
+  console.log(
+    `JavaScript at start, gzip bytes: Norvala ${startJs.project.gzip} B, app b ${startJs.b.gzip} B`,
+  );
+  row('JavaScript fetched ahead on the login, raw', aheadJs.project.raw, aheadJs.b.raw, kib);
   for (const rate of [1, 4]) {
     const s = start[rate];
     row(

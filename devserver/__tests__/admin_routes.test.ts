@@ -15,7 +15,7 @@ import {
   moderateCourier,
   savePlatformSettings,
 } from '../../src/providers/admin_provider';
-import { createQueryClient } from '../../src/providers/app_container';
+import { createQueryClient } from '../../src/providers/loader_cache';
 import { readCourierOrdersReply } from '../../src/providers/courier_orders_state';
 
 jest.setTimeout(20000);

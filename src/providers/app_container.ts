@@ -1,5 +1,3 @@
-import { QueryClient } from '@tanstack/react-query';
-
 import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
 import type { LogoutRef, SessionResource } from '../core/logout';
@@ -11,39 +9,13 @@ import { AuthNotifier } from './auth_provider';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
 import { CourierOrdersNotifier, type CourierOrdersDeps } from './order_provider';
-import {
-  courierOrdersResource,
-  loaderCacheResource,
-  notificationsResource,
-  SessionRegistry,
-} from './session_registry';
+import { courierOrdersResource, notificationsResource, SessionRegistry } from './session_registry';
 
 export const REFUSED_ACTION_TITLE = 'Действие не принято';
 
 /** Whose stored actions and kept orders these are: the user's id, or the login when the server sent no id. */
 export function courierOwnerId(user: Pick<AuthUser, 'id' | 'login'> | null): string | null {
   return user?.id ?? user?.login ?? null;
-}
-
-/** Read-only loaders keep their data until something invalidates them; see docs/architecture.md. */
-export function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        // Loaders are refreshed by timers, realtime events, pull-to-refresh and successful changes, never
-        // behind the user's back on focus or reconnect.
-        staleTime: Infinity,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: false,
-        // A failed load shows its error at once; the user retries by pulling.
-        retry: false,
-        // A result nobody shows at the moment (a statistics period chosen earlier) is kept too, until an
-        // invalidation or the logout; so no collection timer outlives the screens either.
-        gcTime: Infinity,
-      },
-    },
-  });
 }
 
 export interface AppContainerDeps {
@@ -65,7 +37,6 @@ export class AppContainer implements LogoutRef {
   private _courierOrders?: CourierOrdersNotifier;
   private _notifications?: NotificationsNotifier;
   private _connectivity?: ConnectivityNotifier;
-  private _queryClient?: QueryClient;
   private _imageUpload?: ImageUploadHelper;
   private readonly _session = new SessionRegistry();
   private readonly _webSocketFactory: WebSocketFactory;
@@ -117,14 +88,6 @@ export class AppContainer implements LogoutRef {
   }
   get connectivityProvider(): ConnectivityNotifier {
     return (this._connectivity ??= this.createConnectivity());
-  }
-  get queryClient(): QueryClient {
-    if (this._queryClient === undefined) {
-      const queryClient = createQueryClient();
-      this._queryClient = queryClient;
-      this._session.register(loaderCacheResource(queryClient));
-    }
-    return this._queryClient;
   }
   get imageUploadHelper(): ImageUploadHelper {
     return (this._imageUpload ??= new ImageUploadHelper());

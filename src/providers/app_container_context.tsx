@@ -1,4 +1,3 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { AppContainer } from './app_container';
@@ -14,11 +13,7 @@ export function AppContainerProvider({
   children: ReactNode;
 }) {
   const [value] = useState(() => container ?? new AppContainer());
-  return (
-    <AppContainerContext.Provider value={value}>
-      <QueryClientProvider client={value.queryClient}>{children}</QueryClientProvider>
-    </AppContainerContext.Provider>
-  );
+  return <AppContainerContext.Provider value={value}>{children}</AppContainerContext.Provider>;
 }
 
 export function useAppContainer(): AppContainer {

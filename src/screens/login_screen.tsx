@@ -1,4 +1,3 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
@@ -8,21 +7,36 @@ import { useStore } from 'zustand';
 import { BrandGradient } from '../core/app_theme';
 import { Palette, withOpacity } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
-import { FadeSlideIn, ScaleIn } from '../widgets/animated_entrance';
+import { EntrancesPlayed, FadeSlideIn, ScaleIn } from '../widgets/animated_entrance';
 import { BrandLogoCard } from '../widgets/brand_logo';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
-import type { RootStackParamList } from './navigation_types';
 import { useScreenTitle } from './screen_title';
 
 const ENTRANCE_MS = 420;
 const HEADER_RADIUS = 36;
 
-export function LoginScreen() {
+// In the browser the login is first drawn on its own, before the navigation has loaded; the login inside
+// the navigation then takes its place in the same commit (the old one is still mounted while the new one
+// is first drawn), and must not enter again.
+let loginsOnScreen = 0;
+
+export interface LoginScreenProps {
+  /** Opens the courier's registration over the login. */
+  onRegister: () => void;
+}
+
+export function LoginScreen({ onRegister }: LoginScreenProps) {
   const auth = useAppContainer().authProvider;
   const isLoading = useStore(auth.store, (s) => s.isLoading);
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const [entered] = useState(() => loginsOnScreen > 0);
+  useEffect(() => {
+    loginsOnScreen += 1;
+    return () => {
+      loginsOnScreen -= 1;
+    };
+  }, []);
   const showNotice = useNotice();
   const insets = useSafeAreaInsets();
   const [login, setLogin] = useState('');
@@ -44,69 +58,67 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={styles.screen} testID="login-screen">
-      <LinearGradient
-        colors={BrandGradient.colors}
-        start={BrandGradient.start}
-        end={BrandGradient.end}
-        style={[styles.header, { paddingTop: insets.top + 48 }]}
-        role="banner"
-      >
-        <ScaleIn>
-          <BrandLogoCard />
-        </ScaleIn>
-      </LinearGradient>
-      <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.page} role="main">
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <FadeSlideIn index={1} duration={ENTRANCE_MS}>
-            <AppTextField
-              testID="login-field"
-              label="Логин"
-              icon="person_outline"
-              value={login}
-              onChangeText={setLogin}
-              autoCapitalize="none"
-              autoComplete="username"
-              keyboardType="default"
-              returnKeyType="next"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-            />
-          </FadeSlideIn>
-          <FadeSlideIn index={2} duration={ENTRANCE_MS} style={styles.gap}>
-            <AppTextField
-              ref={passwordRef}
-              testID="password-field"
-              label="Пароль"
-              icon="lock_outline"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCorrect={false}
-              autoCapitalize="none"
-              autoComplete="current-password"
-              returnKeyType="go"
-              // Not disabled while a login runs: the key starts a further login, as on the phone.
-              onSubmitEditing={() => void submit()}
-            />
-          </FadeSlideIn>
-          <FadeSlideIn index={3} duration={ENTRANCE_MS} style={styles.gapLarge}>
-            <FilledButton
-              testID="login-button"
-              label="Войти"
-              busy={isLoading}
-              onPress={() => void submit()}
-            />
-          </FadeSlideIn>
-          <FadeSlideIn index={4} duration={ENTRANCE_MS} style={styles.gap}>
-            <OutlinedButton
-              testID="register-button"
-              label="Регистрация курьера"
-              onPress={() => navigation.navigate('RegisterCourier')}
-            />
-          </FadeSlideIn>
-        </ScrollView>
-      </LinearGradient>
-    </View>
+    <EntrancesPlayed.Provider value={entered}>
+      <View style={styles.screen} testID="login-screen">
+        <LinearGradient
+          colors={BrandGradient.colors}
+          start={BrandGradient.start}
+          end={BrandGradient.end}
+          style={[styles.header, { paddingTop: insets.top + 48 }]}
+          role="banner"
+        >
+          <ScaleIn>
+            <BrandLogoCard />
+          </ScaleIn>
+        </LinearGradient>
+        <LinearGradient colors={[Palette.loginPageTop, Palette.page]} style={styles.page} role="main">
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            <FadeSlideIn index={1} duration={ENTRANCE_MS}>
+              <AppTextField
+                testID="login-field"
+                label="Логин"
+                icon="person_outline"
+                value={login}
+                onChangeText={setLogin}
+                autoCapitalize="none"
+                autoComplete="username"
+                keyboardType="default"
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+              />
+            </FadeSlideIn>
+            <FadeSlideIn index={2} duration={ENTRANCE_MS} style={styles.gap}>
+              <AppTextField
+                ref={passwordRef}
+                testID="password-field"
+                label="Пароль"
+                icon="lock_outline"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoCorrect={false}
+                autoCapitalize="none"
+                autoComplete="current-password"
+                returnKeyType="go"
+                // Not disabled while a login runs: the key starts a further login, as on the phone.
+                onSubmitEditing={() => void submit()}
+              />
+            </FadeSlideIn>
+            <FadeSlideIn index={3} duration={ENTRANCE_MS} style={styles.gapLarge}>
+              <FilledButton
+                testID="login-button"
+                label="Войти"
+                busy={isLoading}
+                onPress={() => void submit()}
+              />
+            </FadeSlideIn>
+            <FadeSlideIn index={4} duration={ENTRANCE_MS} style={styles.gap}>
+              <OutlinedButton testID="register-button" label="Регистрация курьера" onPress={onRegister} />
+            </FadeSlideIn>
+          </ScrollView>
+        </LinearGradient>
+      </View>
+    </EntrancesPlayed.Provider>
   );
 }
 

@@ -2,6 +2,7 @@ import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
 import { Platform } from 'react-native';
 
 import type { AuthUser } from '../models/user';
+import { takeLaunchPath } from './launch_place';
 import type { RootStackParamList } from './navigation_types';
 
 export type ScreenName = keyof RootStackParamList;
@@ -190,23 +191,22 @@ export function launchLinkShownTo(link: LaunchLink, user: LinkUser | null): bool
   return link.screens.every((s) => isShownTo(s.name, user, s.params));
 }
 
-// Read as the bundle starts: the stack then opens on the home and rewrites the address to it, and the
-// gate opens this place once it knows who is logged in (a link copied into a tab without the session
-// opens after the login, never over the login page).
-// The site root is the home: nothing to work out for the usual start.
-let launchLink: LaunchLink | null =
-  Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.pathname !== '/'
-    ? launchLinkFor(window.location.pathname + window.location.search)
-    : null;
+// What the address the page was loaded on opens, worked out on first asking (the address itself was read
+// as the bundle started, see `launch_place`).
+let launchLink: LaunchLink | null | undefined;
 
 /** The place the page was loaded on, until it is taken. */
 export function peekLaunchLink(): LaunchLink | null {
+  if (launchLink === undefined) {
+    const path = takeLaunchPath();
+    launchLink = path === null ? null : launchLinkFor(path);
+  }
   return launchLink;
 }
 
 /** The place the page was loaded on, handed out once. */
 export function takeLaunchLink(): LaunchLink | null {
-  const link = launchLink;
+  const link = peekLaunchLink();
   launchLink = null;
   return link;
 }

@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
+
+import { useScreenRoute } from '../widgets/screen_route';
 
 const APP_TITLE = 'Norvala';
 
@@ -17,16 +18,16 @@ export function pageTitle(options?: { title?: string }): string {
 /**
  * Names the screen of the route it is drawn in: the browser tab's title ("… — Norvala") and the
  * history entry. The home of each role and the login share one route, so they name themselves. Outside
- * a navigator (a view test of one screen) there is nothing to name.
+ * the navigation (the browser's login drawn before it is loaded) only the browser tab is named.
  */
 export function useScreenTitle(title: string): void {
-  const navigation = useContext(NavigationContext);
+  const screen = useScreenRoute();
   useLayoutEffect(() => {
     homeTitle = title;
-    navigation?.setOptions({ title });
+    screen?.setTitle(title);
     // A switch between a home's tabs changes no title option the navigation container hears of.
-    if (Platform.OS === 'web' && typeof document !== 'undefined' && navigation?.isFocused()) {
+    if (Platform.OS === 'web' && typeof document !== 'undefined' && (screen === null || screen.isFocused())) {
       document.title = pageTitle({ title });
     }
-  }, [navigation, title]);
+  }, [screen, title]);
 }

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
+import { useContext, useEffect, useState } from 'react';
+import { Animated, Easing, View, type LayoutChangeEvent } from 'react-native';
 
 import {
   FADE_SLIDE_DURATION_MS,
   FADE_SLIDE_RISE,
   SCALE_IN_DURATION_MS,
+  EntrancesPlayed,
   elasticOut,
   staggerDelay,
   type FadeSlideInProps,
@@ -14,7 +15,17 @@ import {
 export * from './entrance_timing';
 
 /** Fades its content in while it rises by 6 % of its own height. */
-export function FadeSlideIn({
+export function FadeSlideIn(props: FadeSlideInProps) {
+  const played = useContext(EntrancesPlayed);
+  if (!played) return <FadeSlidingIn {...props} />;
+  return (
+    <View testID={props.testID} style={props.style}>
+      {props.children}
+    </View>
+  );
+}
+
+function FadeSlidingIn({
   children,
   index = 0,
   duration = FADE_SLIDE_DURATION_MS,
@@ -62,7 +73,12 @@ export function FadeSlideIn({
 }
 
 /** Springs its content up from nothing to full size about its centre. */
-export function ScaleIn({ children, style }: ScaleInProps) {
+export function ScaleIn(props: ScaleInProps) {
+  const played = useContext(EntrancesPlayed);
+  return played ? <View style={props.style}>{props.children}</View> : <ScalingIn {...props} />;
+}
+
+function ScalingIn({ children, style }: ScaleInProps) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(scale, {

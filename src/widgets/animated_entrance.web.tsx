@@ -1,12 +1,13 @@
 // The entrances drawn by the browser itself, as CSS animations: no script runs per frame, and the rise
 // is a share of the element's own height (a percentage translation), so nothing is measured first.
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {
   FADE_SLIDE_DURATION_MS,
   FADE_SLIDE_RISE,
   SCALE_IN_DURATION_MS,
+  EntrancesPlayed,
   elasticOut,
   staggerDelay,
   type FadeSlideInProps,
@@ -21,7 +22,17 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const ELASTIC_STEPS = 40;
 
 /** Fades its content in while it rises by 6 % of its own height. */
-export function FadeSlideIn({
+export function FadeSlideIn(props: FadeSlideInProps) {
+  const played = useContext(EntrancesPlayed);
+  if (!played) return <FadeSlidingIn {...props} />;
+  return (
+    <View testID={props.testID} style={props.style}>
+      {props.children}
+    </View>
+  );
+}
+
+function FadeSlidingIn({
   children,
   index = 0,
   duration = FADE_SLIDE_DURATION_MS,
@@ -45,7 +56,12 @@ export function FadeSlideIn({
 }
 
 /** Springs its content up from nothing to full size about its centre. */
-export function ScaleIn({ children, style }: ScaleInProps) {
+export function ScaleIn(props: ScaleInProps) {
+  const played = useContext(EntrancesPlayed);
+  return played ? <View style={props.style}>{props.children}</View> : <ScalingIn {...props} />;
+}
+
+function ScalingIn({ children, style }: ScaleInProps) {
   return <View style={[style, styles.scale]}>{children}</View>;
 }
 

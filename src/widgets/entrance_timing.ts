@@ -1,10 +1,16 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // The timing of the entrance animations, shared by the phone's (animated_entrance.tsx) and the browser's
 // (animated_entrance.web.tsx) drawing of them.
 
 export const FADE_SLIDE_STEP_MS = 60;
+
+/**
+ * True under content that is already on screen when it mounts (a form drawn again in another place):
+ * its entrances show it where it ends, without playing.
+ */
+export const EntrancesPlayed = createContext(false);
 /**
  * The stagger stops growing after about a screenful: with index × 60 ms alone, the 500th card of a long
  * list would stay invisible for half a minute. From the ninth element on, every one waits 480 ms.

@@ -1,17 +1,9 @@
-import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ElementType,
-  type ReactElement,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ElementType, type ReactElement } from 'react';
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Palette } from '../core/palette';
+import { useScreenRoute } from './screen_route';
 
 export interface IconTooltipProps {
   /** The same text the button carries as its accessible name. */
@@ -82,8 +74,8 @@ export function IconTooltip({ label, children }: IconTooltipProps) {
   useEffect(() => cancelTimer, []);
 
   // A screen pushed over this one, or this one closing, takes the tooltip with it.
-  const navigation = useContext(NavigationContext);
-  useEffect(() => navigation?.addListener('blur', hide), [navigation, hide]);
+  const screen = useScreenRoute();
+  useEffect(() => screen?.onBlur(hide), [screen, hide]);
 
   const childProps = children.props;
   const handlers: TooltipChildProps = {

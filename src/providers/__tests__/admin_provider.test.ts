@@ -15,7 +15,7 @@ import {
   moderateCourier,
   savePlatformSettings,
 } from '../admin_provider';
-import { createQueryClient } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 
 let server: LoopbackServer;
 let client: ApiClient;

@@ -3,7 +3,7 @@ import { ApiClient } from '../../core/api_client';
 import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { describeInTimeZones } from '../../../jest/time_zones';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { createQueryClient } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 import {
   courierHistoryProvider,
   courierProfileProvider,

@@ -7,7 +7,7 @@ import {
   readDirectorCouriers,
   type CourierTileData,
 } from '../../models/director_courier';
-import { createQueryClient } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 import { directorCouriersProvider } from '../director_couriers_provider';
 import { directorStatsProvider } from '../director_orders_provider';
 import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';

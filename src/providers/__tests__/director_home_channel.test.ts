@@ -5,7 +5,8 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../../jest/wait';
-import { AppContainer, createQueryClient } from '../app_container';
+import { AppContainer } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
 import { directorCouriersProvider } from '../director_couriers_provider';
 import {

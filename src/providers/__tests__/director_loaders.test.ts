@@ -4,7 +4,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { isSubscriptionExpired, type RestaurantRecord } from '../../models/restaurant';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { createQueryClient } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 import {
   directorOrdersHistoryProvider,
   directorOrdersProvider,

@@ -18,6 +18,7 @@ import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_con
 import { DirectorHomeChannel } from '../director_home_channel';
 import { CourierOrdersNotifier } from '../order_provider';
 import { SupportConversation } from '../support_chat';
+import { loaderCache } from '../loader_cache';
 
 // Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
@@ -83,7 +84,7 @@ test('a logout closes every channel the container opened, a holder registered by
   // Every kind of owner the app has, each with its channel from the container.
   await container.courierOrdersProvider.startRealtime();
   const director = new DirectorHomeChannel({
-    queryClient: container.queryClient,
+    queryClient: loaderCache(container),
     showNotice: () => undefined,
     openChannel: () => container.openRealtimeChannel(),
   });

@@ -3,7 +3,8 @@ import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle } from '../../../jest/wait';
 import { extendSubscription, moderateCourier } from '../admin_provider';
-import { AppContainer, createQueryClient } from '../app_container';
+import { AppContainer } from '../app_container';
+import { createQueryClient } from '../loader_cache';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_conversation';
 import { CourierMapNotifier } from '../courier_map_state';
 import {

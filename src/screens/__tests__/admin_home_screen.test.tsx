@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { AdminWorld, closeAdminHome, renderAdminHome, stats } from './support/admin_world';
 import type { CourierTestContainer } from './support/in_process_courier_api';
+import { loaderCache } from '../../providers/loader_cache';
 
 let world: AdminWorld;
 let container: CourierTestContainer;
@@ -60,7 +61,7 @@ describe('admin home', () => {
     // Logout leaves nothing of this administrator's data for the next user.
     await fireEvent.press(screen.getByTestId('logout-button'));
     await waitFor(() => expect(container.authProvider.state.user).toBeNull());
-    expect(container.queryClient.getQueryCache().findAll()).toEqual([]);
+    expect(loaderCache(container).getQueryCache().findAll()).toEqual([]);
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { AppContainerProvider } from '../../providers/app_container_context';
 import { NoticeHost } from '../../widgets/notice';
 import { CouriersTab } from '../director_home/couriers_tab';
 import { StatsTab } from '../director_home/stats_tab';
+import { LoaderCacheProvider, loaderCache } from '../../providers/loader_cache';
 
 type Json = Record<string, unknown>;
 
@@ -38,7 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   // Kept results hold garbage-collection timers of their own.
-  for (const container of containers.splice(0)) container.queryClient.clear();
+  for (const container of containers.splice(0)) loaderCache(container).clear();
 });
 
 async function show(tab: 'couriers' | 'stats') {
@@ -47,7 +48,9 @@ async function show(tab: 'couriers' | 'stats') {
   const view = await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <NoticeHost>{tab === 'couriers' ? <CouriersTab /> : <StatsTab />}</NoticeHost>
+        <LoaderCacheProvider>
+          <NoticeHost>{tab === 'couriers' ? <CouriersTab /> : <StatsTab />}</NoticeHost>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

@@ -11,6 +11,7 @@ import {
   renderOrdersTab,
   ScriptedDatePicker,
 } from './support/director_world';
+import { loaderCache } from '../../providers/loader_cache';
 
 let world: DirectorWorld;
 
@@ -178,7 +179,7 @@ describe('the status picker', () => {
       directorOrderJson('o1', 'ASSIGNED', { courier: courierBrief(COURIERS.c1) }),
     ]);
     // The statistics tab's figures, as if it had loaded them.
-    container.queryClient.setQueryData(['director-stats'], { totalOrders: 1 });
+    loaderCache(container).setQueryData(['director-stats'], { totalOrders: 1 });
     await fireEvent.press(screen.getByTestId('director-status-o1'));
     await fireEvent.press(screen.getByTestId('status-sheet-scrim'));
     expect(screen.queryByTestId('status-sheet')).toBeNull();
@@ -197,7 +198,7 @@ describe('the status picker', () => {
         'GET /director/orders?active=true',
       ]),
     );
-    expect(container.queryClient.getQueryState(['director-stats'])?.isInvalidated).toBe(true);
+    expect(loaderCache(container).getQueryState(['director-stats'])?.isInvalidated).toBe(true);
   });
 });
 
@@ -265,7 +266,7 @@ describe('list states', () => {
     world.hold();
     world.orders = [];
     await act(async () => {
-      void container.queryClient.invalidateQueries({ queryKey: ['director-orders'] });
+      void loaderCache(container).invalidateQueries({ queryKey: ['director-orders'] });
     });
     expect(shown('director-order-o1')).toBe(true);
     expect(shown('director-orders-loading')).toBe(false);
@@ -276,7 +277,7 @@ describe('list states', () => {
 
     world.ordersAnswer = { status: 409, body: { error: { message: '  Сервис временно недоступен  ' } } };
     await act(async () => {
-      await container.queryClient.invalidateQueries({ queryKey: ['director-orders'] });
+      await loaderCache(container).invalidateQueries({ queryKey: ['director-orders'] });
     });
     await waitFor(() => expect(shown('director-orders-error')).toBe(true));
     expect(screen.getByText('Ошибка')).toBeTruthy();
@@ -286,7 +287,7 @@ describe('list states', () => {
     world.ordersAnswer = null;
     world.orders = [directorOrderJson('o3', 'COOKING')];
     await act(async () => {
-      await container.queryClient.invalidateQueries({ queryKey: ['director-orders'] });
+      await loaderCache(container).invalidateQueries({ queryKey: ['director-orders'] });
     });
     await waitFor(() => expect(shown('director-order-o3')).toBe(true));
   });

@@ -7,6 +7,7 @@ import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppTheme } from '../../widgets/paper_theme';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
+import { LoaderCacheProvider } from '../../providers/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
 import { OrderChatScreen } from '../order_chat_screen';
 
@@ -48,9 +49,11 @@ async function openChat() {
   const view = await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <NoticeHost>
-          <OrderChatScreen route={route as never} navigation={{} as never} />
-        </NoticeHost>
+        <LoaderCacheProvider>
+          <NoticeHost>
+            <OrderChatScreen route={route as never} navigation={{} as never} />
+          </NoticeHost>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

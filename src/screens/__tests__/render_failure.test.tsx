@@ -44,9 +44,9 @@ jest.mock('../login_screen', () => {
   const actual = jest.requireActual('../login_screen');
   return {
     ...actual,
-    LoginScreen: () => {
+    LoginScreen: (props: object) => {
       if (mockLogin.broken) throw new Error('the login cannot draw');
-      return actual.LoginScreen();
+      return actual.LoginScreen(props);
     },
   };
 });

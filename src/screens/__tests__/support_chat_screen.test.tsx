@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
+import { LoaderCacheProvider } from '../../providers/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
 import { AppTheme } from '../../widgets/paper_theme';
 import { SupportChatScreen } from '../support_chat_screen';
@@ -45,9 +46,11 @@ async function openChat() {
   await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <NoticeHost>
-          <SupportChatScreen route={route as never} navigation={{} as never} />
-        </NoticeHost>
+        <LoaderCacheProvider>
+          <NoticeHost>
+            <SupportChatScreen route={route as never} navigation={{} as never} />
+          </NoticeHost>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

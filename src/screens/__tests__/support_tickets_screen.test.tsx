@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
+import { LoaderCacheProvider } from '../../providers/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
 import { AppTheme } from '../../widgets/paper_theme';
 import { CreateSupportTicketScreen } from '../create_support_ticket_screen';
@@ -69,16 +70,18 @@ async function openList() {
   await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <NoticeHost>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ animation: 'none', headerBackTestID: 'header-back' }}>
-              <Stack.Screen name="Root" component={Home} />
-              <Stack.Screen name="SupportTickets" component={SupportTicketsScreen} />
-              <Stack.Screen name="CreateSupportTicket" component={CreateSupportTicketScreen} />
-              <Stack.Screen name="SupportChat" component={ChatProbe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeHost>
+        <LoaderCacheProvider>
+          <NoticeHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ animation: 'none', headerBackTestID: 'header-back' }}>
+                <Stack.Screen name="Root" component={Home} />
+                <Stack.Screen name="SupportTickets" component={SupportTicketsScreen} />
+                <Stack.Screen name="CreateSupportTicket" component={CreateSupportTicketScreen} />
+                <Stack.Screen name="SupportChat" component={ChatProbe} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticeHost>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

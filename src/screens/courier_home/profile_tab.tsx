@@ -14,6 +14,7 @@ import {
   courierProfileProvider,
   courierStatsProvider,
 } from '../../providers/courier_profile_provider';
+import { loaderCache } from '../../providers/loader_cache';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
@@ -74,7 +75,7 @@ const PROFILE_STAT_CARD: StatCardLook = { padding: 20, labelSize: 16, valueSize:
 export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps) {
   const container = useAppContainer();
   const client = container.apiClientProvider;
-  const queryClient = container.queryClient;
+  const queryClient = loaderCache(container);
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const pickDate = useDatePicker();
   const [passwordOpen, setPasswordOpen] = useState(false);

@@ -5,6 +5,7 @@ import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { AdminHomeScreen } from '../../admin_home_screen';
 import { CourierTestContainer, renderInApp } from './in_process_courier_api';
+import { loaderCache } from '../../../providers/loader_cache';
 
 export interface Answer {
   status: number;
@@ -69,7 +70,7 @@ export async function renderAdminHome(world: AdminWorld): Promise<CourierTestCon
 export async function closeAdminHome(container: CourierTestContainer): Promise<void> {
   await act(async () => {
     container.notificationsProvider.stopPolling();
-    container.queryClient.clear();
+    loaderCache(container).clear();
   });
   fs.rmSync(container.dbDir, { recursive: true, force: true });
 }

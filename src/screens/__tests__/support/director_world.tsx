@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
+import { LoaderCacheProvider } from '../../../providers/loader_cache';
 import {
   DatePickerContext,
   type DatePickerPlatform,
@@ -119,18 +120,20 @@ export async function renderOrdersTab(
   const view = await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <DatePickerContext.Provider value={picker}>
-          <NoticeHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Root" component={root} />
-                <Stack.Screen name="SupportTickets" component={Probe} />
-                <Stack.Screen name="OrderChat" component={Probe} />
-                <Stack.Screen name="CourierMap" component={Probe} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NoticeHost>
-        </DatePickerContext.Provider>
+        <LoaderCacheProvider>
+          <DatePickerContext.Provider value={picker}>
+            <NoticeHost>
+              <NavigationContainer>
+                <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                  <Stack.Screen name="Root" component={root} />
+                  <Stack.Screen name="SupportTickets" component={Probe} />
+                  <Stack.Screen name="OrderChat" component={Probe} />
+                  <Stack.Screen name="CourierMap" component={Probe} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NoticeHost>
+          </DatePickerContext.Provider>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

@@ -19,6 +19,7 @@ import { sqliteOfflineActionStore } from '../../../platform/offline_action_store
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
+import { LoaderCacheProvider } from '../../../providers/loader_cache';
 import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
 import { CourierOrdersNotifier } from '../../../providers/order_provider';
@@ -186,14 +187,16 @@ export async function renderInApp(container: AppContainer, root: ComponentType) 
   return await render(
     <PaperProvider theme={AppTheme.light}>
       <AppContainerProvider container={container}>
-        <NoticeHost>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="Root" component={root} />
-              <Stack.Screen name="OrderChat" component={ChatProbe} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeHost>
+        <LoaderCacheProvider>
+          <NoticeHost>
+            <NavigationContainer>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Root" component={root} />
+                <Stack.Screen name="OrderChat" component={ChatProbe} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticeHost>
+        </LoaderCacheProvider>
       </AppContainerProvider>
     </PaperProvider>,
   );

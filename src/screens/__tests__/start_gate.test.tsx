@@ -1,14 +1,14 @@
-// The stack navigator of the tests needs the gesture handler's own jest stand-ins, loaded first.
+// The app's stack navigator needs the gesture handler's own jest stand-ins, loaded first.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { StyleSheet } from 'react-native';
 
 import { json } from '../../../jest/in_process_api';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { AuthGate } from '../auth_gate';
-import { CourierTestContainer, InProcessCourierApi, renderInApp } from './support/in_process_courier_api';
+import { NorvalaApp } from '../../main';
+import { CourierTestContainer, InProcessCourierApi } from './support/in_process_courier_api';
 
 type Answer = { status: number; body: unknown };
 
@@ -47,15 +47,16 @@ afterEach(async () => {
   fs.rmSync(container.dbDir, { recursive: true, force: true });
 });
 
+/** The whole app over the test's container: the start gate, then the navigation with `AuthGate`. */
 async function renderGate(): Promise<CourierTestContainer> {
-  await renderInApp(container, AuthGate);
+  await render(<NorvalaApp container={container} />);
   return container;
 }
 
 /** Lets the scheduled restore and its server round trip run. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
-describe('AuthGate', () => {
+describe('the start of the app', () => {
   test('the restore shows a centred orange ring on the page grey; a rejected token ends on the login', async () => {
     await tokens.setItem('auth_token', 'stored');
     server.hold();

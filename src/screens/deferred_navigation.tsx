@@ -1,0 +1,17 @@
+// On the phone the navigation and every screen are in the one bundle: nothing is fetched or waited for.
+import { AppNavigation } from './app_navigation';
+import type { DeferredNavigation } from './deferred_navigation_types';
+
+/** The phone draws the navigation from the start, the login inside it. */
+export const NAVIGATION_AT_START = true;
+
+export function preloadAppNavigation(): void {}
+
+/** Nothing to fetch ahead on the phone; returns the cancel. */
+export function preloadWhenIdle(): () => void {
+  return () => undefined;
+}
+
+export function useAppNavigation(_wanted: boolean): DeferredNavigation {
+  return { Navigation: AppNavigation, failed: false, retry: () => undefined };
+}
