@@ -76,6 +76,30 @@ describe('the start of the browser build', () => {
     await context.close();
   });
 
+  test('a lost fetch on "Регистрация курьера" keeps the login with the network message; a second press opens it', async () => {
+    const { browser, web } = journey();
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
+    const page = await context.newPage();
+    let blocked = true;
+    await page.route(SCREENS_CHUNK, (route) =>
+      blocked ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.goto(web.url);
+    await byTestId(page, 'register-button').click();
+    await page.getByText(NO_NETWORK, { exact: true }).first().waitFor();
+    assert.equal(await byTestId(page, 'login-screen').count(), 1);
+    assert.equal(await byTestId(page, 'screen-load-error').count(), 0);
+    blocked = false;
+    await byTestId(page, 'register-button').click();
+    await byTestId(page, 'register-courier-screen').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/register');
+    // Back comes to the login, once.
+    await page.goBack();
+    await byTestId(page, 'register-courier-screen').waitFor({ state: 'detached' });
+    assert.equal(await byTestId(page, 'login-screen').count(), 1);
+    await context.close();
+  });
+
   test('the registration fades in over the login', async () => {
     const page = await journey().newPage();
     await byTestId(page, 'register-button').waitFor();

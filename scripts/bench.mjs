@@ -292,8 +292,9 @@ async function flowRun(browser, app, url, rate) {
       result.toLastCard = lastVisible - jumped;
       break;
     }
-    if ((await page.evaluate(() => performance.now())) - jumped > 120_000) {
-      throw new Error(`${app}: the last card never came in`);
+    // App b draws every card of its list; at 4× CPU on a busy machine that takes minutes.
+    if ((await page.evaluate(() => performance.now())) - jumped > 300_000) {
+      throw new Error(`${app}: the last card never came in at ${rate}× CPU`);
     }
     await page.waitForTimeout(30);
   }

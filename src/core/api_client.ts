@@ -168,11 +168,15 @@ export class ApiClient {
     auth: boolean,
     apiReplyOnly = false,
   ): Promise<unknown> {
-    const reply = await this._send(path, async () => ({
+    const init = (headers: Record<string, string>): AttemptInit => ({
       method,
-      headers: await this._headers(auth, body !== undefined),
+      headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-    }));
+    });
+    const reply = await this._send(path, () => {
+      const headers = this._headers(auth, body !== undefined);
+      return headers instanceof Promise ? headers.then(init) : init(headers);
+    });
     if (
       apiReplyOnly &&
       reply.status >= 200 &&
@@ -183,16 +187,25 @@ export class ApiClient {
     return this._handleResponse(reply);
   }
 
-  private async _headers(auth: boolean, withBody: boolean): Promise<Record<string, string>> {
+  /**
+   * Read on every request, so a login or logout by any instance applies to the next request. When the
+   * token store can tell at once, so can this, and the request leaves in the same turn as the call (a
+   * request set off by a published session goes before the screens redrawn for it).
+   */
+  private _headers(
+    auth: boolean,
+    withBody: boolean,
+  ): Record<string, string> | Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': withBody ? 'application/json; charset=utf-8' : 'application/json',
     };
-    if (auth) {
-      // Read on every request, so a login or logout by any instance applies to the next request.
-      const token = await this.getToken();
+    const withToken = (token: string | null) => {
       if (token) headers.Authorization = `Bearer ${token}`;
-    }
-    return headers;
+      return headers;
+    };
+    if (!auth) return headers;
+    const known = this.peekToken();
+    return known !== undefined ? withToken(known) : this.getToken().then(withToken);
   }
 
   /**
@@ -200,7 +213,7 @@ export class ApiClient {
    * us" and move on, as do network failures; any other failure is the caller's. A server whose
    * circuit is open (it let an attempt run out of time) is left out while another can be asked.
    */
-  private async _send(path: string, request: () => Promise<AttemptInit>): Promise<SentReply> {
+  private async _send(path: string, request: () => AttemptInit | Promise<AttemptInit>): Promise<SentReply> {
     const { order, leftOut } = this._attemptOrder();
     // A server left out is one that swallowed an attempt: the call ends as a network failure, as it
     // would have after waiting the bound on it again.
@@ -261,7 +274,7 @@ export class ApiClient {
   private async _attempt(
     base: string | null,
     url: string,
-    request: () => Promise<AttemptInit>,
+    request: () => AttemptInit | Promise<AttemptInit>,
   ): Promise<RawReply> {
     const controller = new AbortController();
     let timedOut = false;
@@ -272,7 +285,8 @@ export class ApiClient {
     const timer = setTimeout(giveUp, this._attemptTimeoutMs);
     const unwatch = base === null ? null : this._circuits.watch(base, giveUp);
     try {
-      const init = await request();
+      const made = request();
+      const init = made instanceof Promise ? await made : made;
       const response = await this._fetch(url, { ...init, signal: controller.signal });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return {

@@ -56,10 +56,14 @@ export class AppContainer implements LogoutRef {
   }
   /**
    * A courier's orders are asked for with the login's reply (or the restored session's), while the
-   * home screen is still being fetched and drawn, not once it has mounted.
+   * home screen is still being fetched and drawn, not once it has mounted; the device's store of
+   * stored actions is opened while the login (or the restore) is under way, before the role is known.
    */
   private _watchSession(auth: AuthNotifier): AuthNotifier {
     auth.store.subscribe((now, before) => {
+      if (now.isLoading && !before.isLoading && now.user === null) {
+        this.courierOrdersProvider.prepare();
+      }
       if (now.user !== null && now.user !== before.user && now.user.isCourier) {
         this.courierOrdersProvider.prefetch();
       }

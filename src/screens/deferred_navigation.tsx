@@ -12,6 +12,8 @@ export function preloadWhenIdle(): () => void {
   return () => undefined;
 }
 
-export function useAppNavigation(_wanted: boolean): DeferredNavigation {
-  return { Navigation: AppNavigation, failed: false, retry: () => undefined };
+const IN_BUNDLE: DeferredNavigation = { Navigation: AppNavigation, failed: false, retry: () => undefined };
+
+export function useAppNavigation(_wanted: boolean, _onLost?: () => boolean): DeferredNavigation {
+  return IN_BUNDLE;
 }

@@ -2,7 +2,7 @@
 // stack, the loader cache), comes as one chunk of its own. The page draws the login without it, fetches
 // it while idle on the login and when someone is about to be signed in (a login sent, a stored session
 // being restored), and draws it once it is in.
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { DeferredNavigation } from './deferred_navigation_types';
 
@@ -11,8 +11,11 @@ type NavigationModule = typeof import('./app_navigation');
 /** The browser draws the login on its own until the navigation is wanted. */
 export const NAVIGATION_AT_START = false;
 
-// How long the login may stand before the chunk is fetched even if the page never goes idle.
-const IDLE_FETCH_LATEST_MS = 3000;
+// The login's entrance plays for about 0.7 s; the chunk is asked for after it, once the page is idle, so
+// it takes neither the network nor the main thread from the first screen.
+const AFTER_ENTRANCE_MS = 1000;
+// How long after that the fetch may wait for an idle moment.
+const IDLE_WAIT_MS = 2000;
 
 let loaded: NavigationModule | null = null;
 let loading: Promise<NavigationModule> | null = null;
@@ -34,20 +37,29 @@ export function preloadAppNavigation(): void {
 }
 
 /**
- * Fetches the navigation once the page has nothing else to do, so that a login finds it in; returns the
- * cancel.
+ * Fetches the navigation once the login has come in and the page has nothing else to do, so that a
+ * login finds it in; returns the cancel.
  */
 export function preloadWhenIdle(): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(preloadAppNavigation, { timeout: IDLE_FETCH_LATEST_MS });
-    return () => window.cancelIdleCallback(id);
-  }
-  const timer = setTimeout(preloadAppNavigation, IDLE_FETCH_LATEST_MS);
-  return () => clearTimeout(timer);
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      idle = window.requestIdleCallback(preloadAppNavigation, { timeout: IDLE_WAIT_MS });
+    } else {
+      preloadAppNavigation();
+    }
+  }, AFTER_ENTRANCE_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) window.cancelIdleCallback(idle);
+  };
 }
 
-/** The navigation once `wanted` and fetched; asks for it while wanted and not in. */
-export function useAppNavigation(wanted: boolean): DeferredNavigation {
+/**
+ * The navigation once `wanted` and fetched; asks for it while wanted and not in. A lost fetch is a
+ * failure to show unless `onLost` takes it (returns true).
+ */
+export function useAppNavigation(wanted: boolean, onLost?: () => boolean): DeferredNavigation {
   const [fetched, setFetched] = useState(loaded);
   // Fetched ahead (while idle, with the login) after this view mounted: drawn at once, without a pass.
   const module = fetched ?? loaded;
@@ -58,15 +70,15 @@ export function useAppNavigation(wanted: boolean): DeferredNavigation {
     let live = true;
     load().then(
       (m) => live && setFetched(m),
-      () => live && setFailed(true),
+      () => live && !onLost?.() && setFailed(true),
     );
     return () => {
       live = false;
     };
-  }, [wanted, module, attempt]);
-  const retry = () => {
+  }, [wanted, module, attempt, onLost]);
+  const retry = useCallback(() => {
     setFailed(false);
     setAttempt((n) => n + 1);
-  };
+  }, []);
   return { Navigation: wanted ? (module?.AppNavigation ?? null) : null, failed, retry };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -6,6 +6,7 @@ import { NETWORK_UNREACHABLE_MESSAGE } from '../core/api_errors';
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { FilledButton } from '../widgets/buttons';
+import { useNotice } from '../widgets/notice';
 import {
   NAVIGATION_AT_START,
   preloadAppNavigation,
@@ -31,9 +32,19 @@ export function StartGate() {
   // The latches are set during render (React's pattern for state derived from a changing value).
   const [restored, setRestored] = useState(!isLoading);
   if (!restored && !isLoading) setRestored(true);
+  const signedIn = user !== null;
   const [wanted, setWanted] = useState(() => NAVIGATION_AT_START || hasLaunchPath());
-  if (!wanted && user !== null) setWanted(true);
-  const { Navigation, failed, retry } = useAppNavigation(wanted);
+  if (!wanted && signedIn) setWanted(true);
+  const showNotice = useNotice();
+  // With nobody signed in yet, a lost fetch leaves the login in place with the network message (the
+  // registration can be pressed again); the address the page was loaded on still opens after a login.
+  const lostForGuest = useCallback(() => {
+    if (auth.state.user !== null) return false;
+    showNotice(NETWORK_UNREACHABLE_MESSAGE);
+    setWanted(false);
+    return true;
+  }, [auth, showNotice]);
+  const { Navigation, failed, retry } = useAppNavigation(wanted, lostForGuest);
 
   // Fetched while the server is asked who this is (the start-up restore of a stored session, a login
   // that was sent), and before that as soon as the login page is idle.
@@ -59,7 +70,7 @@ export function StartGate() {
       </View>
     );
   }
-  if (user !== null) {
+  if (signedIn) {
     return (
       <View style={styles.centre} testID="screen-loading">
         <ActivityIndicator size="large" color={Palette.orange} />

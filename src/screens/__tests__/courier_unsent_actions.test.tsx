@@ -19,7 +19,6 @@ beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   world = new InProcessCourierApi();
   container = new CourierTestContainer(world);
-  await container.authProvider.login('courier', 'secret');
 });
 
 afterEach(async () => {
@@ -27,8 +26,10 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+/** The courier's server with these active orders, then the login (whose reply sets off their request) and the home. */
 async function openWith(active: Record<string, unknown>[]) {
   world.ordersReply = { activeOrders: active, availableOrders: [], maxActiveOrders: 3 };
+  await container.authProvider.login('courier', 'secret');
   await renderCourierHome(container);
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
 }
