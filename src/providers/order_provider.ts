@@ -177,8 +177,8 @@ export class CourierOrdersNotifier {
   // Bumped by reset: whatever was begun for the previous user (a load, an action's follow-up load, a
   // sync of the queue) publishes nothing and touches no stored row afterwards.
   private _sessionEpoch = 0;
-  private _sync: Promise<boolean> | null = null;
-  private _nextSync: Promise<boolean> | null = null;
+  private _sync: Promise<void> | null = null;
+  private _nextSync: Promise<void> | null = null;
   // Timer ticks, realtime frames and the network's return all ask for the same silent reload: at most
   // one runs and one waits, and everyone asking meanwhile shares the waiting one.
   private _silentRunning: Promise<LoadOutcome> | null = null;
@@ -312,7 +312,7 @@ export class CourierOrdersNotifier {
    */
   prefetch(): void {
     if (this._prefetched !== null) return;
-    this._prefetched = this._load(false, true);
+    this._prefetched = this._load(false);
   }
 
   /**
@@ -342,12 +342,7 @@ export class CourierOrdersNotifier {
     return run;
   }
 
-  /**
-   * One load of the orders, after the stored actions were sent. With `early` the orders are asked for at
-   * once, beside that sending (whose lock and store may wait for the page's first drawing of the home),
-   * and asked for again after it only if it sent anything.
-   */
-  private async _load(silent: boolean, early = false): Promise<LoadOutcome> {
+  private async _load(silent: boolean): Promise<LoadOutcome> {
     const start = this.state;
     const epoch = this._realtimeEpoch;
     const session = this._sessionEpoch;
@@ -357,18 +352,9 @@ export class CourierOrdersNotifier {
     const stale = () => session !== this._sessionEpoch || seq < this._publishFloor;
     if (!silent) this._publish(start.copyWith({ isLoading: true, error: null }));
     try {
+      await this._syncOffline();
       const records = this._records.reader();
-      let body: unknown;
-      if (early) {
-        const asked = this._client.get('/courier/orders');
-        // Its failure counts only when it is the reply used, below.
-        asked.catch(() => undefined);
-        const sent = await this._syncOffline();
-        body = sent ? await this._client.get('/courier/orders') : await asked;
-      } else {
-        await this._syncOffline();
-        body = await this._client.get('/courier/orders');
-      }
+      const body = await this._client.get('/courier/orders');
       const reply = this._readReply(body, records.read);
       if (stale()) return 'loaded';
       records.keep();
@@ -639,8 +625,7 @@ export class CourierOrdersNotifier {
    * comes while a run is under way waits for it and then for one more run, which sees what was stored
    * meanwhile but no longer the rows the first run sent. Loads arriving together share that next run.
    */
-  /** Resolves to whether anything was sent to the server (then the orders it had may be out of date). */
-  private _syncOffline(): Promise<boolean> {
+  private _syncOffline(): Promise<void> {
     if (this._sync === null) {
       const session = this._sessionEpoch;
       const owner = this._ownerNow();
@@ -652,7 +637,7 @@ export class CourierOrdersNotifier {
     }
     if (this._nextSync === null) {
       const next = this._sync
-        .catch(() => false)
+        .catch(() => undefined)
         .then(() => {
           this._nextSync = null;
           return this._syncOffline();
@@ -670,12 +655,11 @@ export class CourierOrdersNotifier {
    * refused while the earlier one is missing. A refused action is dropped and the courier is told; a
    * 409 after a try lost on the way may be our own action, applied, and waits for the orders to say.
    */
-  private async _sendQueued(session: number, owner: string | null): Promise<boolean> {
+  private async _sendQueued(session: number, owner: string | null): Promise<void> {
     const held = new Set<string>();
-    let sent = false;
     if (owner !== null) await this._queue.claimUnowned(owner);
     for (const action of await this._ownActions(owner)) {
-      if (session !== this._sessionEpoch) return sent;
+      if (session !== this._sessionEpoch) return;
       if (held.has(action.orderId)) continue;
       const kind = action.action;
       const key = `${kind} ${action.orderId}`;
@@ -684,7 +668,6 @@ export class CourierOrdersNotifier {
       let doubtful = false;
       try {
         if (kind === 'pickup' || kind === 'deliver') {
-          sent = true;
           await this._client.post(orderPath(action.orderId, kind), undefined, { apiReplyOnly: true });
         }
         this._unanswered.delete(key);
@@ -697,7 +680,7 @@ export class CourierOrdersNotifier {
           this._unanswered.delete(key);
         }
       }
-      if (session !== this._sessionEpoch) return sent;
+      if (session !== this._sessionEpoch) return;
       if (keep) {
         held.add(action.orderId);
         continue;
@@ -714,7 +697,6 @@ export class CourierOrdersNotifier {
         else this._tellRefused(told);
       }
     }
-    return sent;
   }
 
   /** The number the courier knows the order by: the till's, when the order is on screen with one. */

@@ -11,7 +11,6 @@ import { SoundService } from '../../services/sound_service';
 import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
 import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
-import { performLogout } from '../../core/logout';
 import { AppContainer } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
 import { CourierOrdersNotifier } from '../order_provider';
@@ -22,17 +21,13 @@ const noPush = { registerForUser: async () => undefined, clearRegistration: asyn
 /** The app's container with the parts Node lacks stood in for: a queue file in a folder, no push. */
 class NodeContainer extends AppContainer {
   readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'prefetch-'));
-  readonly queue = new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir)));
-  /** Until it settles, the stored actions' sending waits for its lock (another tab holding it, a busy page). */
-  lockGate: Promise<void> = Promise.resolve();
 
   protected override createAuth(): AuthNotifier {
     return new AuthNotifier(this.apiClientProvider, noPush);
   }
   protected override createCourierOrders(): CourierOrdersNotifier {
     return new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: this.queue,
-      crossTabLock: (_name, run) => this.lockGate.then(run),
+      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
       webSocketFactory: createWebSocket,
       geolocation: new FakeGeolocation(),
       sounds: new SoundService(new RecordingAudio()),
@@ -98,40 +93,6 @@ test('the orders request leaves with the login reply, before the home mounts, an
   // Later visible loads ask the server again, as a refresh must.
   await holder.load();
   expect(server.received('GET', '/courier/orders')).toHaveLength(2);
-});
-
-test('the orders leave while the stored actions wait for their lock; an action sent then asks for them again', async () => {
-  loginAs('COURIER');
-  server.route('POST', '/courier/orders/1042/pickup', { status: 200, body: {} });
-  let unlock = () => undefined as void;
-  container.lockGate = new Promise<void>((resolve) => (unlock = resolve));
-
-  // Nothing stored: the early reply is the one shown, with no second request.
-  const orders = holdOrders();
-  await container.authProvider.login('c', 'secret');
-  await until(() => server.received('GET', '/courier/orders').length === 1, 'the orders request');
-  orders.release();
-  unlock();
-  const holder = container.courierOrdersProvider;
-  await expect(holder.load()).resolves.toBe('loaded');
-  expect(holder.state.activeOrders.map((o) => o.id)).toEqual(['1042']);
-  expect(server.received('GET', '/courier/orders')).toHaveLength(1);
-
-  // A pick-up stored offline is sent once the lock is had, and the orders are asked for after it.
-  await performLogout(container);
-  await container.queue.enqueue('1042', 'pickup', '7');
-  container.lockGate = new Promise<void>((resolve) => (unlock = resolve));
-  await container.authProvider.login('c', 'secret');
-  await until(() => server.received('GET', '/courier/orders').length === 2, 'the early request');
-  expect(server.received('POST', '/courier/orders/1042/pickup')).toHaveLength(0);
-  unlock();
-  await expect(holder.load()).resolves.toBe('loaded');
-  expect(server.requests.slice(-3).map((r) => `${r.method} ${r.path}`)).toEqual([
-    'GET /courier/orders',
-    'POST /courier/orders/1042/pickup',
-    'GET /courier/orders',
-  ]);
-  expect(await container.queue.getAll()).toEqual([]);
 });
 
 test.each(['DIRECTOR', 'ADMIN'])('a %s login asks for no courier orders', async (role) => {
