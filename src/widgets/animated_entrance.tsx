@@ -1,29 +1,21 @@
-import { useContext, useEffect, useState } from 'react';
-import { Animated, Easing, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 
 import {
   FADE_SLIDE_DURATION_MS,
   FADE_SLIDE_RISE,
   SCALE_IN_DURATION_MS,
-  EntrancesPlayed,
   elasticOut,
   staggerDelay,
   type FadeSlideInProps,
   type ScaleInProps,
 } from './entrance_timing';
+import { unlessPlayed } from './entrance_played';
 
 export * from './entrance_timing';
 
 /** Fades its content in while it rises by 6 % of its own height. */
-export function FadeSlideIn(props: FadeSlideInProps) {
-  const played = useContext(EntrancesPlayed);
-  if (!played) return <FadeSlidingIn {...props} />;
-  return (
-    <View testID={props.testID} style={props.style}>
-      {props.children}
-    </View>
-  );
-}
+export const FadeSlideIn = unlessPlayed(FadeSlidingIn);
 
 function FadeSlidingIn({
   children,
@@ -73,10 +65,7 @@ function FadeSlidingIn({
 }
 
 /** Springs its content up from nothing to full size about its centre. */
-export function ScaleIn(props: ScaleInProps) {
-  const played = useContext(EntrancesPlayed);
-  return played ? <View style={props.style}>{props.children}</View> : <ScalingIn {...props} />;
-}
+export const ScaleIn = unlessPlayed(ScalingIn);
 
 function ScalingIn({ children, style }: ScaleInProps) {
   const [scale] = useState(() => new Animated.Value(0));

@@ -1,18 +1,18 @@
 // The entrances drawn by the browser itself, as CSS animations: no script runs per frame, and the rise
 // is a share of the element's own height (a percentage translation), so nothing is measured first.
-import { useContext, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {
   FADE_SLIDE_DURATION_MS,
   FADE_SLIDE_RISE,
   SCALE_IN_DURATION_MS,
-  EntrancesPlayed,
   elasticOut,
   staggerDelay,
   type FadeSlideInProps,
   type ScaleInProps,
 } from './entrance_timing';
+import { unlessPlayed } from './entrance_played';
 
 export * from './entrance_timing';
 
@@ -22,15 +22,7 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 const ELASTIC_STEPS = 40;
 
 /** Fades its content in while it rises by 6 % of its own height. */
-export function FadeSlideIn(props: FadeSlideInProps) {
-  const played = useContext(EntrancesPlayed);
-  if (!played) return <FadeSlidingIn {...props} />;
-  return (
-    <View testID={props.testID} style={props.style}>
-      {props.children}
-    </View>
-  );
-}
+export const FadeSlideIn = unlessPlayed(FadeSlidingIn);
 
 function FadeSlidingIn({
   children,
@@ -56,10 +48,7 @@ function FadeSlidingIn({
 }
 
 /** Springs its content up from nothing to full size about its centre. */
-export function ScaleIn(props: ScaleInProps) {
-  const played = useContext(EntrancesPlayed);
-  return played ? <View style={props.style}>{props.children}</View> : <ScalingIn {...props} />;
-}
+export const ScaleIn = unlessPlayed(ScalingIn);
 
 function ScalingIn({ children, style }: ScaleInProps) {
   return <View style={[style, styles.scale]}>{children}</View>;
