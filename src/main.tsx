@@ -7,14 +7,14 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { AppContainer } from './providers/app_container';
 import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
-import { StartGate } from './screens/start_gate';
+import { StartGate } from './screens/navigation/start_gate';
 import { DatePickerHost } from './widgets/date_picker';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { GestureRoot } from './widgets/gesture_root';
-import { declareIconFonts } from './widgets/icon_fonts';
+import { declareIconFonts } from './widgets/theme/icon_fonts';
 import { ToolkitIcon } from './widgets/icons';
 import { NoticeHost } from './widgets/notice';
-import { AppTheme } from './widgets/paper_theme';
+import { AppTheme } from './widgets/theme/paper_theme';
 
 declareIconFonts();
 

@@ -14,8 +14,8 @@ import {
   extendSubscription,
   moderateCourier,
   savePlatformSettings,
-} from '../../src/providers/admin_provider';
-import { createQueryClient } from '../../src/providers/loader_cache';
+} from '../../src/providers/queries/admin_provider';
+import { createQueryClient } from '../../src/providers/queries/loader_cache';
 import { readCourierOrdersReply } from '../../src/providers/courier_orders_state';
 
 jest.setTimeout(20000);

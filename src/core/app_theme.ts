@@ -9,7 +9,7 @@ export const BrandGradient = {
 };
 
 /**
- * The Material 3 colour roles of the light scheme, as plain values; widgets/paper_theme lays them over
+ * The Material 3 colour roles of the light scheme, as plain values; widgets/theme/paper_theme lays them over
  * the toolkit's light theme. The roles come from the tonal-spot scheme of the brand orange, computed
  * ahead of time (scripts/gen_scheme.mjs); primary and surface are pinned to the brand values so the
  * orange and the grey page are exact.

@@ -7,12 +7,12 @@ import { MAP_DEFAULT_ZOOM } from '../core/map_style';
 import { Palette, withOpacity } from '../core/palette';
 import type { CourierPosition } from '../models/courier_location';
 import { useAppContainer } from '../providers/app_container_context';
-import { CourierMapNotifier, formatUpdatedAt } from '../providers/courier_map_state';
+import { CourierMapNotifier, formatUpdatedAt } from '../providers/screen_state/courier_map_state';
 import { FilledButton, IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { AppIcon } from '../widgets/icons';
 import { MapView, type MapViewHandle } from '../widgets/map_view';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './navigation/navigation_types';
 
 export const NO_POSITION_TEXT = 'Геолокация пока недоступна.\nКурьер должен разрешить доступ к GPS.';
 const REQUEST_LABEL = 'Запросить координаты';

@@ -6,13 +6,13 @@ import { errorMessageWithoutPrefixes } from '../core/api_errors';
 import { Palette } from '../core/palette';
 import { DEFAULT_SUPPORT_CATEGORY, SUPPORT_CATEGORIES, type SupportCategory } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
-import { createSupportTicket } from '../providers/support_provider';
+import { createSupportTicket } from '../providers/queries/support_provider';
 import { FilledButton } from '../widgets/buttons';
 import { DropDownField } from '../widgets/drop_down_field';
 import { useDismissNotice, useNotice } from '../widgets/notice';
-import { useConfirmLeave } from '../widgets/unsaved_changes';
+import { useConfirmLeave } from '../widgets/behaviour/unsaved_changes';
 import { AppTextField } from '../widgets/text_field';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './navigation/navigation_types';
 import { contentColumn } from '../widgets/content_width';
 
 type Props = StackScreenProps<RootStackParamList, 'CreateSupportTicket'>;

@@ -9,7 +9,7 @@ import {
 import { useCallback, useMemo } from 'react';
 
 import { endOfLocalDay, formatIsoDay, parseIsoDay, startOfLocalDay } from '../core/date_format';
-import type { HomeTabName } from './screen_links';
+import type { HomeTabName } from './navigation/screen_links';
 
 // The tabs' routes draw nothing themselves: the home screen keeps its pages in `KeptAliveTabs` and only
 // asks the router which one is selected, so the pages keep the root stack's navigation and their state.

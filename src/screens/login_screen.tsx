@@ -12,7 +12,7 @@ import { BrandLogoCard } from '../widgets/brand_logo';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
-import { useScreenTitle } from './screen_title';
+import { useScreenTitle } from './navigation/screen_title';
 
 const ENTRANCE_MS = 420;
 const HEADER_RADIUS = 36;

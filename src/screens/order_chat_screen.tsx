@@ -6,16 +6,20 @@ import { useStore } from 'zustand';
 import { Palette } from '../core/palette';
 import { avatarInitial, readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { useAppContainer } from '../providers/app_container_context';
-import { ChatConversation, orderMessageOf, orderMessagesPath } from '../providers/chat_conversation';
+import {
+  ChatConversation,
+  orderMessageOf,
+  orderMessagesPath,
+} from '../providers/screen_state/chat_conversation';
 import { ChatComposer } from '../widgets/chat_composer';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { wrapLongWords } from '../widgets/content_width';
 import { useNotice } from '../widgets/notice';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './navigation/navigation_types';
 
 /**
  * The chat of one order between its courier and the restaurant, for either side (`rolePrefix`). The
- * title with its two lines is the route's header (src/main.tsx).
+ * title with its two lines is the route's header (src/screens/navigation/app_navigation.tsx).
  */
 export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 'OrderChat'>) {
   const { orderId, rolePrefix } = route.params;

@@ -8,7 +8,7 @@ import { BrandMark } from '../widgets/brand_logo';
 import { contentColumn } from '../widgets/content_width';
 import { OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
-import { useScreenTitle } from './screen_title';
+import { useScreenTitle } from './navigation/screen_title';
 
 export const PENDING_MODERATION_TEXT =
   'Ваша анкета на рассмотрении. После одобрения вы получите доступ к заказам.';

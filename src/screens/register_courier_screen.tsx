@@ -14,7 +14,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
 import { useDatePicker } from '../widgets/date_picker';
 import { useNotice } from '../widgets/notice';
-import { AppTheme } from '../widgets/paper_theme';
+import { AppTheme } from '../widgets/theme/paper_theme';
 import { AppTextField } from '../widgets/text_field';
 import { contentColumn } from '../widgets/content_width';
 

@@ -8,7 +8,7 @@ import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import { NotificationBellButton } from '../widgets/notification_bell_button';
-import { useScreenTitle } from './screen_title';
+import { useScreenTitle } from './navigation/screen_title';
 
 export interface RoleHomeFrameProps {
   subtitle: string;

@@ -7,17 +7,17 @@ import { Palette } from '../core/palette';
 import { readChatMessage, type ChatMessageJson } from '../models/chat_message';
 import { supportStatusLabel } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
-import { SupportConversation } from '../providers/support_chat';
+import { SupportConversation } from '../providers/screen_state/support_chat';
 import { ChatComposer } from '../widgets/chat_composer';
 import { wrapLongWords } from '../widgets/content_width';
 import { ChatBubbleFrame, ChatMessageList, ChatMessageTime } from '../widgets/chat_message_list';
 import { useNotice } from '../widgets/notice';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './navigation/navigation_types';
 
 /**
  * The conversation inside one support ticket, between its courier or director and the support staff. The
- * two-line title is the route's header (src/main.tsx). Once the server reports the ticket closed, the
- * input row goes away.
+ * two-line title is the route's header (src/screens/navigation/app_navigation.tsx). Once the server
+ * reports the ticket closed, the input row goes away.
  */
 export function SupportChatScreen({ route }: StackScreenProps<RootStackParamList, 'SupportChat'>) {
   const { ticketId, basePath } = route.params;

@@ -9,10 +9,10 @@ import { formatClockTime } from '../core/date_format';
 import { Palette, withOpacity } from '../core/palette';
 import { readSupportTicket, type SupportTicketJson } from '../models/support_ticket';
 import { useAppContainer } from '../providers/app_container_context';
-import { SupportTicketsList } from '../providers/support_provider';
+import { SupportTicketsList } from '../providers/queries/support_provider';
 import { IconButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
-import type { RootStackParamList } from './navigation_types';
+import type { RootStackParamList } from './navigation/navigation_types';
 import { contentColumn } from '../widgets/content_width';
 
 export { supportStatusLabel } from '../models/support_ticket';

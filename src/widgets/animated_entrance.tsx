@@ -9,10 +9,10 @@ import {
   staggerDelay,
   type FadeSlideInProps,
   type ScaleInProps,
-} from './entrance_timing';
-import { unlessPlayed } from './entrance_played';
+} from './behaviour/entrance_timing';
+import { unlessPlayed } from './behaviour/entrance_played';
 
-export * from './entrance_timing';
+export * from './behaviour/entrance_timing';
 
 /** Fades its content in while it rises by 6 % of its own height. */
 export const FadeSlideIn = unlessPlayed(FadeSlidingIn);

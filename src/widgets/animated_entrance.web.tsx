@@ -11,10 +11,10 @@ import {
   staggerDelay,
   type FadeSlideInProps,
   type ScaleInProps,
-} from './entrance_timing';
-import { unlessPlayed } from './entrance_played';
+} from './behaviour/entrance_timing';
+import { unlessPlayed } from './behaviour/entrance_played';
 
-export * from './entrance_timing';
+export * from './behaviour/entrance_timing';
 
 // Easing.out(Easing.cubic): 1 − (1 − t)³.
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';

@@ -11,8 +11,8 @@ import {
 } from 'react-native';
 
 import { Palette } from '../core/palette';
-import { useBackCloses } from './back_closes';
-import { AppTheme } from './paper_theme';
+import { useBackCloses } from './behaviour/back_closes';
+import { AppTheme } from './theme/paper_theme';
 
 export interface AppDialogProps {
   /** Shown at the top and the dialog's accessible name. */

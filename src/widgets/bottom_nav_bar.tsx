@@ -4,10 +4,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
-import { useChoiceKeys } from './choice_keys';
+import { useChoiceKeys } from './behaviour/choice_keys';
 import { contentColumn } from './content_width';
 import { AppIcon, type AppIconName } from './icons';
-import { AppTheme } from './paper_theme';
+import { AppTheme } from './theme/paper_theme';
 
 export interface BottomNavItem {
   label: string;

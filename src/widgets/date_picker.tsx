@@ -2,7 +2,7 @@ import { createContext, useCallback, useContext } from 'react';
 
 import { startOfLocalDay } from '../core/date_format';
 import { datePicker } from '../platform/date_picker';
-import { overlayHistorySettled, useBackCloses } from './back_closes';
+import { overlayHistorySettled, useBackCloses } from './behaviour/back_closes';
 import type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';
 
 export type { DatePickerPlatform, DatePickRequest } from '../platform/date_picker_types';

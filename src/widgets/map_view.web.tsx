@@ -3,10 +3,10 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { appMapLook, type AppMapViewProps } from './map_look';
+import { appMapLook, type AppMapViewProps } from './theme/map_look';
 
 export type { MapPoint, MapViewHandle } from '../platform/map_view_types';
-export type { AppMapViewProps as MapViewProps } from './map_look';
+export type { AppMapViewProps as MapViewProps } from './theme/map_look';
 
 const LoadedMapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
 

@@ -26,7 +26,7 @@ import { formatOrderReceived } from '../core/date_format';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
 import { DialogBackdrop } from './app_dialog';
-import { useBackCloses } from './back_closes';
+import { useBackCloses } from './behaviour/back_closes';
 import { AppIcon, type AppIconName } from './icons';
 import { IconTooltip } from './tooltip';
 

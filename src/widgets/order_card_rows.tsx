@@ -7,7 +7,7 @@ import { Palette } from '../core/palette';
 import { formatMoney, type OrderModel } from '../models/order';
 import { wrapLongWords } from './content_width';
 import { AppIcon, type AppIconName } from './icons';
-import { AppTheme } from './paper_theme';
+import { AppTheme } from './theme/paper_theme';
 
 // The outline-variant tone of the seeded scheme, which Material draws its dividers in.
 const DIVIDER_COLOR = AppTheme.light.colors.outlineVariant;

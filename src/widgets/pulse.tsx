@@ -4,9 +4,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, Easing } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
 
-export * from './pulse_timing';
+export * from './behaviour/pulse_timing';
 
 function subscribeAppState(onChange: () => void): () => void {
   const subscription = AppState.addEventListener('change', onChange);

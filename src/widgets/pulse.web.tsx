@@ -5,9 +5,9 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
 
-export * from './pulse_timing';
+export * from './behaviour/pulse_timing';
 
 // Changes per half pulse: one every 100 ms.
 const PULSE_STEPS = PULSE_HALF_MS / 100;

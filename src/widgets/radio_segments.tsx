@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '../core/palette';
-import { useChoiceKeys } from './choice_keys';
-import { AppTheme } from './paper_theme';
+import { useChoiceKeys } from './behaviour/choice_keys';
+import { AppTheme } from './theme/paper_theme';
 
 export interface RadioSegment<T extends string> {
   value: T;

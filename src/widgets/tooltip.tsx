@@ -3,7 +3,7 @@ import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { Palette } from '../core/palette';
-import { useScreenRoute } from './screen_route';
+import { useScreenRoute } from './behaviour/screen_route';
 
 export interface IconTooltipProps {
   /** The same text the button carries as its accessible name. */

@@ -14,8 +14,8 @@ import {
   extendSubscription,
   moderateCourier,
   savePlatformSettings,
-} from '../admin_provider';
-import { createQueryClient } from '../loader_cache';
+} from '../queries/admin_provider';
+import { createQueryClient } from '../queries/loader_cache';
 
 let server: LoopbackServer;
 let client: ApiClient;

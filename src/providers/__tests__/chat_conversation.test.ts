@@ -4,7 +4,12 @@ import type { JsonObject } from '../../models/json';
 import { WebSocketService } from '../../services/websocket_service';
 import { LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
-import { ChatConversation, orderMessageOf, orderMessagesPath, type SendResult } from '../chat_conversation';
+import {
+  ChatConversation,
+  orderMessageOf,
+  orderMessagesPath,
+  type SendResult,
+} from '../screen_state/chat_conversation';
 import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);

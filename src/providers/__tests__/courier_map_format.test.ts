@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/time_zone_environment.js */
 import { describeInTimeZones, type TestTimeZone } from '../../../jest/time_zones';
 import { readCourierLocationReply } from '../../models/courier_location';
-import { formatUpdatedAt } from '../courier_map_state';
+import { formatUpdatedAt } from '../screen_state/courier_map_state';
 
 describeInTimeZones('how long ago the courier reported', (zone) => {
   // The report as the server writes it, in UTC; the phone's clock a given time later.

@@ -1,6 +1,6 @@
 import { LoopbackServer, closedPort, heldReply, type RouteAnswer } from '../../../jest/loopback_server';
 import type { CourierPosition } from '../../models/courier_location';
-import { CourierMapNotifier, type CourierMapState } from '../courier_map_state';
+import { CourierMapNotifier, type CourierMapState } from '../screen_state/courier_map_state';
 
 const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));

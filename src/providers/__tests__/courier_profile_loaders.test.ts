@@ -3,12 +3,12 @@ import { ApiClient } from '../../core/api_client';
 import { LoopbackServer, reply } from '../../../jest/loopback_server';
 import { describeInTimeZones } from '../../../jest/time_zones';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { createQueryClient } from '../loader_cache';
+import { createQueryClient } from '../queries/loader_cache';
 import {
   courierHistoryProvider,
   courierProfileProvider,
   courierStatsProvider,
-} from '../courier_profile_provider';
+} from '../queries/courier_profile_provider';
 import { MALFORMED_REPLY_MESSAGE } from '../../models/json';
 
 let server: LoopbackServer;

@@ -7,9 +7,9 @@ import {
   readDirectorCouriers,
   type CourierTileData,
 } from '../../models/director_courier';
-import { createQueryClient } from '../loader_cache';
-import { directorCouriersProvider } from '../director_couriers_provider';
-import { directorStatsProvider } from '../director_orders_provider';
+import { createQueryClient } from '../queries/loader_cache';
+import { directorCouriersProvider } from '../queries/director_couriers_provider';
+import { directorStatsProvider } from '../queries/director_orders_provider';
 import { DEVSERVER_PASSWORD, DevServerProcess } from '../../../jest/devserver_process';
 
 jest.setTimeout(20000);

@@ -6,15 +6,15 @@ import { createWebSocket } from '../../platform/websocket.node';
 import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { settle, until } from '../../../jest/wait';
 import { AppContainer } from '../app_container';
-import { createQueryClient } from '../loader_cache';
-import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../director_home_channel';
-import { directorCouriersProvider } from '../director_couriers_provider';
+import { createQueryClient } from '../queries/loader_cache';
+import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../screen_state/director_home_channel';
+import { directorCouriersProvider } from '../queries/director_couriers_provider';
 import {
   directorOrdersHistoryProvider,
   directorOrdersProvider,
   directorStatsKey,
-} from '../director_orders_provider';
-import { directorRestaurantProvider } from '../restaurant_provider';
+} from '../queries/director_orders_provider';
+import { directorRestaurantProvider } from '../queries/restaurant_provider';
 import { countFrames } from '../../services/__tests__/support/frame_count';
 
 const ORDERS = '/director/orders?active=true';

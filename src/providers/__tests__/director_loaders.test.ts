@@ -4,13 +4,13 @@ import { QueryObserver } from '@tanstack/react-query';
 import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { isSubscriptionExpired, type RestaurantRecord } from '../../models/restaurant';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { createQueryClient } from '../loader_cache';
+import { createQueryClient } from '../queries/loader_cache';
 import {
   directorOrdersHistoryProvider,
   directorOrdersProvider,
   historyQueryTime,
-} from '../director_orders_provider';
-import { directorRestaurantProvider } from '../restaurant_provider';
+} from '../queries/director_orders_provider';
+import { directorRestaurantProvider } from '../queries/restaurant_provider';
 
 declare const __setTimeZone: (zone: string) => void;
 

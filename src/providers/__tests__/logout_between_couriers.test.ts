@@ -1,7 +1,7 @@
 import { performLogout } from '../../core/logout';
 import { heldReply, type RecordedRequest } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
-import { createQueryClient } from '../loader_cache';
+import { createQueryClient } from '../queries/loader_cache';
 import { AuthNotifier } from '../auth_provider';
 import type { CourierOrdersState } from '../courier_orders_state';
 import { NotificationsNotifier } from '../notifications_provider';

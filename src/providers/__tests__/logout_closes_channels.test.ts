@@ -14,11 +14,11 @@ import { until } from '../../../jest/wait';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { AppContainer } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
-import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_conversation';
-import { DirectorHomeChannel } from '../director_home_channel';
+import { ChatConversation, orderMessageOf, orderMessagesPath } from '../screen_state/chat_conversation';
+import { DirectorHomeChannel } from '../screen_state/director_home_channel';
 import { CourierOrdersNotifier } from '../order_provider';
-import { SupportConversation } from '../support_chat';
-import { loaderCache } from '../loader_cache';
+import { SupportConversation } from '../screen_state/support_chat';
+import { loaderCache } from '../queries/loader_cache';
 
 // Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };

@@ -17,7 +17,7 @@ import { DevServerProcess, DEVSERVER_PASSWORD, controlHeaders } from '../../../j
 import { FaultProxy } from '../../../jest/fault_proxy';
 import { closedPort } from '../../../jest/loopback_server';
 import { courierOwnerId } from '../app_container';
-import { createQueryClient } from '../loader_cache';
+import { createQueryClient } from '../queries/loader_cache';
 import { AuthNotifier } from '../auth_provider';
 import { NotificationsNotifier } from '../notifications_provider';
 import { CourierOrdersNotifier, refusedActionMessage, type RefusedAction } from '../order_provider';

@@ -2,18 +2,18 @@ import { REFUSED_ID_MESSAGES } from '../../core/api_paths';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
 import { settle } from '../../../jest/wait';
-import { extendSubscription, moderateCourier } from '../admin_provider';
+import { extendSubscription, moderateCourier } from '../queries/admin_provider';
 import { AppContainer } from '../app_container';
-import { createQueryClient } from '../loader_cache';
-import { ChatConversation, orderMessageOf, orderMessagesPath } from '../chat_conversation';
-import { CourierMapNotifier } from '../courier_map_state';
+import { createQueryClient } from '../queries/loader_cache';
+import { ChatConversation, orderMessageOf, orderMessagesPath } from '../screen_state/chat_conversation';
+import { CourierMapNotifier } from '../screen_state/courier_map_state';
 import {
   blockDirectorCourier,
   editDirectorCourier,
   unblockDirectorCourier,
-} from '../director_couriers_provider';
-import { assignOrderCourier, changeOrderStatus } from '../director_orders_provider';
-import { SupportConversation } from '../support_chat';
+} from '../queries/director_couriers_provider';
+import { assignOrderCourier, changeOrderStatus } from '../queries/director_orders_provider';
+import { SupportConversation } from '../screen_state/support_chat';
 import { createWebSocket } from '../../platform/websocket.node';
 import { LoopbackCourierWorld } from './support/loopback_courier_world';
 

@@ -12,7 +12,7 @@ import {
   uploadDirectorPhoto,
   uploadRestaurantLogo,
   type RestaurantSettingsForm,
-} from '../restaurant_provider';
+} from '../queries/restaurant_provider';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const Jimp = require('jimp-compact');

@@ -4,7 +4,7 @@ import { WebSocketService } from '../../services/websocket_service';
 import { until } from '../../../jest/wait';
 import { DevServerProcess, controlHeaders } from '../../../jest/devserver_process';
 import { LoopbackServer, closedPort } from '../../../jest/loopback_server';
-import { SupportConversation } from '../support_chat';
+import { SupportConversation } from '../screen_state/support_chat';
 
 jest.setTimeout(20000);
 

@@ -1,5 +1,5 @@
 import { LoopbackServer, closedPort, heldReply } from '../../../jest/loopback_server';
-import { SupportTicketsList, createSupportTicket } from '../support_provider';
+import { SupportTicketsList, createSupportTicket } from '../queries/support_provider';
 
 let server: LoopbackServer;
 let fallbackPort: number;

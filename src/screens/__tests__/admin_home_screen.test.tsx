@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { AdminWorld, closeAdminHome, renderAdminHome, stats } from './support/admin_world';
 import type { CourierTestContainer } from './support/in_process_courier_api';
-import { loaderCache } from '../../providers/loader_cache';
+import { loaderCache } from '../../providers/queries/loader_cache';
 
 let world: AdminWorld;
 let container: CourierTestContainer;

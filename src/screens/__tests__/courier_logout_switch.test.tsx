@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 
 import { json } from '../../../jest/in_process_api';
-import { AuthGate } from '../auth_gate';
+import { AuthGate } from '../navigation/auth_gate';
 import {
   bearer,
   CourierTestContainer,

@@ -2,13 +2,13 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../jest/in_process_api';
-import { AppTheme } from '../../widgets/paper_theme';
+import { AppTheme } from '../../widgets/theme/paper_theme';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
 import { NoticeHost } from '../../widgets/notice';
 import { CouriersTab } from '../director_home/couriers_tab';
 import { StatsTab } from '../director_home/stats_tab';
-import { LoaderCacheProvider, loaderCache } from '../../providers/loader_cache';
+import { LoaderCacheProvider, loaderCache } from '../../providers/queries/loader_cache';
 
 type Json = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import {
   renderOrdersTab,
   ScriptedDatePicker,
 } from './support/director_world';
-import { loaderCache } from '../../providers/loader_cache';
+import { loaderCache } from '../../providers/queries/loader_cache';
 
 let world: DirectorWorld;
 

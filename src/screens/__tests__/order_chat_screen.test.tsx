@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { MALFORMED_REPLY_MESSAGE } from '../../core/api_errors';
 import { InProcessApi, json } from '../../../jest/in_process_api';
-import { AppTheme } from '../../widgets/paper_theme';
+import { AppTheme } from '../../widgets/theme/paper_theme';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
-import { LoaderCacheProvider } from '../../providers/loader_cache';
+import { LoaderCacheProvider } from '../../providers/queries/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
 import { OrderChatScreen } from '../order_chat_screen';
 

@@ -12,7 +12,7 @@ import type { AppContainer } from '../../providers/app_container';
 import { ErrorBoundary, RENDER_FAILURE_MESSAGE } from '../../widgets/error_boundary';
 import { useNotice } from '../../widgets/notice';
 import { AdminHomeScreen } from '../admin_home_screen';
-import { AuthGate } from '../auth_gate';
+import { AuthGate } from '../navigation/auth_gate';
 import { CourierHomeScreen } from '../courier_home_screen';
 import { DirectorHomeScreen } from '../director_home_screen';
 import { AdminWorld } from './support/admin_world';

@@ -1,4 +1,10 @@
-import { SCREEN_LINKS, HOME_TABS, launchLinkFor, launchLinkShownTo, type LinkUser } from '../screen_links';
+import {
+  SCREEN_LINKS,
+  HOME_TABS,
+  launchLinkFor,
+  launchLinkShownTo,
+  type LinkUser,
+} from '../navigation/screen_links';
 
 const screen = (name: string, params: object | undefined, forWhom: 'user' | 'guest' = 'user') => ({
   tab: null,

@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
-import { LoaderCacheProvider } from '../../providers/loader_cache';
+import { LoaderCacheProvider } from '../../providers/queries/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
-import { AppTheme } from '../../widgets/paper_theme';
+import { AppTheme } from '../../widgets/theme/paper_theme';
 import { SupportChatScreen } from '../support_chat_screen';
 
 const MESSAGES = '/director/support/tickets/t%2F7/messages';

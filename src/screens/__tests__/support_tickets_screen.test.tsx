@@ -10,11 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
-import { LoaderCacheProvider } from '../../providers/loader_cache';
+import { LoaderCacheProvider } from '../../providers/queries/loader_cache';
 import { NoticeHost } from '../../widgets/notice';
-import { AppTheme } from '../../widgets/paper_theme';
+import { AppTheme } from '../../widgets/theme/paper_theme';
 import { CreateSupportTicketScreen } from '../create_support_ticket_screen';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../navigation/navigation_types';
 import { SupportTicketsScreen } from '../support_tickets_screen';
 
 const BASE = '/courier/support';

@@ -10,14 +10,14 @@ import {
   moderateCourier,
   reloadWithCounters,
   type ModerationAction,
-} from '../../providers/admin_provider';
+} from '../../providers/queries/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { contentColumn, wrapLongWords } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
-import { useFocusTarget } from '../../widgets/focus_target';
+import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { CentredProgress, LoaderError } from './loader_views';
 

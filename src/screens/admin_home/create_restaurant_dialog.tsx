@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import type { NewRestaurantForm } from '../../models/admin_records';
-import { createRestaurant } from '../../providers/admin_provider';
+import { createRestaurant } from '../../providers/queries/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useStore } from 'zustand';
 
 import { STAT_CARDS, statValue } from '../../models/admin_records';
-import { adminStatsKey, adminStatsProvider } from '../../providers/admin_provider';
+import { adminStatsKey, adminStatsProvider } from '../../providers/queries/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { contentColumn } from '../../widgets/content_width';
 import { RefreshableList } from '../../widgets/refreshable_list';

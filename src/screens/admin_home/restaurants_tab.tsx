@@ -10,7 +10,7 @@ import {
   adminRestaurantsProvider,
   extendSubscription,
   reloadWithCounters,
-} from '../../providers/admin_provider';
+} from '../../providers/queries/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { AppDialog } from '../../widgets/app_dialog';

@@ -10,7 +10,7 @@ import {
   adminSettingsKey,
   adminSettingsProvider,
   savePlatformSettings,
-} from '../../providers/admin_provider';
+} from '../../providers/queries/admin_provider';
 import { useAppContainer } from '../../providers/app_container_context';
 import { AppCard } from '../../widgets/app_card';
 import { FilledButton } from '../../widgets/buttons';
@@ -19,7 +19,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { RetryButton } from '../../widgets/error_view';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
-import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
+import { useLeavePagePrompt } from '../../widgets/behaviour/unsaved_changes';
 import { useStillMounted } from './loader_views';
 
 const EMPTY_INPUTS: readonly string[] = PLATFORM_SETTINGS.map(() => '');

@@ -17,9 +17,9 @@ import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
-import { AppTheme } from '../../widgets/paper_theme';
+import { AppTheme } from '../../widgets/theme/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../navigation/navigation_types';
 import { useScreenAlive } from './screen_alive';
 
 const WAITING_ORANGE = Palette.warning;

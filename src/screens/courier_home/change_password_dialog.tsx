@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
-import { changeCourierPassword } from '../../providers/courier_profile_provider';
+import { changeCourierPassword } from '../../providers/queries/courier_profile_provider';
 import { AppDialog } from '../../widgets/app_dialog';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
-import { useChoiceKeys } from '../../widgets/choice_keys';
+import { useChoiceKeys } from '../../widgets/behaviour/choice_keys';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 
 interface Segment {

@@ -6,7 +6,7 @@ import { ComponentTheme } from '../../core/app_theme';
 import { Palette, withOpacity } from '../../core/palette';
 import { readProfileCard } from '../../models/courier_profile';
 import { useAppContainer } from '../../providers/app_container_context';
-import { uploadCourierPhoto } from '../../providers/courier_profile_provider';
+import { uploadCourierPhoto } from '../../providers/queries/courier_profile_provider';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
 import { IconTooltip } from '../../widgets/tooltip';

@@ -13,15 +13,15 @@ import {
   courierHistoryProvider,
   courierProfileProvider,
   courierStatsProvider,
-} from '../../providers/courier_profile_provider';
-import { loaderCache } from '../../providers/loader_cache';
+} from '../../providers/queries/courier_profile_provider';
+import { loaderCache } from '../../providers/queries/loader_cache';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
 import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
 import { StatCard, type StatCardLook } from '../../widgets/stat_card';
-import type { RootStackParamList } from '../navigation_types';
+import type { RootStackParamList } from '../navigation/navigation_types';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { HistoryTile } from './history_tile';
 import { ProfileCard } from './profile_card';

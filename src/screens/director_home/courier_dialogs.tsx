@@ -7,7 +7,7 @@ import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
-import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
+import { useLeavePagePrompt } from '../../widgets/behaviour/unsaved_changes';
 
 interface CourierDialogProps {
   title: string;

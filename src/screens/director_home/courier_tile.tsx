@@ -15,7 +15,7 @@ import {
   blockDirectorCourier,
   editDirectorCourier,
   unblockDirectorCourier,
-} from '../../providers/director_couriers_provider';
+} from '../../providers/queries/director_couriers_provider';
 import { AppCard } from '../../widgets/app_card';
 import { wrapLongWords } from '../../widgets/content_width';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';

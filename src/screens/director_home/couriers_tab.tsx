@@ -9,7 +9,7 @@ import {
   createDirectorCourier,
   directorCouriersKey,
   directorCouriersProvider,
-} from '../../providers/director_couriers_provider';
+} from '../../providers/queries/director_couriers_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import { AddCourierDialog } from './courier_dialogs';

@@ -6,12 +6,15 @@ import { Palette } from '../../core/palette';
 import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
-import { directorCouriersKey, directorCouriersProvider } from '../../providers/director_couriers_provider';
+import {
+  directorCouriersKey,
+  directorCouriersProvider,
+} from '../../providers/queries/director_couriers_provider';
 import {
   directorOrdersHistoryProvider,
   directorOrdersKey,
   directorOrdersProvider,
-} from '../../providers/director_orders_provider';
+} from '../../providers/queries/director_orders_provider';
 import { OutlinedButton } from '../../widgets/buttons';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';

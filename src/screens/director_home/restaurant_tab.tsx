@@ -13,12 +13,12 @@ import {
   uploadDirectorPhoto,
   uploadRestaurantLogo,
   type RestaurantSettingsForm,
-} from '../../providers/restaurant_provider';
+} from '../../providers/queries/restaurant_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { contentColumn } from '../../widgets/content_width';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
-import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
+import { useLeavePagePrompt } from '../../widgets/behaviour/unsaved_changes';
 import { PhotoPickerTile } from './photo_picker_tile';
 
 export interface RestaurantTabProps {

@@ -5,7 +5,7 @@ import type { JsonObject } from '../../models/json';
 import { Palette } from '../../core/palette';
 import { formatMoney } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
-import { directorStatsKey, directorStatsProvider } from '../../providers/director_orders_provider';
+import { directorStatsKey, directorStatsProvider } from '../../providers/queries/director_orders_provider';
 import { contentColumn } from '../../widgets/content_width';
 import { ErrorView } from '../../widgets/error_view';
 import { RefreshableList } from '../../widgets/refreshable_list';

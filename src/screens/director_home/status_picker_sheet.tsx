@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../../core/palette';
 import { OrderStatus } from '../../models/order';
 import { DialogBackdrop } from '../../widgets/app_dialog';
-import { useBackCloses } from '../../widgets/back_closes';
+import { useBackCloses } from '../../widgets/behaviour/back_closes';
 
 export interface StatusChoice {
   code: string;

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { OrdersSegment } from '../../screens/courier_home/orders_segment';
 import { BottomNavBar, type BottomNavItem } from '../bottom_nav_bar';
-import { AppTheme } from '../paper_theme';
+import { AppTheme } from '../theme/paper_theme';
 import { RadioSegments } from '../radio_segments';
 
 // What a screen reader and a keyboard learn of a row of choices: which one is current (the browser

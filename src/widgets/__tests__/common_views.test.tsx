@@ -9,7 +9,7 @@ import { AppCard } from '../app_card';
 import { brandMarkShadow } from '../brand_logo';
 import { EmptyState } from '../empty_state';
 import { GradientAppBar } from '../gradient_app_bar';
-import { AppTheme } from '../paper_theme';
+import { AppTheme } from '../theme/paper_theme';
 import { KeptAliveTabs } from '../bottom_nav_bar';
 import { PulsingView as WebPulsingView } from '../pulse.web';
 import { StatusBadge } from '../status_badge';

@@ -9,7 +9,7 @@ import { AppContainerProvider } from '../../providers/app_container_context';
 import type { NotificationsState } from '../../providers/notifications_provider';
 import { NotificationBellButton } from '../notification_bell_button';
 import { notificationTypeIcon } from '../notifications_sheet';
-import { AppTheme } from '../paper_theme';
+import { AppTheme } from '../theme/paper_theme';
 
 function entry(id: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -5,7 +5,7 @@ import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { AdminHomeScreen } from '../../admin_home_screen';
 import { CourierTestContainer, renderInApp } from './in_process_courier_api';
-import { loaderCache } from '../../../providers/loader_cache';
+import { loaderCache } from '../../../providers/queries/loader_cache';
 
 export interface Answer {
   status: number;

@@ -8,16 +8,16 @@ import { PaperProvider } from 'react-native-paper';
 import { InProcessApi, json } from '../../../../jest/in_process_api';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
-import { LoaderCacheProvider } from '../../../providers/loader_cache';
+import { LoaderCacheProvider } from '../../../providers/queries/loader_cache';
 import {
   DatePickerContext,
   type DatePickerPlatform,
   type DatePickRequest,
 } from '../../../widgets/date_picker';
 import { NoticeHost } from '../../../widgets/notice';
-import { AppTheme } from '../../../widgets/paper_theme';
+import { AppTheme } from '../../../widgets/theme/paper_theme';
 import { OrdersTab } from '../../director_home/orders_tab';
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 
 type Json = Record<string, unknown>;
 

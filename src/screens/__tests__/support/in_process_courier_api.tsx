@@ -19,16 +19,16 @@ import { sqliteOfflineActionStore } from '../../../platform/offline_action_store
 import { createNodeSqlite } from '../../../platform/sqlite.node';
 import { AppContainer } from '../../../providers/app_container';
 import { AppContainerProvider } from '../../../providers/app_container_context';
-import { LoaderCacheProvider } from '../../../providers/loader_cache';
+import { LoaderCacheProvider } from '../../../providers/queries/loader_cache';
 import { AuthNotifier } from '../../../providers/auth_provider';
 import { ConnectivityNotifier } from '../../../providers/connectivity_provider';
 import { CourierOrdersNotifier } from '../../../providers/order_provider';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { NoticeHost } from '../../../widgets/notice';
-import { AppTheme } from '../../../widgets/paper_theme';
+import { AppTheme } from '../../../widgets/theme/paper_theme';
 import { CourierHomeScreen } from '../../courier_home_screen';
-import type { RootStackParamList } from '../../navigation_types';
+import type { RootStackParamList } from '../../navigation/navigation_types';
 
 type Json = Record<string, unknown>;
 

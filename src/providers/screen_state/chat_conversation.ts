@@ -1,11 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '../core/api_client';
-import { errorMessageWithoutPrefixes, malformedReplyError } from '../core/api_errors';
-import { pathWithId } from '../core/api_paths';
-import { holdsMessage, type ChatMessageJson } from '../models/chat_message';
-import { isJsonObject, type JsonObject } from '../models/json';
-import type { WebSocketService } from '../services/websocket_service';
+import type { ApiClient } from '../../core/api_client';
+import { errorMessageWithoutPrefixes, malformedReplyError } from '../../core/api_errors';
+import { pathWithId } from '../../core/api_paths';
+import { holdsMessage, type ChatMessageJson } from '../../models/chat_message';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import type { WebSocketService } from '../../services/websocket_service';
 
 export const CHAT_POLL_INTERVAL_MS = 12_000;
 

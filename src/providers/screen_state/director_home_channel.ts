@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { coalescedRun } from '../core/coalesced_run';
-import type { JsonObject } from '../models/json';
-import type { WebSocketService } from '../services/websocket_service';
-import { directorRefreshKeys } from './director_orders_provider';
-import { directorRestaurantKey } from './restaurant_provider';
+import { coalescedRun } from '../../core/coalesced_run';
+import type { JsonObject } from '../../models/json';
+import type { WebSocketService } from '../../services/websocket_service';
+import { directorRefreshKeys } from '../queries/director_orders_provider';
+import { directorRestaurantKey } from '../queries/restaurant_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;

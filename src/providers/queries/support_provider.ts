@@ -1,10 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '../core/api_client';
-import { errorMessageWithoutPrefixes } from '../core/api_errors';
-import { pathWithId } from '../core/api_paths';
-import { isJsonObject } from '../models/json';
-import type { SupportTicketJson } from '../models/support_ticket';
+import type { ApiClient } from '../../core/api_client';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { pathWithId } from '../../core/api_paths';
+import { isJsonObject } from '../../models/json';
+import type { SupportTicketJson } from '../../models/support_ticket';
 
 export const BAD_REPLY_MESSAGE = 'Некорректный ответ сервера';
 

@@ -2,10 +2,10 @@
 // settings form's save and the two pictures. The tab reloads the record after each change.
 import { queryOptions } from '@tanstack/react-query';
 
-import type { ApiClient } from '../core/api_client';
-import { uploadFileOf, type LocalImage } from '../core/image_upload';
-import type { RestaurantRecord } from '../models/restaurant';
-import { optionalText, type JsonObject } from '../models/json';
+import type { ApiClient } from '../../core/api_client';
+import { uploadFileOf, type LocalImage } from '../../core/image_upload';
+import type { RestaurantRecord } from '../../models/restaurant';
+import { optionalText, type JsonObject } from '../../models/json';
 import { objectReply } from './loader_replies';
 
 export const directorRestaurantKey = () => ['director-restaurant'] as const;

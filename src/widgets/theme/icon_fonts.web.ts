@@ -5,8 +5,8 @@ import { Asset } from 'expo-asset';
 // at once, and the browser fetches the font as soon as a glyph needs it. Without this every icon is
 // drawn empty first, asks for its font, waits on a font observer and is drawn again.
 const FONTS: Record<string, number> = {
-  material: require('../../assets/fonts/material_icons.ttf'),
-  community: require('../../assets/fonts/community_icons.ttf'),
+  material: require('../../../assets/fonts/material_icons.ttf'),
+  community: require('../../../assets/fonts/community_icons.ttf'),
 };
 
 // The element expo-font keeps its declarations in.

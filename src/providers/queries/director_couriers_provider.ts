@@ -2,14 +2,14 @@
 // edit, block, unblock). Each action sends its request, then reloads the lists; a refusal leaves them.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '../core/api_client';
-import { pathWithId } from '../core/api_paths';
+import type { ApiClient } from '../../core/api_client';
+import { pathWithId } from '../../core/api_paths';
 import {
   createCourierBody,
   editCourierBody,
   type EditedCourierFields,
   type NewCourierFields,
-} from '../models/director_courier';
+} from '../../models/director_courier';
 import { objectReply } from './loader_replies';
 
 export const directorCouriersKey = () => ['director-couriers'] as const;

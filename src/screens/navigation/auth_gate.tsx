@@ -2,11 +2,11 @@ import { CommonActions, StackActions, useNavigation, type NavigationState } from
 import { useEffect } from 'react';
 import { useStore } from 'zustand';
 
-import { useAppContainer } from '../providers/app_container_context';
-import { AdminHomeScreen } from './admin_home_screen';
-import { CourierHomeScreen } from './courier_home_screen';
-import { DirectorHomeScreen } from './director_home_screen';
-import { LoginScreen } from './login_screen';
+import { useAppContainer } from '../../providers/app_container_context';
+import { AdminHomeScreen } from '../admin_home_screen';
+import { CourierHomeScreen } from '../courier_home_screen';
+import { DirectorHomeScreen } from '../director_home_screen';
+import { LoginScreen } from '../login_screen';
 import { isShownTo, launchLinkShownTo, peekLaunchLink, takeLaunchLink } from './screen_links';
 
 // Long enough for the browser history to take the previous step of a link as an entry of its own.

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Platform, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { Palette } from '../core/palette';
-import { FilledButton } from './buttons';
+import { Palette } from '../../core/palette';
+import { FilledButton } from '../buttons';
 
 /**
  * While a form holds changes not yet saved, the browser asks before a reload or a closed tab throws them

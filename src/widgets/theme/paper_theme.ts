@@ -1,7 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { SchemeColors } from '../core/app_theme';
+import { SchemeColors } from '../../core/app_theme';
 
 // A frozen deep copy: freezing in place would also freeze the toolkit's own default theme objects.
 function frozenCopy<T>(value: T): T {

@@ -2,11 +2,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { NETWORK_UNREACHABLE_MESSAGE } from '../core/api_errors';
-import { Palette } from '../core/palette';
-import { useAppContainer } from '../providers/app_container_context';
-import { FilledButton } from '../widgets/buttons';
-import { useNotice } from '../widgets/notice';
+import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
+import { Palette } from '../../core/palette';
+import { useAppContainer } from '../../providers/app_container_context';
+import { FilledButton } from '../../widgets/buttons';
+import { useNotice } from '../../widgets/notice';
 import {
   NAVIGATION_AT_START,
   preloadAppNavigation,
@@ -14,7 +14,7 @@ import {
   useAppNavigation,
 } from './deferred_navigation';
 import { hasLaunchPath, openOnLaunch } from './launch_place';
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '../login_screen';
 
 const REGISTRATION_PATH = '/register';
 

@@ -2,8 +2,8 @@
 // restaurants with their subscriptions, and the platform limits.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { ApiClient } from '../core/api_client';
-import { pathWithId } from '../core/api_paths';
+import { ApiClient } from '../../core/api_client';
+import { pathWithId } from '../../core/api_paths';
 import {
   extendedSubscriptionEnd,
   newRestaurantBody,
@@ -11,7 +11,7 @@ import {
   type AdminRestaurant,
   type NewRestaurantForm,
   type PlatformSettingKey,
-} from '../models/admin_records';
+} from '../../models/admin_records';
 import { listOfObjects, objectReply } from './loader_replies';
 
 // The admin loaders are kept for the whole app run, screen changes included: they are refetched only when

@@ -2,11 +2,11 @@
 // a photo change or the logout discards them; and the courier's own changes (photo, password).
 import { queryOptions } from '@tanstack/react-query';
 
-import type { ApiClient } from '../core/api_client';
-import { malformedReplyError } from '../core/api_errors';
-import { formatIsoDay } from '../core/date_format';
-import { uploadFileOf, type LocalImage } from '../core/image_upload';
-import { MalformedReplyError, readHistory, readReplyObject } from '../models/courier_profile';
+import type { ApiClient } from '../../core/api_client';
+import { malformedReplyError } from '../../core/api_errors';
+import { formatIsoDay } from '../../core/date_format';
+import { uploadFileOf, type LocalImage } from '../../core/image_upload';
+import { MalformedReplyError, readHistory, readReplyObject } from '../../models/courier_profile';
 
 async function readOrMalformed<T>(load: () => Promise<unknown>, read: (reply: unknown) => T): Promise<T> {
   const reply = await load();

@@ -1,7 +1,7 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { AuthUser } from '../models/user';
+import type { AuthUser } from '../../models/user';
 import { takeLaunchPath } from './launch_place';
 import type { RootStackParamList } from './navigation_types';
 

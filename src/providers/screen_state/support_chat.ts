@@ -1,11 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '../core/api_client';
-import { isJsonObject, optionalText, type JsonObject } from '../models/json';
-import type { ChatMessageJson } from '../models/chat_message';
-import type { WebSocketService } from '../services/websocket_service';
+import type { ApiClient } from '../../core/api_client';
+import { isJsonObject, optionalText, type JsonObject } from '../../models/json';
+import type { ChatMessageJson } from '../../models/chat_message';
+import type { WebSocketService } from '../../services/websocket_service';
 import { ChatConversation, type SendResult } from './chat_conversation';
-import { supportMessagesPath } from './support_provider';
+import { supportMessagesPath } from '../queries/support_provider';
 
 export const TICKET_CLOSED = 'CLOSED';
 

@@ -1,10 +1,10 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { ApiClient } from '../core/api_client';
-import { errorMessageWithoutPrefixes } from '../core/api_errors';
-import { formatClockTime } from '../core/date_format';
-import { readCourierLocationReply, type CourierPosition } from '../models/courier_location';
-import { directorOrderPath } from './director_orders_provider';
+import type { ApiClient } from '../../core/api_client';
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
+import { formatClockTime } from '../../core/date_format';
+import { readCourierLocationReply, type CourierPosition } from '../../models/courier_location';
+import { directorOrderPath } from '../queries/director_orders_provider';
 
 export const COURIER_MAP_REFRESH_MS = 15_000;
 /** How long the courier's app gets to answer a location request before the position is read. */

@@ -1,9 +1,9 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 
-import type { AppContainer } from './app_container';
-import { useAppContainer } from './app_container_context';
-import { loaderCacheResource } from './session_registry';
+import type { AppContainer } from '../app_container';
+import { useAppContainer } from '../app_container_context';
+import { loaderCacheResource } from '../session_registry';
 
 /** Read-only loaders keep their data until something invalidates them; see docs/architecture.md. */
 export function createQueryClient(): QueryClient {

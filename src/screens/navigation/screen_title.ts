@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { useScreenRoute } from '../widgets/screen_route';
+import { useScreenRoute } from '../../widgets/behaviour/screen_route';
 
 const APP_TITLE = 'Norvala';
 

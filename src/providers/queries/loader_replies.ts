@@ -1,7 +1,7 @@
 // The reply readers the loaders share: a reply of the wrong shape fails the load with the app's own
 // "Некорректный ответ сервера", never a parser's English.
-import { malformedReplyError } from '../core/api_errors';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { malformedReplyError } from '../../core/api_errors';
+import { isJsonObject, type JsonObject } from '../../models/json';
 
 export function objectReply(reply: unknown): JsonObject {
   if (!isJsonObject(reply)) throw malformedReplyError();

@@ -10,22 +10,22 @@ import {
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { ComponentTheme } from '../core/app_theme';
-import { Palette } from '../core/palette';
-import { LoaderCacheProvider } from '../providers/loader_cache';
-import { IconButton } from '../widgets/buttons';
-import { ScreenRouteProvider, type ScreenNavigation } from '../widgets/screen_route';
-import { focusScreenHeading } from '../widgets/screen_focus';
+import { ComponentTheme } from '../../core/app_theme';
+import { Palette } from '../../core/palette';
+import { LoaderCacheProvider } from '../../providers/queries/loader_cache';
+import { IconButton } from '../../widgets/buttons';
+import { ScreenRouteProvider, type ScreenNavigation } from '../../widgets/behaviour/screen_route';
+import { focusScreenHeading } from '../../widgets/behaviour/screen_focus';
 import { AuthGate } from './auth_gate';
-import { CourierMapScreen } from './courier_map_screen';
-import { CreateSupportTicketScreen } from './create_support_ticket_screen';
+import { CourierMapScreen } from '../courier_map_screen';
+import { CreateSupportTicketScreen } from '../create_support_ticket_screen';
 import type { RootStackParamList } from './navigation_types';
-import { OrderChatScreen } from './order_chat_screen';
-import { RegisterCourierScreen } from './register_courier_screen';
+import { OrderChatScreen } from '../order_chat_screen';
+import { RegisterCourierScreen } from '../register_courier_screen';
 import { screenLinking } from './screen_links';
 import { pageTitle } from './screen_title';
-import { SupportChatScreen } from './support_chat_screen';
-import { SupportTicketsScreen } from './support_tickets_screen';
+import { SupportChatScreen } from '../support_chat_screen';
+import { SupportTicketsScreen } from '../support_tickets_screen';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -4,10 +4,10 @@
 // event, a pull, a change the director made) or a logout removes it.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import type { ApiClient } from '../core/api_client';
-import { malformedReplyError } from '../core/api_errors';
-import { pathWithId } from '../core/api_paths';
-import { OrderModel } from '../models/order';
+import type { ApiClient } from '../../core/api_client';
+import { malformedReplyError } from '../../core/api_errors';
+import { pathWithId } from '../../core/api_paths';
+import { OrderModel } from '../../models/order';
 import { directorCouriersKey } from './director_couriers_provider';
 import { listOfObjects, objectReply } from './loader_replies';
 
