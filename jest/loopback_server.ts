@@ -46,6 +46,10 @@ export class LoopbackServer {
   readonly wsTokens: (string | null)[] = [];
   /** while true, the server never reads a client's close frame (nor anything else it sends) */
   hangCloses = false;
+  /** while true, a WebSocket upgrade is taken and never answered, as on a network that swallows packets */
+  hangUpgrades = false;
+  /** the upgrades held unanswered while `hangUpgrades` was on */
+  heldUpgrades = 0;
   port = 0;
   unrouted: RouteAnswer = { status: 200, body: { ok: true } };
   answer: Answer = (request, res) => this._route(request, res);
@@ -77,7 +81,12 @@ export class LoopbackServer {
     });
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname !== '/ws') return socket.destroy();
+      if (!/^\/(norvala\/)?ws$/.test(url.pathname)) return socket.destroy();
+      if (this.hangUpgrades) {
+        this.heldUpgrades++;
+        this._connections.add(socket as Socket);
+        return;
+      }
       this._wss.handleUpgrade(req, socket, head, (ws) => {
         this.wsTokens.push(/[?&]token=([^&]*)/.exec(req.url ?? '')?.[1] ?? null);
         this.sockets.push(ws);

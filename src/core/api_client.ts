@@ -6,7 +6,6 @@ import { decodeReplyBody, isWebPageReply, type RawReply } from './api_body';
 import {
   ApiException,
   AttemptTimeout,
-  errorMessage,
   formatApiError,
   isTransportFailure,
   malformedReplyError,
@@ -16,9 +15,10 @@ import {
 import { AppConfig, wsUrlFor } from './config';
 import { uploadContentType } from './mime_types';
 import { PROBE_PATH, sharedServerCircuits, type ServerCircuits } from './server_circuits';
+import { serverLeadFor, type ServerLead } from './server_lead';
 
+export { API_BASE_KEY } from './server_lead';
 export const TOKEN_KEY = 'auth_token';
-export const API_BASE_KEY = 'api_base_url';
 export const ATTEMPT_TIMEOUT_MS = 25_000;
 
 /** The name an upload goes out under: the path's last segment, either slash, any query left off. */
@@ -42,6 +42,8 @@ export interface ApiClientOptions {
   attemptTimeoutMs?: number;
   /** Which servers swallow attempts; shared by every client of the app unless a test gives its own. */
   circuits?: ServerCircuits;
+  /** Which server answered last; shared by every client of the same preferences unless given. */
+  lead?: ServerLead;
 }
 
 /** The usable reply of a call, and whether an attempt before it failed at socket level. */
@@ -72,10 +74,7 @@ export class ApiClient {
   private readonly _fetch: typeof fetch;
   private readonly _attemptTimeoutMs: number;
   private readonly _circuits: ServerCircuits;
-  private _activeBase: string | null = null;
-  // Bumped whenever a call or clearActiveBase decides the remembered base, so a late restore cannot
-  // put back an older value over a newer one.
-  private _baseVersion = 0;
+  private readonly _lead: ServerLead;
 
   constructor(options: ApiClientOptions = {}) {
     this.options = Object.freeze({ ...options });
@@ -90,15 +89,22 @@ export class ApiClient {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._attemptTimeoutMs = options.attemptTimeoutMs ?? ATTEMPT_TIMEOUT_MS;
     this._circuits = options.circuits ?? sharedServerCircuits;
-    this.restored = this._restoreActiveBase();
+    this._lead = options.lead ?? serverLeadFor(this._preferences, this._bases);
+    this.restored = this._lead.restored;
   }
 
+  /** The server that answered last (the primary before any did), read at each use, never kept. */
   get activeApiBaseUrl(): string {
-    return this._activeBase ?? this._bases[0];
+    return this._lead.remembered ?? this._bases[0];
   }
 
   get wsUrl(): string {
     return wsUrlFor(this.activeApiBaseUrl, this._bases, this._wsUrls);
+  }
+
+  /** Calls `listener` whenever the leading server moves (another answered, the probe, a logout). */
+  watchLead(listener: () => void): () => void {
+    return this._lead.watch(listener);
   }
 
   async get(path: string): Promise<unknown> {
@@ -156,9 +162,7 @@ export class ApiClient {
   }
 
   async clearActiveBase(): Promise<void> {
-    this._activeBase = null;
-    this._baseVersion++;
-    await this._preferences.removeItem(API_BASE_KEY);
+    await this._lead.forget();
   }
 
   private async _json(
@@ -232,7 +236,7 @@ export class ApiClient {
       }
       if (reply.status === 404 || reply.status >= 502) continue;
       this._circuits.close(base);
-      await this._persistActiveBase(base);
+      await this._lead.remember(base);
       return { ...reply, afterTransportFailure: networkFailed };
     }
     throw unreachable
@@ -261,7 +265,10 @@ export class ApiClient {
         method: 'GET',
         headers: { 'Content-Type': 'application/json' },
       }));
-      return reply.status !== 404 && reply.status < 502;
+      const answered = reply.status !== 404 && reply.status < 502;
+      // A server back before the one that stood in for it leads again, and the channels move to it.
+      if (answered && this._precedes(base, this._lead.remembered)) await this._lead.remember(base);
+      return answered;
     } catch {
       return false;
     }
@@ -304,30 +311,8 @@ export class ApiClient {
     }
   }
 
-  private async _persistActiveBase(base: string): Promise<void> {
-    this._activeBase = base;
-    this._baseVersion++;
-    try {
-      await this._preferences.setItem(API_BASE_KEY, base);
-    } catch (e) {
-      // The reply has already been acted on by the server; losing it over a preference that only
-      // picks the WebSocket server would be worse than forgetting the server until the next start.
-      console.warn('Could not remember the API server:', errorMessage(e));
-    }
-  }
-
-  private async _restoreActiveBase(): Promise<void> {
-    const version = this._baseVersion;
-    let stored: string | null;
-    try {
-      stored = await this._preferences.getItem(API_BASE_KEY);
-    } catch {
-      return; // nothing remembered is the normal state of a first start anyway
-    }
-    // A value from an older build's servers would point the WebSocket at a host this build does not use.
-    if (version === this._baseVersion && stored !== null && this._bases.includes(stored)) {
-      this._activeBase = stored;
-    }
+  private _precedes(base: string, other: string | null): boolean {
+    return other !== null && this._bases.indexOf(base) < this._bases.indexOf(other);
   }
 
   private _handleResponse(reply: SentReply): unknown {

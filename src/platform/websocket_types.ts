@@ -4,6 +4,8 @@
 export interface WebSocketHandlers {
   /** a received frame: a string for text frames, something else (Blob, ArrayBuffer, Buffer) for binary */
   message(data: unknown): void;
+  /** the opening handshake completed */
+  open?(): void;
   error(): void;
   close(): void;
 }
@@ -20,7 +22,10 @@ export type WebSocketFactory = (url: string) => WebSocketConnection;
 /** The standard WebSocket surface (browser, React Native, ws) that the adapter relies on. */
 export interface StandardWebSocket {
   readonly readyState: number;
-  addEventListener(type: 'message' | 'error' | 'close', listener: (event: { data?: unknown }) => void): void;
+  addEventListener(
+    type: 'open' | 'message' | 'error' | 'close',
+    listener: (event: { data?: unknown }) => void,
+  ): void;
   close(): void;
 }
 
@@ -32,6 +37,7 @@ export function adaptWebSocket(socket: StandardWebSocket): WebSocketConnection {
   const closeWaiters: (() => void)[] = [];
   // The socket's own listeners stay for its whole life: an error after the owner stopped listening
   // (a close during the opening handshake, say) must still find a listener, or `ws` throws it.
+  socket.addEventListener('open', () => handlers?.open?.());
   socket.addEventListener('message', (event) => handlers?.message(event.data));
   socket.addEventListener('error', () => handlers?.error());
   socket.addEventListener('close', () => {

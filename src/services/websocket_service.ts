@@ -5,9 +5,36 @@ import type { WebSocketConnection, WebSocketFactory } from '../platform/websocke
 
 export const RECONNECT_DELAY_MS = 5000;
 export const CLOSE_BOUND_MS = 2000;
+/**
+ * How long an opening handshake, or a read of the token or of the remembered server, may take: a
+ * server whose network swallows packets gives neither an answer nor a close, so past this the
+ * connection counts as dropped and is tried again.
+ */
+export const HANDSHAKE_BOUND_MS = 10_000;
 
-/** What the service needs of its private API client: the token and the server's WebSocket URL. */
-export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'> & { readonly restored?: Promise<void> };
+/**
+ * What the service needs of its private API client: the token, the leading server's WebSocket URL
+ * (read at each connect) and, where the client can tell, when the lead moves.
+ */
+export type WebSocketClient = Pick<ApiClient, 'getToken' | 'wsUrl'> & {
+  readonly restored?: Promise<void>;
+  watchLead?: (listener: () => void) => () => void;
+};
+
+const TIMED_OUT = Symbol('timed out');
+
+/** `work`'s value, or TIMED_OUT once `ms` passed without it. */
+async function within<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Told when a channel is wanted open (`connect`) and when its owner closed it (`disconnect()`), so that
@@ -29,6 +56,10 @@ export class WebSocketService {
   private _connection: WebSocketConnection | null = null;
   private _subscription: (() => void) | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _handshakeTimer: ReturnType<typeof setTimeout> | null = null;
+  // The URL of the connection open or opening, to tell whether the lead moved away from it.
+  private _url: string | null = null;
+  private _unwatchLead: (() => void) | null = null;
   // Bumped by every connect and disconnect, so a connect that was overtaken while it waited opens nothing.
   private _generation = 0;
 
@@ -44,41 +75,61 @@ export class WebSocketService {
 
   async connect(): Promise<void> {
     this._watcher?.opened(this);
+    this._unwatchLead ??= this._client.watchLead?.(() => this._onLeadMoved()) ?? null;
     const closing = this.disconnect(false);
     const generation = this._generation;
     await closing;
-    let token: string | null;
+    let token: string | null | typeof TIMED_OUT;
     try {
-      token = await this._client.getToken();
+      token = await within(this._client.getToken(), HANDSHAKE_BOUND_MS);
     } catch {
       token = null; // an unreadable store is treated like no login
     }
-    if (generation !== this._generation || !token) return;
+    if (generation !== this._generation) return;
+    if (token === TIMED_OUT) {
+      this._scheduleReconnect(); // a store that hangs now may answer on the next try
+      return;
+    }
+    if (!token) return;
     // The owner connects right after making its client, which may still be reading the remembered
     // server back from the preferences; the URL must follow that server, not the primary by default.
-    await this._client.restored?.catch(() => undefined);
+    // A read that hangs leaves the lead as known now.
+    await within(this._client.restored?.catch(() => undefined) ?? Promise.resolve(), HANDSHAKE_BOUND_MS);
     if (generation !== this._generation) return;
 
     this.shouldReconnect = true;
+    const url = this._client.wsUrl;
     // The token goes exactly as stored: the server reads the query parameter unescaped.
-    const connection = this._createSocket(`${this._client.wsUrl}?token=${token}`);
+    const connection = this._createSocket(`${url}?token=${token}`);
     this._connection = connection;
+    this._url = url;
     this._subscription = connection.listen({
       message: (data) => this._onFrame(data),
-      error: () => this._scheduleReconnect(),
-      close: () => this._scheduleReconnect(),
+      open: () => this._cancelHandshakeBound(),
+      error: () => this._dropped(connection),
+      close: () => this._dropped(connection),
     });
+    this._handshakeTimer = setTimeout(() => {
+      this._handshakeTimer = null;
+      if (this._connection === connection) this._dropped(connection);
+    }, HANDSHAKE_BOUND_MS);
   }
 
   async disconnect(keepReconnectDisabled = true): Promise<void> {
     this._generation++;
     this.shouldReconnect = !keepReconnectDisabled;
-    if (keepReconnectDisabled) this._watcher?.closed(this);
+    if (keepReconnectDisabled) {
+      this._watcher?.closed(this);
+      this._unwatchLead?.();
+      this._unwatchLead = null;
+    }
     this._cancelReconnect();
+    this._cancelHandshakeBound();
     const connection = this._connection;
     const subscription = this._subscription;
     this._connection = null;
     this._subscription = null;
+    this._url = null;
     try {
       subscription?.();
     } catch {
@@ -94,6 +145,33 @@ export class WebSocketService {
       this._reconnectTimer = null;
       if (this.shouldReconnect) void this.connect();
     }, RECONNECT_DELAY_MS);
+  }
+
+  /**
+   * The connection ended, failed, or never finished its handshake: it is let go (closed without
+   * waiting, since a silent server may never confirm) and tried again on the usual cadence.
+   */
+  private _dropped(connection: WebSocketConnection): void {
+    if (this._connection === connection) {
+      this._cancelHandshakeBound();
+      this._subscription?.();
+      this._connection = null;
+      this._subscription = null;
+      this._url = null;
+      void closeWithin(connection, CLOSE_BOUND_MS);
+    }
+    this._scheduleReconnect();
+  }
+
+  /** The lead moved: a channel on another server than the leading one moves to it now. */
+  private _onLeadMoved(): void {
+    if (!this.shouldReconnect || this._url === null) return;
+    if (this._client.wsUrl !== this._url) void this.connect();
+  }
+
+  private _cancelHandshakeBound(): void {
+    if (this._handshakeTimer !== null) clearTimeout(this._handshakeTimer);
+    this._handshakeTimer = null;
   }
 
   private _cancelReconnect(): void {

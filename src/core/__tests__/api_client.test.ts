@@ -211,17 +211,39 @@ describe('remembered server', () => {
     expect(client.wsUrl).toBe(wsUrls()[0]);
   });
 
-  test('a new instance reads the remembered server once; a value of unknown servers is ignored', async () => {
+  test('a new app run reads the remembered server once; a value of unknown servers is ignored', async () => {
     await prefs.setItem('api_base_url', bases()[1]);
     const client = makeClient();
     await client.restored;
     expect(client.activeApiBaseUrl).toBe(bases()[1]);
     expect(client.wsUrl).toBe(wsUrls()[1]);
 
-    await prefs.setItem('api_base_url', 'https://old.example.com/api');
-    const stale = makeClient();
+    const nextRun = new MemoryKeyValueStore();
+    await nextRun.setItem('api_base_url', 'https://old.example.com/api');
+    const stale = makeClient({ preferences: nextRun });
     await stale.restored;
     expect(stale.activeApiBaseUrl).toBe(bases()[0]);
+  });
+
+  test('every client of the same preferences follows the server that answered, whenever it was made', async () => {
+    primary.answer = answerStatus(404);
+    const early = makeClient();
+    const moves: string[] = [];
+    const unwatch = early.watchLead(() => moves.push(early.wsUrl));
+    expect(early.wsUrl).toBe(wsUrls()[0]);
+
+    await makeClient().get('/me'); // the login, on another client, answered by the fallback
+    expect(early.activeApiBaseUrl).toBe(bases()[1]);
+    expect(early.wsUrl).toBe(wsUrls()[1]);
+    expect(makeClient().wsUrl).toBe(wsUrls()[1]);
+
+    await makeClient().get('/me'); // the same server again moves nothing
+    primary.answer = answerStatus(200, { id: 1 });
+    await makeClient().get('/me');
+    await makeClient().clearActiveBase();
+    unwatch();
+    await makeClient().get('/me');
+    expect(moves).toEqual([wsUrls()[1], wsUrls()[0], wsUrls()[0]]);
   });
 
   test('a restore that finishes after a reply does not bring back the older server', async () => {
