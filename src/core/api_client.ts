@@ -10,6 +10,7 @@ import {
   isTransportFailure,
   malformedReplyError,
   NETWORK_UNREACHABLE_MESSAGE,
+  replyFailureKind,
   SERVER_UNAVAILABLE_MESSAGE,
 } from './api_errors';
 import { AppConfig, wsUrlFor } from './config';
@@ -219,9 +220,10 @@ export class ApiClient {
    */
   private async _send(path: string, request: () => AttemptInit | Promise<AttemptInit>): Promise<SentReply> {
     const { order, leftOut } = this._attemptOrder();
-    // A server left out is one that swallowed an attempt: the call ends as a network failure, as it
-    // would have after waiting the bound on it again.
+    // A server left out is one that swallowed an attempt: the call ends as a time-out, as it would
+    // have after waiting the bound on it again.
     let unreachable = leftOut;
+    let timedOut = leftOut;
     let networkFailed = false;
     for (const base of order) {
       let reply: RawReply;
@@ -229,7 +231,10 @@ export class ApiClient {
         reply = await this._attempt(base, base + path, request);
       } catch (e) {
         if (!isTransportFailure(e)) throw e;
-        if (e instanceof AttemptTimeout) this._circuits.open(base, (b) => this._probe(b));
+        if (e instanceof AttemptTimeout) {
+          this._circuits.open(base, (b) => this._probe(b));
+          timedOut = true;
+        }
         networkFailed = true;
         unreachable = true;
         continue;
@@ -239,9 +244,8 @@ export class ApiClient {
       await this._lead.remember(base);
       return { ...reply, afterTransportFailure: networkFailed };
     }
-    throw unreachable
-      ? new ApiException(NETWORK_UNREACHABLE_MESSAGE, 'noNetwork')
-      : new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
+    if (!unreachable) throw new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
+    throw new ApiException(NETWORK_UNREACHABLE_MESSAGE, timedOut ? 'timeout' : 'noNetwork');
   }
 
   /**
@@ -326,9 +330,10 @@ export class ApiClient {
     }
     if (status >= 200 && status <= 299) return body;
     // Without a readable body the status is all the reply tells; with one, the server says why.
+    const kind = replyFailureKind(status, body !== null);
     if (body === null)
-      throw new ApiException(`Сервер вернул ошибку ${status}`, 'malformed', status, afterTransportFailure);
+      throw new ApiException(`Сервер вернул ошибку ${status}`, kind, status, afterTransportFailure);
     const error = isJsonObject(body) ? body.error : undefined;
-    throw new ApiException(formatApiError(error), 'refused', status, afterTransportFailure);
+    throw new ApiException(formatApiError(error), kind, status, afterTransportFailure);
   }
 }

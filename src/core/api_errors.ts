@@ -10,19 +10,48 @@ export const OPERATION_FAILED_MESSAGE = 'Не удалось выполнить 
 const EXCEPTION_PREFIX = 'Exception: ';
 
 /**
- * Why a call failed, decided once by the client so that nobody downstream matches message texts:
- * - `noNetwork`: no server gave a reply, and at least one attempt failed at socket, timeout or TLS level;
+ * Why a call failed, decided once by the client so that nobody downstream matches message texts or
+ * status numbers:
+ * - `noNetwork`: no server gave a reply, and at least one attempt failed at socket or TLS level;
+ * - `timeout`: no server gave a reply in time (an attempt ran out of its bound, or a server that
+ *   swallowed one was left out; status null), or a server answered 408;
  * - `noServer`: every server answered, but with 404 or 502+ (none of them can serve the call);
- * - `refused`: a server answered with an error status and said why (its text is the message);
- * - `malformed`: a server answered with an error status and a body that could not be read, or with
- *   any status and bytes that are no readable reply (invalid in their charset, nested past all reason).
+ * - `unauthorized`: a server answered 401: the session, not the request, was turned away;
+ * - `rateLimited`: a server answered 429: asked too often, to be asked again later;
+ * - `refused`: a server answered with another error status and said why (its text is the message);
+ * - `malformed`: a server answered with another error status and a body that could not be read, or
+ *   with any status and bytes that are no readable reply (invalid in their charset, nested past all reason).
  */
-export type ApiFailureKind = 'noNetwork' | 'noServer' | 'refused' | 'malformed';
+export type ApiFailureKind =
+  'noNetwork' | 'timeout' | 'noServer' | 'unauthorized' | 'rateLimited' | 'refused' | 'malformed';
+
+/** The kind of an error reply, from its status and whether its body said why. */
+export function replyFailureKind(status: number, readable: boolean): ApiFailureKind {
+  if (status === 401) return 'unauthorized';
+  if (status === 408) return 'timeout';
+  if (status === 429) return 'rateLimited';
+  return readable ? 'refused' : 'malformed';
+}
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+const isClientError = (status: number) => status >= 400 && status <= 499;
+
+/**
+ * Whether the same request may succeed when tried again: the server gave no word on the request
+ * itself (no reply, no usable server, out of time, asked too often, the session turned away, a 5xx
+ * or an unknown status). A 2xx took it; any other 4xx judged it.
+ */
+function isTemporaryFailure(kind: ApiFailureKind, status: number | null): boolean {
+  if (kind !== 'refused' && kind !== 'malformed') return true;
+  return status === null || (!isSuccess(status) && !isClientError(status));
+}
 
 export class ApiException extends Error {
   readonly kind: ApiFailureKind;
-  /** The reply's status for `refused` and `malformed`; null when no server's answer decided the call. */
+  /** The reply's status where a server's answer decided the call; null when none did. */
   readonly status: number | null;
+  /** A retry may succeed (see `isTemporaryFailure`); decided with the kind, once. */
+  readonly temporary: boolean;
 
   /**
    * An earlier attempt of the same call failed at socket level before this answer came: the server
@@ -40,6 +69,7 @@ export class ApiException extends Error {
     this.name = 'ApiException';
     this.kind = kind;
     this.status = status;
+    this.temporary = isTemporaryFailure(kind, status);
     this.afterTransportFailure = afterTransportFailure;
     // Keeps `instanceof` working when classes are compiled down to functions.
     Object.setPrototypeOf(this, ApiException.prototype);
@@ -55,7 +85,9 @@ export function malformedReplyError(
   status: number | null = null,
   afterTransportFailure = false,
 ): ApiException {
-  return new ApiException(MALFORMED_REPLY_MESSAGE, 'malformed', status, afterTransportFailure);
+  // A 401, 408 or 429 keeps its kind: its status says all the caller needs, whatever the bytes.
+  const kind = status === null ? 'malformed' : replyFailureKind(status, false);
+  return new ApiException(MALFORMED_REPLY_MESSAGE, kind, status, afterTransportFailure);
 }
 
 /** The text a notice shows for a failure: its message, never the "Exception: " text form. */
@@ -87,12 +119,20 @@ export function errorMessageWithoutPrefixes(e: unknown): string {
  * request-layer failure of that kind. Every server answering 404 or 5xx is not a network failure.
  */
 export function isNetworkFailure(e: unknown): boolean {
-  return (e instanceof ApiException && e.kind === 'noNetwork') || isTransportFailure(e);
+  if (e instanceof ApiException) {
+    return e.kind === 'noNetwork' || (e.kind === 'timeout' && e.status === null);
+  }
+  return isTransportFailure(e);
 }
 
 /** Every server answered, each with 404 or 502+: reachable, but none of them could serve the call. */
 export function isNoServer(e: unknown): boolean {
   return e instanceof ApiException && e.kind === 'noServer';
+}
+
+/** A server's 409: the record changed meanwhile, or an earlier try of the same request was applied. */
+export function isConflict(e: unknown): e is ApiException {
+  return e instanceof ApiException && e.status === 409;
 }
 
 const NETWORK_ERROR_CODES = new Set([

@@ -139,7 +139,8 @@ describe('failover between the two servers', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toBe(message);
     expect(failure).toMatchObject({
-      kind: message === NETWORK_UNREACHABLE_MESSAGE ? 'noNetwork' : 'noServer',
+      // Every unreachable case here ran out of an attempt's time.
+      kind: message === NETWORK_UNREACHABLE_MESSAGE ? 'timeout' : 'noServer',
       status: null,
     });
     expect(isNetworkFailure(failure)).toBe(message === NETWORK_UNREACHABLE_MESSAGE);
@@ -343,7 +344,7 @@ describe('error replies', () => {
       'null',
       'application/json',
       'Сервер вернул ошибку 401',
-      'malformed',
+      'unauthorized',
     ],
     ['403 with an error text', 403, { error: 'Нет доступа' }, 'application/json', 'Нет доступа', 'refused'],
     [
@@ -707,7 +708,7 @@ describe('a server that lets attempts run out of time', () => {
 
     fallback.answer = answerStatus(502);
     const call = await timed(client.get('/courier/orders'));
-    expect(call.result).toMatchObject({ kind: 'noNetwork', message: NETWORK_UNREACHABLE_MESSAGE });
+    expect(call.result).toMatchObject({ kind: 'timeout', message: NETWORK_UNREACHABLE_MESSAGE });
     expect(call.ms).toBeLessThan(BOUND_MS / 2);
     expect(userCalls(primary)).toHaveLength(1);
   });
@@ -716,7 +717,7 @@ describe('a server that lets attempts run out of time', () => {
     primary.answer = neverAnswer;
     fallback.answer = neverAnswer;
     const client = clientWithCircuits();
-    await expect(client.get('/a')).rejects.toMatchObject({ kind: 'noNetwork' });
+    await expect(client.get('/a')).rejects.toMatchObject({ kind: 'timeout' });
     expect(circuits.isOpen(bases()[0]) && circuits.isOpen(bases()[1])).toBe(true);
 
     fallback.answer = answerStatus(200, { from: 'fallback' });

@@ -28,7 +28,7 @@ class NodeContainer extends AppContainer {
   protected override createCourierOrders(): CourierOrdersNotifier {
     return new CourierOrdersNotifier(this.apiClientProvider, {
       queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
-      webSocketFactory: createWebSocket,
+      openChannel: () => this.openRealtimeChannel(),
       geolocation: new FakeGeolocation(),
       sounds: new SoundService(new RecordingAudio()),
       ...this.courierSessionDeps(),
@@ -42,7 +42,9 @@ let container: NodeContainer;
 beforeEach(async () => {
   server = await LoopbackServer.start();
   const fallback = await closedPort();
-  container = new NodeContainer(() => server.client(fallback, new MemoryKeyValueStore()));
+  container = new NodeContainer(() => server.client(fallback, new MemoryKeyValueStore()), {
+    webSocketFactory: createWebSocket,
+  });
 });
 
 afterEach(async () => {

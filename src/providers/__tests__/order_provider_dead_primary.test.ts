@@ -7,13 +7,13 @@ import { ServerCircuits } from '../../core/server_circuits';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
-import { createWebSocket } from '../../platform/websocket.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { SoundService } from '../../services/sound_service';
 import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
 import { LoopbackServer } from '../../../jest/loopback_server';
 import { CourierOrdersNotifier } from '../order_provider';
 import { orderJson } from './support/loopback_courier_world';
+import { nodeChannel } from './support/node_channel';
 
 const BOUND_MS = 1000;
 
@@ -58,7 +58,7 @@ test('a location post after the shared client found the primary silent goes to t
   // The holder makes its location service's private client itself, as in the app.
   holder = new CourierOrdersNotifier(shared, {
     queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(dbDir))),
-    webSocketFactory: createWebSocket,
+    openChannel: nodeChannel(shared),
     geolocation: new FakeGeolocation(),
     sounds: new SoundService(new RecordingAudio()),
   });

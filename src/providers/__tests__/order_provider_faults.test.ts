@@ -22,6 +22,7 @@ import { AuthNotifier } from '../auth_provider';
 import { NotificationsNotifier } from '../notifications_provider';
 import { CourierOrdersNotifier, refusedActionMessage, type RefusedAction } from '../order_provider';
 import { logoutRefOf } from './support/logout_ref';
+import { nodeChannel } from './support/node_channel';
 
 jest.setTimeout(30_000);
 
@@ -72,6 +73,7 @@ class Phone {
       queue: queue(),
       geolocation: new FakeGeolocation(),
       createPrivateClient: () => this.newClient(),
+      openChannel: nodeChannel(this.client),
       courierId: () => courierOwnerId(this.auth.state.user),
     });
     this.holder.onRefusedAction((r) => this.refusals.push(r));

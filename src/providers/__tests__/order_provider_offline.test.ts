@@ -6,6 +6,7 @@ import { CourierOrdersNotifier } from '../order_provider';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
 import { LoopbackCourierWorld } from './support/loopback_courier_world';
+import { nodeChannel } from './support/node_channel';
 
 let world: LoopbackCourierWorld;
 beforeEach(async () => {
@@ -143,6 +144,7 @@ it('lets a failure to store the action reach the caller', async () => {
     queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite('/dev/null/offline'))),
     geolocation: world.gps,
     createPrivateClient: () => world.client(),
+    openChannel: nodeChannel(world.client()),
   });
   await expect(holder.pickupOrder('A')).rejects.toThrow(STORE_WRITE_FAILED_MESSAGE);
   expect(holder.state.pendingOrderIds).toEqual([]);

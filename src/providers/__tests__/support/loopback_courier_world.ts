@@ -5,12 +5,12 @@ import path from 'node:path';
 import { MemoryKeyValueStore } from '../../../platform/key_value_store';
 import { sqliteOfflineActionStore } from '../../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../../platform/sqlite.node';
-import { createWebSocket } from '../../../platform/websocket.node';
 import { OfflineQueue } from '../../../services/offline_queue';
 import { SoundService } from '../../../services/sound_service';
 import { closedPort, LoopbackServer } from '../../../../jest/loopback_server';
 import { FakeGeolocation, RecordingAudio } from '../../../services/__tests__/support/fakes';
 import { CourierOrdersNotifier, type CourierOrdersDeps } from '../../order_provider';
+import { nodeChannel } from './node_channel';
 
 export function orderJson(id: string, status = 'ASSIGNED', extra: Record<string, unknown> = {}) {
   return {
@@ -60,7 +60,7 @@ export class LoopbackCourierWorld {
   holder(extra: Partial<CourierOrdersDeps> = {}): CourierOrdersNotifier {
     const holder = new CourierOrdersNotifier(this.client(), {
       queue: this.queue(),
-      webSocketFactory: createWebSocket,
+      openChannel: nodeChannel(this.client()),
       geolocation: this.gps,
       sounds: new SoundService(this.audio),
       createPrivateClient: () => this.client(),

@@ -119,7 +119,11 @@ export class CourierTestContainer extends AppContainer {
     readonly world: InProcessApi,
     tokenStore = new MemoryKeyValueStore(),
   ) {
-    super(() => world.client(tokenStore));
+    super(() => world.client(tokenStore), {
+      webSocketFactory: () => {
+        throw new Error('no realtime channel in view tests');
+      },
+    });
   }
 
   protected override createAuth(): AuthNotifier {
@@ -135,9 +139,7 @@ export class CourierTestContainer extends AppContainer {
       queue: this.queue(),
       geolocation,
       sounds: new SoundService(audioFeedback),
-      webSocketFactory: () => {
-        throw new Error('no realtime channel in view tests');
-      },
+      openChannel: () => this.openRealtimeChannel(),
       ...this.courierSessionDeps(),
     });
   }
