@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -41,18 +42,6 @@ function cycleCheckFor(extensions) {
   };
 }
 
-const layers = {
-  plugins: {
-    layers: {
-      rules: {
-        'no-cycle-web': cycleCheckFor(builds.web),
-        'no-cycle-phone': cycleCheckFor(builds.phone),
-        'no-cycle-node': cycleCheckFor(builds.node),
-      },
-    },
-  },
-};
-
 // The layers of src/, each with the layers it may import (docs/architecture.md, "Layers"). A layer
 // reaches what sits below it and nothing above; models/ and platform/ are the two leaves. The palette
 // (src/core/palette.ts) imports nothing, so every layer may read it. Tests build whole worlds across the
@@ -77,6 +66,97 @@ const zoneReasons = {
 const readable = (layer) => {
   const palette = layer === 'core' || layerImports[layer].includes('core') ? [] : ['core/palette'];
   return [...layerImports[layer].map((below) => `${below}/`), ...palette].join(', ');
+};
+
+const srcDir = path.join(__dirname, 'src');
+
+// Test support is for tests: a view or holder that imports it would ship it, or break without it.
+const testSupportFolders = ['jest', 'e2e', 'tests'].map((folder) => path.join(__dirname, folder));
+
+/**
+ * Where a file of src/ belongs: its layer, 'root' for the two kinds of file that are in none by design
+ * (src/main.tsx, src/types/*.d.ts), or null. An import names its file without the extension.
+ */
+function placeOf(file) {
+  const rel = path.relative(srcDir, file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return 'outside';
+  const [top, ...rest] = rel.split(path.sep);
+  if (rest.length === 0) return /^main(\.tsx)?$/.test(top) ? 'root' : null;
+  if (top === 'types') return rest.length === 1 && /^[^.]+(\.d(\.ts)?)?$/.test(rest[0]) ? 'root' : null;
+  return Object.hasOwn(layerImports, top) ? top : null;
+}
+
+const isTestSupport = (file) =>
+  file.split(path.sep).includes('__tests__') ||
+  testSupportFolders.some((folder) => file === folder || file.startsWith(folder + path.sep));
+
+const folderOf = (file) => `src/${path.relative(srcDir, file).split(path.sep)[0]}/`;
+const addToTable =
+  'add it to layerImports in eslint.config.js (and the table in docs/architecture.md) with the layers it may import.';
+
+// Every file of src/ is in a layer of the table, so no folder escapes the rules by being new; and the
+// app's own code never reaches into test support.
+const placedInLayers = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const place = placeOf(file);
+    if (place === 'outside') return {};
+    const check = (node) => {
+      const source = node.source?.value;
+      if (place === null || typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(file), source);
+      const who = place === 'root' ? path.relative(__dirname, file) : `${place}/`;
+      const may = `${who} may import ${place === 'root' ? 'any layer' : `${readable(place)} only`}`;
+      if (isTestSupport(target)) {
+        context.report({
+          node: node.source,
+          message: `App code never imports test support (__tests__/, jest/, e2e/, tests/): ${may}.`,
+        });
+      } else if (placeOf(target) === null) {
+        context.report({
+          node: node.source,
+          message: `${folderOf(target)} is in no layer, so nothing may import it (${may}); ${addToTable}`,
+        });
+      }
+    };
+    return {
+      Program(node) {
+        if (place !== null) return;
+        const rel = path.relative(srcDir, file);
+        const what = rel.includes(path.sep) ? folderOf(file) : `src/${rel}`;
+        context.report({
+          node,
+          loc: { line: 1, column: 0 },
+          message:
+            `${what} is in no layer, so it may import nothing of src/; the layers are ` +
+            `${Object.keys(layerImports).join(', ')} (src/main.tsx and src/types/*.d.ts stand apart); ${addToTable}`,
+        });
+      },
+      // Tests build whole worlds across the layers, with their own support.
+      ...(isTestSupport(file)
+        ? {}
+        : {
+            ImportDeclaration: check,
+            ExportNamedDeclaration: check,
+            ExportAllDeclaration: check,
+            ImportExpression: check,
+          }),
+    };
+  },
+};
+
+const layers = {
+  plugins: {
+    layers: {
+      rules: {
+        'no-cycle-web': cycleCheckFor(builds.web),
+        'no-cycle-phone': cycleCheckFor(builds.phone),
+        'no-cycle-node': cycleCheckFor(builds.node),
+        'placed-in-layers': placedInLayers,
+      },
+    },
+  },
 };
 
 const layerZones = Object.entries(layerImports).flatMap(([layer, allowed]) =>
@@ -146,6 +226,17 @@ module.exports = defineConfig([
       'layers/no-cycle-web': 'error',
       'layers/no-cycle-phone': 'error',
       'layers/no-cycle-node': 'error',
+      'layers/placed-in-layers': 'error',
+    },
+  },
+  {
+    // A promise nobody awaits loses its failure and its order: each one is awaited, or marked `void`
+    // with the reason it may run on its own. The rules need the types, read through tsconfig.json.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -214,7 +214,8 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
         refreshControl={
           <RefreshControl
             refreshing={pulling}
-            onRefresh={onPull}
+            // The refresh shows its own failure in the sheet; nothing waits for the pull to end.
+            onRefresh={() => void onPull()}
             colors={[Palette.orange]}
             tintColor={Palette.orange}
           />

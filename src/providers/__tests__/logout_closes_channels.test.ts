@@ -19,6 +19,7 @@ import { DirectorHomeChannel } from '../screen_state/director_home_channel';
 import { CourierOrdersNotifier } from '../order_provider';
 import { SupportConversation } from '../screen_state/support_chat';
 import { loaderCache } from '../queries/loader_cache';
+import { LOCAL_NOTIFICATION_TYPE } from '../notifications_provider';
 
 // Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
@@ -134,4 +135,42 @@ test('a logout closes every channel the container opened, a holder registered by
   expect(container.sessionResources().filter((r) => r.reset === undefined && r.stop === undefined)).toEqual(
     [],
   );
+});
+
+test("the bell's own entries end with the logout: the next user's list holds the server's alone", async () => {
+  // A pick-up stored on this phone, which the server refuses when the login sends it.
+  await new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(container.dbDir))).enqueue('o1', 'pickup');
+  backend
+    .route('POST', '/courier/orders/o1/pickup', { status: 409, body: { error: 'Заказ отменён рестораном' } })
+    .route('GET', '/notifications/unread-count', { status: 200, body: { count: 1 } })
+    .route('GET', '/notifications?limit=50', {
+      status: 200,
+      body: [
+        {
+          id: 'n1',
+          type: 'new_order',
+          title: 'Новый заказ',
+          body: 'Рядом',
+          createdAt: '2025-03-09T07:05:00Z',
+        },
+      ],
+    });
+  const auth = container.authProvider;
+  const bell = container.notificationsProvider;
+  await until(() => !auth.state.isLoading, 'the start-up restore');
+  expect(await auth.login('courier', 'secret')).toBe(true);
+  await until(() => bell.state.items.length > 0, 'the refusal kept under the bell');
+  expect(bell.state.items.map((n) => [n.type, n.body])).toEqual([
+    [LOCAL_NOTIFICATION_TYPE, 'Заказ o1: действие «Забрал» не принято — Заказ отменён рестораном'],
+  ]);
+  await bell.refresh();
+  expect(bell.state.items.map((n) => n.id)).toEqual([expect.stringMatching(/^local-/), 'n1']);
+  expect(bell.state.unreadCount).toBe(2);
+
+  await performLogout(container);
+  expect(bell.state.items).toEqual([]);
+  expect(await auth.login('courier', 'secret')).toBe(true);
+  await bell.refresh();
+  expect(bell.state.items.map((n) => n.id)).toEqual(['n1']);
+  expect(bell.state.unreadCount).toBe(1);
 });

@@ -1,11 +1,12 @@
 import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
+import type { OfflineActionStoreOpener } from '../../platform/offline_action_store_types';
 import { createNodeSqlite } from '../../platform/sqlite.node';
 import { OfflineQueue, STORE_WRITE_FAILED_MESSAGE } from '../../services/offline_queue';
 import { CourierOrdersNotifier } from '../order_provider';
 import { heldReply, LoopbackServer } from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
-import { LoopbackCourierWorld } from './support/loopback_courier_world';
+import { LoopbackCourierWorld, orderJson } from './support/loopback_courier_world';
 import { nodeChannel } from './support/node_channel';
 
 let world: LoopbackCourierWorld;
@@ -134,6 +135,43 @@ it('never sends a stored action twice when loads overlap, yet sends what was sto
   expect(await queued()).toEqual([]);
   expect(holder.state.pendingOfflineCount).toBe(0);
   expect(world.ordersGets()).toBe(3);
+});
+
+it('a sent action whose row is slow to go is neither shown as waiting nor sent again', async () => {
+  await world.queue().enqueue('A', 'pickup');
+  world.ordersBody = { activeOrders: [orderJson('A', 'PICKED_UP')], availableOrders: [], maxActiveOrders: 3 };
+  world.backend.route('POST', '/courier/orders/A/pickup', ok);
+  // The device's store takes its time removing the sent row: until the holder has shown the orders
+  // (which it must not do before the row is gone), or half a second at most.
+  const removals: number[] = [];
+  let shown!: () => void;
+  const ordersShown = new Promise<void>((resolve) => (shown = resolve));
+  const sqlite = sqliteOfflineActionStore(createNodeSqlite(world.dbDir));
+  const slowRemoval: OfflineActionStoreOpener = {
+    async open() {
+      const store = await sqlite.open();
+      return {
+        ...store,
+        remove: async (id) => {
+          removals.push(id);
+          await Promise.race([ordersShown, new Promise((resolve) => setTimeout(resolve, 500))]);
+          await store.remove(id);
+        },
+      };
+    },
+  };
+  const holder = world.holder({ queue: new OfflineQueue(slowRemoval) });
+  holder.store.subscribe((s) => {
+    if (!s.isLoading && s.activeOrders.length > 0) shown();
+  });
+
+  await holder.load();
+  expect(removals).toHaveLength(1);
+  expect([holder.state.activeOrders[0].status, holder.state.pendingOfflineCount]).toEqual(['PICKED_UP', 0]);
+  expect(holder.state.pendingOrderIds).toEqual([]);
+  expect(await queued()).toEqual([]);
+  await holder.load();
+  expect(world.actionPosts()).toEqual(['A/pickup']);
 });
 
 it('lets a failure to store the action reach the caller', async () => {

@@ -1,7 +1,7 @@
 // The stack navigator of the tests needs the gesture handler's own jest stand-ins, loaded first.
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { Linking } from 'react-native';
 
@@ -89,6 +89,24 @@ describe('what the active card offers by status', () => {
     if (expected.pickup === null) expect(shown('pickup-o1')).toBe(false);
     else if (expected.pickup === 'waiting') expect(screen.getByTestId('pickup-o1')).toBeDisabled();
     else expect(screen.getByTestId('pickup-o1')).toBeEnabled();
+    // The pick-up button reads "Забрал" in both of its states, to the eye and to a screen reader, and
+    // the note beside it says what the courier waits for.
+    if (expected.pickup !== null) {
+      const pickup = screen.getByTestId('pickup-o1');
+      const label = within(pickup)
+        .queryAllByText(/./)
+        .map((t) => t.props.children);
+      expect(label).toEqual(['Забрал']);
+      expect(pickup.props['aria-label'] ?? pickup.props.accessibilityLabel ?? label.join(' ')).toBe('Забрал');
+      expect(screen.getByRole('button', { name: /Забрал$/, disabled: expected.pickup === 'waiting' })).toBe(
+        pickup,
+      );
+      expect(screen.getByTestId(`pickup-${expected.pickup}-o1`)).toHaveTextContent(
+        expected.pickup === 'waiting'
+          ? /Ждём «Приготовлен» на кассе — кнопка «Забрал» откроется сама$/
+          : /Заказ готов на кассе — можно забирать$/,
+      );
+    }
     expect(shown('deliver-o1')).toBe(expected.deliver);
     expect(shown('decline-o1')).toBe(expected.decline);
     // Calling is always possible.
