@@ -150,10 +150,10 @@ function reachedTarget(state: CourierOrdersState, orderId: string, action: Order
   }
 }
 
+// A blocked courier's lists are empty unless the server still lists what the courier carries.
 const hasOrders = (state: CourierOrdersState) =>
   !state.awaitingFirstLoad &&
   !state.pendingModeration &&
-  !state.blocked &&
   (state.activeOrders.length > 0 || state.availableOrders.length > 0);
 
 /**
@@ -428,6 +428,8 @@ export class CourierOrdersNotifier {
         maxActiveOrders,
         pendingOfflineCount: stored.length,
         pendingOrderIds,
+        // A blocked courier who still carries orders: the block's fields come with them.
+        ...reply.block,
       }),
     );
   }
