@@ -226,8 +226,12 @@ export class World {
       };
     }
     if (courier.status === 'BLOCKED' || blockRunning(courier)) {
+      // No offers under a block, but what the courier carries is listed, so it can still be delivered.
+      const carried = this.activeOrdersOf(courier.id).map((o) => this.orderJson(o));
       return {
         ...empty,
+        activeOrders: carried,
+        activeOrder: carried[0] ?? null,
         pendingModeration: false,
         blocked: true,
         blockedPermanently: courier.status === 'BLOCKED' && courier.blockedPermanently === true,
@@ -257,14 +261,14 @@ export class World {
   }
 
   /**
-   * `taking`: the courier wants a new order, which a timed block (for declines) refuses too. Orders the
-   * courier already holds may still be picked up, delivered or given back under such a block, so
-   * nothing that is on its way to a client is stranded.
+   * `taking`: the courier wants a new order, which any block refuses. Orders the courier already holds
+   * may still be picked up, delivered or given back under a block (timed or not), so nothing that is
+   * on its way to a client is stranded.
    */
   _requireWorkingCourier(user, { taking = false } = {}) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'BLOCKED' || courier.status === 'REJECTED' || (taking && blockRunning(courier)))
+    if (courier.status === 'REJECTED' || (taking && (courier.status === 'BLOCKED' || blockRunning(courier))))
       throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }

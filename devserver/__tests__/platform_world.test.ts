@@ -110,17 +110,49 @@ describe('the platform settings take effect', () => {
     expect((await ordersOf(courier)).kind).toBe('normal');
   });
 
-  test('a block for declines strands nothing: what the courier already carries can still be delivered', async () => {
+  test('a block for declines strands nothing: what the courier already carries is listed and can still be delivered', async () => {
     await saveSettings({ maxDeclinesPerHour: 1 });
     const courier2 = await session('courier2');
     await acceptOnOffer(courier2, 'ord-101');
     await courier2.post('/courier/orders/ord-101/decline');
     await courier2.post('/courier/orders/ord-106/decline');
-    expect((await ordersOf(courier2)).kind).toBe('state');
+    const blocked = await ordersOf(courier2);
+    if (blocked.kind !== 'normal') throw new Error('expected the carried order with the block');
+    expect(blocked.block).toMatchObject({
+      blocked: true,
+      blockedPermanently: false,
+      rejectionReason: 'Слишком много отказов от заказов: 2 за час',
+    });
+    expect(blocked.activeOrders.map((o) => o.id)).toEqual(['ord-107']);
+    expect(blocked.availableOrders).toEqual([]);
     const delivered = await courier2.post('/courier/orders/ord-107/deliver');
     expect(delivered.order.status).toBe('DELIVERED');
     await expect(courier2.post('/courier/orders/ord-103/accept', { version: 1 })).rejects.toThrow(
       'Аккаунт заблокирован',
+    );
+    // With the bag empty the block alone is left.
+    expect(await ordersOf(courier2)).toMatchObject({ kind: 'state', state: { blocked: true } });
+  });
+
+  test("a restaurant's block lists the carried orders too: picked up and delivered, nothing new taken", async () => {
+    const director = await session('director');
+    await director.post('/director/couriers/cp-2/block');
+    const courier2 = await session('courier2');
+    const blocked = await ordersOf(courier2);
+    if (blocked.kind !== 'normal') throw new Error('expected the carried orders with the block');
+    expect(blocked.block).toMatchObject({ blocked: true, blockedPermanently: true });
+    expect(blocked.activeOrders.map((o) => o.id).sort()).toEqual(['ord-106', 'ord-107']);
+    expect(blocked.availableOrders).toEqual([]);
+
+    await control('/control/orders/ord-106/ready', {});
+    expect((await courier2.post('/courier/orders/ord-106/pickup')).order.status).toBe('PICKED_UP');
+    expect((await courier2.post('/courier/orders/ord-106/deliver')).order.status).toBe('DELIVERED');
+    await expect(courier2.post('/courier/orders/ord-101/accept', { version: 1 })).rejects.toThrow(
+      'Аккаунт заблокирован',
+    );
+    // Another courier's order stays out of reach under a block as without one.
+    await expect(courier2.post('/courier/orders/ord-108/deliver')).rejects.toThrow(
+      'Заказ назначен другому курьеру',
     );
   });
 

@@ -1,5 +1,5 @@
 import { isAbsent, isJsonObject, ownField, textForm, type JsonObject } from './json';
-import { OrderModel } from './order';
+import { OrderModel, OrderStatus } from './order';
 
 type Json = JsonObject;
 
@@ -69,4 +69,24 @@ export function readHistory(reply: unknown): OrderModel[] {
   } catch {
     throw new MalformedReplyError('history holds an unreadable order');
   }
+}
+
+const DELIVERED_STATUSES: ReadonlySet<string> = new Set([OrderStatus.DELIVERED, OrderStatus.CLOSED]);
+
+/**
+ * The fees of the history's orders delivered within the period's days (from the first day's start to
+ * the last day's end, the days the statistics are asked for), or null when no order of the history
+ * carries a fee: then the server says nothing of earnings, and "0 ₽" would be a wrong figure.
+ */
+export function periodEarnings(history: readonly OrderModel[], from: Date, to: Date): number | null {
+  if (!history.some((order) => order.deliveryFee !== null)) return null;
+  const first = new Date(from.getFullYear(), from.getMonth(), from.getDate()).getTime();
+  const last = new Date(to.getFullYear(), to.getMonth(), to.getDate() + 1).getTime();
+  let sum = 0;
+  for (const order of history) {
+    const at = order.deliveredAt?.getTime();
+    if (at === undefined || at < first || at >= last || !DELIVERED_STATUSES.has(order.status)) continue;
+    sum += order.deliveryFee ?? 0;
+  }
+  return sum;
 }

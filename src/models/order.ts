@@ -9,7 +9,13 @@ import {
   type JsonObject,
 } from './json';
 import { OrderStatus, statusColor } from './order_status';
-import { extractPreorderLine, parsePreorderSlotFromText, type PreorderSlot } from './preorder_slot';
+import {
+  extractPreorderLine,
+  parsePreorderSlotFromText,
+  preorderLineIndex,
+  preorderSlotLineIndex,
+  type PreorderSlot,
+} from './preorder_slot';
 
 export * from './order_status';
 
@@ -40,6 +46,16 @@ function asDouble(value: unknown): number {
   else return 0;
   // A text like "1e999" overflows to Infinity; an amount nobody can show is treated as unreadable.
   return Number.isFinite(n) ? n || 0 : 0;
+}
+
+/** An amount the server may leave out: a number or a numeric text, else none (not read as 0). */
+function asOptionalAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value || 0 : null;
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value.trim())) {
+    const n = Number(value.trim());
+    return Number.isFinite(n) ? n || 0 : null;
+  }
+  return null;
 }
 
 /** A timestamp field: ISO 8601 text, or none. */
@@ -142,6 +158,9 @@ export interface OrderModelFields {
   deliveryZoneName: string | null;
   scheduledDeliveryAt: Date | null;
   scheduledDeliveryEndAt: Date | null;
+  /** What the courier earns for the delivery, when the server says. */
+  deliveryFee: number | null;
+  deliveredAt: Date | null;
 }
 
 /** One delivery order as the server describes it; immutable, everything else is derived on read. */
@@ -163,6 +182,8 @@ export class OrderModel implements OrderModelFields {
   readonly deliveryZoneName: string | null;
   readonly scheduledDeliveryAt: Date | null;
   readonly scheduledDeliveryEndAt: Date | null;
+  readonly deliveryFee: number | null;
+  readonly deliveredAt: Date | null;
 
   constructor(fields: OrderModelFields) {
     this.id = fields.id;
@@ -182,6 +203,8 @@ export class OrderModel implements OrderModelFields {
     this.deliveryZoneName = fields.deliveryZoneName;
     this.scheduledDeliveryAt = fields.scheduledDeliveryAt;
     this.scheduledDeliveryEndAt = fields.scheduledDeliveryEndAt;
+    this.deliveryFee = fields.deliveryFee;
+    this.deliveredAt = fields.deliveredAt;
   }
 
   /**
@@ -224,6 +247,8 @@ export class OrderModel implements OrderModelFields {
       deliveryZoneName: optionalText(ownField(json, 'deliveryZoneName')),
       scheduledDeliveryAt: parseDate(ownField(json, 'scheduledDeliveryAt')),
       scheduledDeliveryEndAt: parseDate(ownField(json, 'scheduledDeliveryEndAt')),
+      deliveryFee: asOptionalAmount(ownField(json, 'deliveryFee')),
+      deliveredAt: parseDate(ownField(json, 'deliveredAt')),
     });
   }
 
@@ -323,5 +348,31 @@ export class OrderModel implements OrderModelFields {
     }
     const zone = this.deliveryZoneName?.trim();
     return zone ? `~${eta} мин (готовка + доставка) · ${zone}` : `~${eta} мин (готовка + доставка)`;
+  }
+
+  /**
+   * The comment as the cards show it: without the preorder line that the time line was read from, so
+   * the slot is not said twice; none when nothing else is left.
+   */
+  get commentNote(): string | null {
+    const comment = this.comment;
+    if (comment === null) return null;
+    const used = this._commentLineShownAsTime;
+    const lines = comment
+      .split('\n')
+      .filter((_, index) => index !== used)
+      .map((line) => line.trim())
+      .filter((line) => line !== '');
+    return lines.length > 0 ? lines.join('\n') : null;
+  }
+
+  /** Which line of the comment the time line already shows, or null when it shows none of them. */
+  private get _commentLineShownAsTime(): number | null {
+    if (this.scheduledDeliveryAt) return null;
+    const slotLine = preorderSlotLineIndex(this.comment);
+    if (slotLine !== null) return slotLine;
+    if (parsePreorderSlotFromText(this.customerAddress)) return null;
+    const eta = this.deliveryEtaMinutes;
+    return eta === null || eta < 1 ? preorderLineIndex(this.comment) : null;
   }
 }

@@ -39,6 +39,17 @@ function localDate(year: number, month: number, day: number, hour = 0, minute = 
 
 /** The slot a preorder text names: a time window on a date, else a single time on a date. */
 export function parsePreorderSlotFromText(text: string | null): PreorderSlot | null {
+  return findPreorderSlot(text)?.slot ?? null;
+}
+
+/** Which line of the text the slot is read from (0 for the first), or null when it names none. */
+export function preorderSlotLineIndex(text: string | null): number | null {
+  if (!text) return null;
+  const found = findPreorderSlot(text);
+  return found ? lineIndexAt(text, found.at) : null;
+}
+
+function findPreorderSlot(text: string | null): { slot: PreorderSlot; at: number } | null {
   if (!text) return null;
   const w = windowPattern().exec(text);
   if (w) {
@@ -46,23 +57,37 @@ export function parsePreorderSlotFromText(text: string | null): PreorderSlot | n
     const start = localDate(year, month, day, sh, sm);
     const end = localDate(year, month, day, eh, em);
     // A window over midnight has its end "before" its start on the same date; it is not trusted as a window.
-    if (end.getTime() >= start.getTime()) return { start, end };
+    if (end.getTime() >= start.getTime()) return { slot: { start, end }, at: wordAt(w) };
   }
   const s = singlePattern().exec(text);
   if (s) {
     const [hour, minute, day, month, year] = s.slice(1, 6).map(Number);
     const at = localDate(year, month, day, hour, minute);
-    return { start: at, end: at };
+    return { slot: { start: at, end: at }, at: wordAt(s) };
   }
   return null;
+}
+
+// Where the word itself stands: the optional clock sign and spaces before it may run over a line break.
+const wordAt = (match: RegExpExecArray) => match.index + match[0].toLowerCase().indexOf('предзаказ');
+
+const lineIndexAt = (text: string, at: number) => text.slice(0, at).split('\n').length - 1;
+
+/** Which line `extractPreorderLine` takes (0 for the first), or null when no line speaks of a preorder. */
+export function preorderLineIndex(text: string | null): number | null {
+  if (text === null) return null;
+  const index = text.split('\n').findIndex((line) => line.trim().toLowerCase().includes('предзаказ'));
+  return index < 0 ? null : index;
 }
 
 /** The first line that speaks of a preorder, as the card shows it when no slot could be read. */
 export function extractPreorderLine(text: string | null): string | null {
   if (text === null) return null;
-  for (const line of text.split('\n')) {
-    const trimmed = line.trim();
-    if (trimmed.toLowerCase().includes('предзаказ')) return trimmed.replace(/^⏰\s*/, '');
-  }
-  return null;
+  const index = preorderLineIndex(text);
+  return index === null
+    ? null
+    : text
+        .split('\n')
+        [index].trim()
+        .replace(/^⏰\s*/, '');
 }

@@ -118,9 +118,25 @@ function sameField(a: unknown, b: unknown): boolean {
  */
 export const NOT_LOADED_STATE = new CourierOrdersState({ awaitingFirstLoad: true });
 
-/** The reply of GET /courier/orders, read into the state it stands for. */
+/** What a block says about itself; published with the orders a blocked courier still carries. */
+export type CourierBlock = Pick<
+  CourierOrdersFields,
+  'blocked' | 'blockedPermanently' | 'blockedUntil' | 'rejectionReason'
+>;
+
+/**
+ * The reply of GET /courier/orders, read into the state it stands for. `block` is set when a blocked
+ * courier still carries orders: those come as a normal reply, with no offers, so the food in hand can
+ * still be delivered (with the stored actions laid over them as ever).
+ */
 export type CourierOrdersReply =
-  | { kind: 'normal'; activeOrders: OrderModel[]; availableOrders: OrderModel[]; maxActiveOrders: number }
+  | {
+      kind: 'normal';
+      activeOrders: OrderModel[];
+      availableOrders: OrderModel[];
+      maxActiveOrders: number;
+      block?: CourierBlock;
+    }
   | { kind: 'state'; state: CourierOrdersState };
 
 /** Orders the courier carries: the "activeOrders" objects, else the single "activeOrder". */
@@ -154,16 +170,24 @@ export function readCourierOrdersReply(
   }
   if (ownField(body, 'blocked') === true) {
     const until = ownField(body, 'blockedUntil');
-    const reason = ownField(body, 'rejectionReason');
-    return {
-      kind: 'state',
-      state: new CourierOrdersState({
-        blocked: true,
-        blockedPermanently: ownField(body, 'blockedPermanently') === true,
-        blockedUntil: isAbsent(until) ? null : parseIsoTimestamp(textForm(until)),
-        rejectionReason: optionalText(reason),
-      }),
+    const block: CourierBlock = {
+      blocked: true,
+      blockedPermanently: ownField(body, 'blockedPermanently') === true,
+      blockedUntil: isAbsent(until) ? null : parseIsoTimestamp(textForm(until)),
+      rejectionReason: optionalText(ownField(body, 'rejectionReason')),
     };
+    // Offers are never read under a block, and an odd carried order or limit is no reason to hide the
+    // block itself: the courier then reads the block alone, as before the server listed the bag.
+    let carried: OrderModel[];
+    try {
+      carried = parseActiveOrders(body, readOrder);
+    } catch {
+      carried = [];
+    }
+    if (carried.length === 0) return { kind: 'state', state: new CourierOrdersState(block) };
+    const rawMax = ownField(body, 'maxActiveOrders');
+    const maxActiveOrders = typeof rawMax === 'number' ? Math.trunc(rawMax) : DEFAULT_MAX_ACTIVE_ORDERS;
+    return { kind: 'normal', activeOrders: carried, availableOrders: [], maxActiveOrders, block };
   }
 
   const activeOrders = parseActiveOrders(body, readOrder);
@@ -181,4 +205,34 @@ export function readCourierOrdersReply(
     maxActiveOrders = Math.trunc(rawMax);
   }
   return { kind: 'normal', activeOrders, availableOrders, maxActiveOrders };
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The orders tab's two sections.
+
+export type OrdersSection = 'mine' | 'available';
+
+/**
+ * The section the tab draws for the one the courier chose: the offers only while there are own orders
+ * to switch from and another may be taken; otherwise the own orders (or, with none, the offers alone,
+ * with no selector, which counts as "mine").
+ */
+export function shownOrdersSection(
+  state: Pick<CourierOrdersState, 'activeOrders' | 'canAcceptMore' | 'blocked'>,
+  chosen: OrdersSection,
+): OrdersSection {
+  const offersReachable = state.activeOrders.length > 0 && state.canAcceptMore && !state.blocked;
+  return chosen === 'available' && offersReachable ? 'available' : 'mine';
+}
+
+/**
+ * The section after a load: a courier who carries orders lands on them whenever the offers have
+ * nothing to show; a courier looking at a full list of offers stays there to take the next one.
+ */
+export function ordersSectionAfterLoad(
+  state: Pick<CourierOrdersState, 'activeOrders' | 'availableOrders' | 'canAcceptMore' | 'blocked'>,
+  chosen: OrdersSection,
+): OrdersSection {
+  if (state.activeOrders.length > 0 && state.availableOrders.length === 0) return 'mine';
+  return shownOrdersSection(state, chosen);
 }

@@ -67,10 +67,10 @@ export type LoadOutcome = 'loaded' | 'kept' | 'failed';
 export const INVALID_ORDER_ID_MESSAGE = REFUSED_ID_MESSAGES.order;
 export const LISTS_NOT_REFRESHED_MESSAGE = 'Не удалось обновить заказы: нет связи с сервером';
 
+// A blocked courier's lists are empty unless the server still lists what the courier carries.
 const hasOrders = (state: CourierOrdersState) =>
   !state.awaitingFirstLoad &&
   !state.pendingModeration &&
-  !state.blocked &&
   (state.activeOrders.length > 0 || state.availableOrders.length > 0);
 
 /**
@@ -306,6 +306,8 @@ export class CourierOrdersNotifier {
         maxActiveOrders,
         pendingOfflineCount: stored.length,
         pendingOrderIds,
+        // A blocked courier who still carries orders: the block's fields come with them.
+        ...reply.block,
       }),
     );
   }

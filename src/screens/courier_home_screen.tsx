@@ -2,19 +2,21 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useStore } from 'zustand';
 
-import { formatClockTimeOrDate, startOfLocalMonth } from '../core/date_format';
+import { startOfLocalMonth } from '../core/date_format';
 import { useAppContainer } from '../providers/app_container_context';
-import type { CourierOrdersState } from '../providers/courier_orders_state';
+import type { OrdersSection } from '../providers/courier_orders_state';
 import { LISTS_NOT_REFRESHED_MESSAGE } from '../providers/order_provider';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { IconButton } from '../widgets/buttons';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
+import { courierBlockMessage, courierBlockReason } from './courier_home/block_message';
 import { useCourierLogout } from './courier_home/logout_confirm';
-import { AVAILABLE, MINE, OrdersTab } from './courier_home/orders_tab';
+import { OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
 import { ScreenAliveContext } from './courier_home/screen_alive';
+import { useOrdersSection } from './courier_home/use_orders_section';
 import { PendingModerationScreen } from './pending_moderation_screen';
 import { placeOfRange, rangeOfPlace, useHomeTabs } from './home_tabs';
 import { RoleHomeFrame } from './role_home_frame';
@@ -27,21 +29,6 @@ const TABS: readonly BottomNavItem[] = [
   { label: 'Профиль', icon: 'person_outline', testID: 'tab-profile' },
 ];
 const TAB_ROUTES = ['CourierOrders', 'CourierProfile'] as const;
-
-/** What the waiting screen says to a blocked courier. */
-export function courierBlockMessage(
-  state: Pick<CourierOrdersState, 'blockedPermanently' | 'blockedUntil' | 'rejectionReason'>,
-  now: Date = new Date(),
-): string {
-  if (state.blockedPermanently) {
-    const reason = state.rejectionReason;
-    return reason
-      ? `Аккаунт заблокирован: ${reason}. Обратитесь к администратору.`
-      : 'Ваш аккаунт заблокирован. Обратитесь к администратору.';
-  }
-  if (state.blockedUntil === null) return 'Доступ временно ограничен. Обратитесь к администратору.';
-  return `Временная блокировка до ${formatClockTimeOrDate(state.blockedUntil, now)}. Если это ошибка — напишите администратору.`;
-}
 
 /** The courier's home under a net of its own: a render error in it shows "Что-то пошло не так" in its place. */
 export function CourierHomeScreen() {
@@ -63,12 +50,15 @@ function CourierHome() {
   const tabs = useHomeTabs(TAB_ROUTES);
   const tab = tabs.selectedIndex;
   // The section and the statistics period stand in the tabs' addresses, so a reload keeps them.
-  const section = tabs.placeOf('CourierOrders').section === 'available' ? AVAILABLE : MINE;
-  const setSection = useCallback(
-    (next: number) =>
-      tabs.setPlace('CourierOrders', { section: next === AVAILABLE ? 'available' : undefined }),
-    [tabs],
+  const sectionInAddress: OrdersSection =
+    tabs.placeOf('CourierOrders').section === 'available' ? 'available' : 'mine';
+  const { setPlace } = tabs;
+  const writeSection = useCallback(
+    (next: OrdersSection) =>
+      setPlace('CourierOrders', { section: next === 'available' ? 'available' : undefined }),
+    [setPlace],
   );
+  const section = useOrdersSection(state, sectionInAddress, writeSection);
   // Without one in the address: from the first of this month to the moment the screen opened.
   const [keptPeriod, setKeptPeriod] = useState<StatsPeriod>(() => {
     const now = new Date();
@@ -138,10 +128,16 @@ function CourierHome() {
       </>
     );
   }
-  if (state.blocked) {
+  // A blocked courier who still carries orders keeps the working view to deliver them (the orders tab
+  // says why no offers come); with nothing in the bag the waiting screen says it alone.
+  if (state.blocked && state.activeOrders.length === 0) {
     return (
       <>
-        <PendingModerationScreen message={courierBlockMessage(state)} onLogout={logout} />
+        <PendingModerationScreen
+          message={courierBlockMessage(state)}
+          detail={courierBlockReason(state)}
+          onLogout={logout}
+        />
         {logoutQuestion}
       </>
     );
@@ -174,8 +170,8 @@ function CourierHome() {
             <OrdersTab
               key="orders"
               state={state}
-              section={section}
-              onSectionChange={setSection}
+              section={section.shown}
+              onSectionChange={section.choose}
               onRefresh={reload}
             />,
             <ProfileTab

@@ -16,12 +16,14 @@ export const PENDING_MODERATION_TEXT =
 export interface PendingModerationScreenProps {
   /** The block message; without one the screen says the application is being reviewed. */
   message?: string | null;
+  /** A line under the message, such as the reason the server gave for a block. */
+  detail?: string | null;
   /** The courier home's logout, which asks first when actions wait to be sent; else the plain sequence. */
   onLogout?: () => void;
 }
 
 /** What a courier sees instead of the orders until the account is approved, or while it is blocked. */
-export function PendingModerationScreen({ message, onLogout }: PendingModerationScreenProps) {
+export function PendingModerationScreen({ message, detail, onLogout }: PendingModerationScreenProps) {
   const container = useAppContainer();
   useScreenTitle(message ? 'Аккаунт заблокирован' : 'Ожидание модерации');
   return (
@@ -37,6 +39,11 @@ export function PendingModerationScreen({ message, onLogout }: PendingModeration
         <Text style={styles.message} testID="pending-moderation-message">
           {message ?? PENDING_MODERATION_TEXT}
         </Text>
+        {detail ? (
+          <Text style={[styles.message, styles.detail]} testID="pending-moderation-detail">
+            {detail}
+          </Text>
+        ) : null}
         <OutlinedButton
           testID="logout-button"
           label="Выйти"
@@ -66,5 +73,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Palette.textSecondary,
   },
+  detail: { marginTop: 8, color: Palette.title },
   logout: { marginTop: 36 },
 });

@@ -82,15 +82,54 @@ describe('the state a successful load publishes', () => {
     ['an end that is not a timestamp', { blockedUntil: 'soon', blockedPermanently: true }, null, true],
     ['no end', { blockedPermanently: 'yes' }, null, false],
   ])('a block with %s', async (_case, extra, until, permanently) => {
-    world.ordersBody = { blocked: true, rejectionReason: 'Жалобы клиентов', activeOrders: [A], ...extra };
+    for (const carried of [[], [A]]) {
+      world.ordersBody = {
+        blocked: true,
+        rejectionReason: 'Жалобы клиентов',
+        activeOrders: carried,
+        availableOrders: [OFFER],
+        ...extra,
+      };
+      const holder = world.holder();
+      await holder.load();
+      const s = holder.state;
+      expect(s.blocked).toBe(true);
+      expect(s.blockedUntil?.getTime() ?? null).toBe(until);
+      expect(s.blockedPermanently).toBe(permanently);
+      expect(s.rejectionReason).toBe('Жалобы клиентов');
+      // What the courier carries stays listed under a block; offers never are.
+      expect([s.activeOrders.map((o) => o.id), s.availableOrders.length, s.pendingModeration]).toEqual([
+        carried.map((o) => o.id),
+        0,
+        false,
+      ]);
+      expect(s.canAcceptMore).toBe(true);
+    }
+  });
+
+  test('a blocked courier carrying an order: its stored delivery laid over, its position still sent, the bag kept offline', async () => {
+    world.backend.route('POST', '/courier/orders/B/deliver', { status: 503, body: {} });
+    await world.queue().enqueue('B', 'deliver');
+    world.ordersBody = { blocked: true, blockedUntil: '2030-01-02T10:00:00Z', activeOrders: [B] };
     const holder = world.holder();
     await holder.load();
-    const s = holder.state;
-    expect(s.blocked).toBe(true);
-    expect(s.blockedUntil?.getTime() ?? null).toBe(until);
-    expect(s.blockedPermanently).toBe(permanently);
-    expect(s.rejectionReason).toBe('Жалобы клиентов');
-    expect([s.activeOrders.length, s.maxActiveOrders, s.pendingModeration]).toEqual([0, 3, false]);
+    expect(holder.state).toMatchObject({ blocked: true, pendingOfflineCount: 1, pendingOrderIds: ['B'] });
+    expect(holder.state.activeOrders.map((o) => o.status)).toEqual(['DELIVERED']);
+    await until(() => world.locationSends().length === 1, 'the position of the carried order');
+    expect(world.locationSends()).toEqual(['B']);
+
+    // No server for a visible reload: the block and the bag stay rather than an error in their place.
+    world.backend.route('GET', '/courier/orders', { status: 502 });
+    await holder.load();
+    expect(holder.state).toMatchObject({ blocked: true, error: null, isLoading: false });
+    expect(holder.state.activeOrders.map((o) => o.id)).toEqual(['B']);
+  });
+
+  test('a block whose carried orders cannot be read still shows the block', async () => {
+    world.ordersBody = { blocked: true, activeOrders: [{ ...A, items: 'none' }], maxActiveOrders: 'x' };
+    const holder = world.holder();
+    await holder.load();
+    expect(holder.state).toMatchObject({ blocked: true, error: null, activeOrders: [] });
   });
 });
 

@@ -18,7 +18,9 @@ function shapeOf(s: CourierOrdersState): 'normal' | 'moderation' | 'blocked' | n
     lists.length === 0 && s.maxActiveOrders === 3 && s.pendingOfflineCount === 0 && s.error === null;
   const noBlockFields = !s.blockedPermanently && s.blockedUntil === null && s.rejectionReason === null;
   if (s.pendingModeration) return !s.blocked && noBlockFields && bare ? 'moderation' : null;
-  if (s.blocked) return bare ? 'blocked' : null;
+  // Blocked with orders still carried: those, and never an offer.
+  const carrying = s.activeOrders.length > 0 && s.availableOrders.length === 0 && s.error === null;
+  if (s.blocked) return bare || carrying ? 'blocked' : null;
   return noBlockFields ? 'normal' : null;
 }
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import fs from 'node:fs';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { courierBlockMessage } from '../courier_home_screen';
+import { courierBlockMessage, courierBlockReason } from '../courier_home/block_message';
 import { PENDING_MODERATION_TEXT } from '../pending_moderation_screen';
 import {
   CourierTestContainer,
@@ -158,6 +158,21 @@ describe('which view the courier sees', () => {
   });
 });
 
+describe('courierBlockReason', () => {
+  test.each([
+    [
+      'a timed block names its reason',
+      { blockedPermanently: false, rejectionReason: ' спам ' },
+      'Причина: спам',
+    ],
+    ['a permanent block says it in its message', { blockedPermanently: true, rejectionReason: 'спам' }, null],
+    ['an empty reason is none', { blockedPermanently: false, rejectionReason: '  ' }, null],
+    ['no reason', { blockedPermanently: false, rejectionReason: null }, null],
+  ])('%s', (_name, fields, line) => {
+    expect(courierBlockReason({ blockedUntil: null, ...fields })).toBe(line);
+  });
+});
+
 describe('courierBlockMessage', () => {
   const at1405 = new Date(2031, 10, 28, 14, 5);
   test.each([
@@ -236,12 +251,19 @@ describe('orders tab', () => {
     await fireEvent.press(screen.getByTestId('refresh-button'));
     await waitFor(() => expect(screen.getByTestId('order-card-ord-a')).toBeTruthy());
 
+    // The offers run out while the courier carries an order: the load lands on the own orders.
     world.ordersReply = { activeOrders: [orderJson('ord-1', 'ASSIGNED')], availableOrders: [] };
     await act(() => container.courierOrdersProvider.load({ silent: true }));
+    expect(screen.queryByText('Нет доступных заказов')).toBeNull();
+    expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
+    expect(screen.getByTestId('orders-segment-mine')).toBeChecked();
+    // Chosen by hand, the empty offers are shown as such until the next load.
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
     expect(screen.getByText('Нет доступных заказов')).toBeTruthy();
+    expect(screen.getByTestId('orders-segment-available')).toBeChecked();
   });
 
-  test('at the limit the selector is inactive and the active orders stay in view', async () => {
+  test('at the limit "Мои" is selected and can be chosen, "Доступные" cannot, and the own orders stay in view', async () => {
     const mine = [orderJson('ord-1', 'ASSIGNED'), orderJson('ord-2', 'PICKED_UP')];
     await openWith({ activeOrders: mine.slice(0, 1), availableOrders: available, maxActiveOrders: 2 });
     await fireEvent.press(screen.getByTestId('orders-segment-available'));
@@ -252,7 +274,10 @@ describe('orders tab', () => {
     await act(() => container.courierOrdersProvider.load({ silent: true }));
     expect(screen.getByTestId('orders-segment-mine')).toHaveTextContent(/Мои \(2\/2\)$/);
     expect(screen.getByTestId('orders-segment-available')).toBeDisabled();
-    expect(screen.getByTestId('orders-segment-mine')).toBeDisabled();
+    expect(screen.getByTestId('orders-segment-mine')).toBeEnabled();
+    // The selector shows what is drawn: the own orders, not the offers chosen before.
+    expect(screen.getByTestId('orders-segment-mine')).toBeChecked();
+    expect(screen.getByTestId('orders-segment-available')).not.toBeChecked();
     expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
     expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
     expect(screen.getByTestId('active-order-card-ord-2')).toBeTruthy();
@@ -260,6 +285,57 @@ describe('orders tab', () => {
     await fireEvent.press(screen.getByTestId('orders-segment-mine'));
     await fireEvent.press(screen.getByTestId('orders-segment-available'));
     expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
+    expect(screen.getByTestId('active-order-card-ord-2')).toBeTruthy();
+
+    // One delivered: room again, offers there, yet the view stays on the own orders it shows.
+    world.ordersReply = { activeOrders: mine.slice(0, 1), availableOrders: available, maxActiveOrders: 2 };
+    await act(() => container.courierOrdersProvider.load({ silent: true }));
+    expect(screen.getByTestId('orders-segment-mine')).toBeChecked();
+    expect(screen.getByTestId('active-order-card-ord-1')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
+    expect(screen.getByTestId('order-card-ord-a')).toBeTruthy();
+  });
+
+  test('blocked while carrying: the block and its reason above the carried cards, no offers or selector', async () => {
+    await openWith({
+      blocked: true,
+      blockedPermanently: false,
+      blockedUntil: '2031-11-28T14:05:00',
+      rejectionReason: 'Слишком много отказов от заказов: 3 за час',
+      activeOrders: [orderJson('ord-1', 'READY_FOR_PICKUP')],
+      availableOrders: available,
+    });
+    expect(screen.queryByTestId('pending-moderation-screen')).toBeNull();
+    expect(screen.getByTestId('orders-block-message')).toHaveTextContent(
+      /^Временная блокировка до .*14:05\./,
+    );
+    expect(screen.getByTestId('orders-block-reason')).toHaveTextContent(
+      'Причина: Слишком много отказов от заказов: 3 за час',
+    );
+    expect(screen.queryByTestId('orders-segment-mine')).toBeNull();
+    expect(screen.queryByTestId('order-card-ord-a')).toBeNull();
+    expect(screen.getByTestId('chat-ord-1')).toBeTruthy();
+    expect(screen.getByTestId('route-ord-1')).toBeTruthy();
+
+    world.ordersReply = {
+      blocked: true,
+      blockedPermanently: false,
+      blockedUntil: '2031-11-28T14:05:00',
+      rejectionReason: 'Слишком много отказов от заказов: 3 за час',
+      activeOrders: [orderJson('ord-1', 'PICKED_UP')],
+    };
+    await fireEvent.press(screen.getByTestId('pickup-ord-1'));
+    await waitFor(() => expect(screen.getByTestId('deliver-ord-1')).toBeTruthy());
+    expect(world.calls).toContain('POST /courier/orders/ord-1/pickup');
+
+    // Delivered: nothing left in the bag, so the waiting screen says the block, with its reason.
+    world.ordersReply = { ...world.ordersReply, activeOrders: [] };
+    await fireEvent.press(screen.getByTestId('deliver-ord-1'));
+    await waitFor(() => expect(screen.getByTestId('pending-moderation-screen')).toBeTruthy());
+    expect(world.calls).toContain('POST /courier/orders/ord-1/deliver');
+    expect(screen.getByTestId('pending-moderation-detail')).toHaveTextContent(
+      'Причина: Слишком много отказов от заказов: 3 за час',
+    );
   });
 
   test('the profile tab offers "Мои заказы" only while the courier has active orders', async () => {

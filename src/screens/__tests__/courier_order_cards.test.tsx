@@ -141,6 +141,38 @@ describe('card texts', () => {
     );
     expect(shown('time-line-a2')).toBe(false);
   });
+
+  test('both cards show the comment less its preorder line and the fee; the active one the restaurant address', async () => {
+    const preorder = {
+      deliveryEtaMinutes: null,
+      comment: '⏰ предзаказ к 19:00–19:30, 14.03.2025\nДомофон 12, третий этаж',
+      deliveryFee: 250,
+    };
+    await openWith(
+      [
+        orderJson('m1', 'ASSIGNED', preorder),
+        orderJson('m2', 'PICKED_UP', { restaurant: { name: 'Кафе' }, comment: '', deliveryFee: null }),
+      ],
+      [orderJson('a1', 'COOKING', { comment: 'Позвонить за 10 минут', deliveryFee: '149.5' })],
+    );
+    expect(screen.getByTestId('comment-m1')).toHaveTextContent(/Домофон 12, третий этаж$/);
+    expect(screen.getByTestId('time-line-m1')).toHaveTextContent(
+      /Предзаказ к 19:00 – 19:30, 14.03.2025 · до 19:30$/,
+    );
+    expect(screen.queryAllByText(/предзаказ к 19:00–19:30/i)).toHaveLength(0);
+    expect(screen.getByTestId('fee-m1')).toHaveTextContent(/Доставка: 250 ₽$/);
+    expect(screen.getByTestId('active-restaurant-address-m1')).toHaveTextContent('Москва, ул. Покровка, 17');
+    // Without a comment, a fee or a restaurant address, no empty rows.
+    expect([shown('comment-m2'), shown('fee-m2'), shown('active-restaurant-address-m2')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+
+    await fireEvent.press(screen.getByTestId('orders-segment-available'));
+    expect(screen.getByTestId('comment-a1')).toHaveTextContent(/Позвонить за 10 минут$/);
+    expect(screen.getByTestId('fee-a1')).toHaveTextContent(/Доставка: 150 ₽$/);
+  });
 });
 
 describe('card actions', () => {

@@ -131,3 +131,24 @@ test('a pull reloads the three, keeping what is shown until the new data arrive'
   await world.release();
   await waitFor(() => expect(screen.getByTestId('stat-totalOrders-value')).toHaveTextContent('8'));
 });
+
+test("the period's earnings: the fees of the history's orders delivered in it, and no card without fees", async () => {
+  const now = new Date().toISOString();
+  world.history = {
+    status: 200,
+    body: [
+      orderJson('ord-1', 'DELIVERED', { deliveryFee: 250, deliveredAt: now }),
+      orderJson('ord-2', 'CLOSED', { deliveryFee: 149.5, deliveredAt: now }),
+      orderJson('ord-3', 'DELIVERED', { deliveryFee: 1000, deliveredAt: '2024-01-05T12:00:00' }),
+    ],
+  };
+  await openProfile();
+  await waitFor(() => expect(screen.getByTestId('stat-earnings')).toBeTruthy());
+  expect(screen.getByTestId('stat-earnings')).toHaveTextContent('Заработок за период400 ₽');
+  // Under the five figures of the statistics.
+  expect(screen.getByTestId('stat-routeDistanceKm')).toBeTruthy();
+
+  world.history = { status: 200, body: [orderJson('ord-1', 'DELIVERED', { deliveredAt: now })] };
+  await act(async () => screen.getByTestId('courier-profile-tab').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.queryByTestId('stat-earnings')).toBeNull());
+});

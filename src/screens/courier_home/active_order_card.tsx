@@ -20,6 +20,7 @@ import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widge
 import { AppTheme } from '../../widgets/theme/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
 import type { RootStackParamList } from '../navigation/navigation_types';
+import { CommentLine, FeeLine } from './card_rows';
 import { useScreenAlive } from './screen_alive';
 
 const WAITING_ORANGE = Palette.warning;
@@ -98,6 +99,11 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         </View>
       </View>
       <Text style={[styles.restaurant, wrapLongWords]}>{order.restaurant?.name ?? ''}</Text>
+      {order.restaurant?.address ? (
+        <Text style={[styles.restaurantAddress, wrapLongWords]} testID={`active-restaurant-address-${id}`}>
+          {order.restaurant.address}
+        </Text>
+      ) : null}
       <ReceivedLine order={order} style={styles.gap4} />
       {pending ? (
         <View style={styles.pendingMark} testID={`pending-mark-${id}`}>
@@ -109,7 +115,9 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
       <InfoRow icon="person_outline" text={order.customerName} />
       <InfoRow icon="location_on_outlined" text={order.customerAddress} />
       <TimeLine order={order} style={styles.gap4} />
+      <CommentLine order={order} />
       <SumLine order={order} />
+      <FeeLine order={order} />
       <View style={styles.gap8} />
       <ItemLines order={order} gap={0} />
 
@@ -257,6 +265,7 @@ const styles = StyleSheet.create({
   },
   pendingText: { color: PENDING_BLUE, fontSize: 12, fontWeight: '600' },
   restaurant: { marginTop: 12, fontSize: 16, fontWeight: '500', color: Palette.title },
+  restaurantAddress: { marginTop: 2, fontSize: 13, color: Palette.textSecondary },
   gap4: { marginTop: 4 },
   gap8: { marginTop: 8 },
   gap14: { height: 14 },

@@ -19,6 +19,7 @@ import {
   cardText,
 } from '../../widgets/order_card_rows';
 import { StatusBadge } from '../../widgets/status_badge';
+import { CommentLine, FeeLine } from './card_rows';
 import { useScreenAlive } from './screen_alive';
 
 /** An order on offer: where it comes from, where it goes, what it holds, and the accept button. */
@@ -66,7 +67,9 @@ export function OrderCard({ order }: { order: OrderModel }) {
       <Divider />
       <InfoRow icon="location_on_outlined" text={order.customerAddress} />
       <TimeLine order={order} style={styles.gap6} />
+      <CommentLine order={order} style={styles.gap6} />
       <SumLine order={order} style={styles.gap6} />
+      <FeeLine order={order} />
       <View style={styles.gap10} />
       <ItemLines order={order} gap={2} />
       <FilledButton

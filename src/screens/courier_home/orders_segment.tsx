@@ -1,10 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
+import type { OrdersSection } from '../../providers/courier_orders_state';
 import { useChoiceKeys } from '../../widgets/behaviour/choice_keys';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
 
 interface Segment {
+  section: OrdersSection;
   label: string;
   icon: AppIconName;
   testID: string;
@@ -16,11 +18,15 @@ export interface OrdersSegmentProps {
   availableCount: number;
   maxActiveOrders: number;
   canAcceptMore: boolean;
-  selected: number;
-  onSelect: (section: number) => void;
+  /** The section drawn under the selector. */
+  selected: OrdersSection;
+  onSelect: (section: OrdersSection) => void;
 }
 
-/** "Мои (n/m)" / "Доступные (k)"; at the limit the whole selector goes inactive. */
+/**
+ * "Мои (n/m)" / "Доступные (k)". "Мои" can always be chosen, so the courier's own orders are one tap
+ * away at the limit too; "Доступные" only while another order may be taken.
+ */
 export function OrdersSegment({
   activeCount,
   availableCount,
@@ -31,28 +37,30 @@ export function OrdersSegment({
 }: OrdersSegmentProps) {
   const segments: Segment[] = [
     {
+      section: 'mine',
       label: `Мои (${activeCount}/${maxActiveOrders})`,
       icon: 'delivery_dining_outlined',
       testID: 'orders-segment-mine',
       enabled: true,
     },
     {
+      section: 'available',
       label: `Доступные (${availableCount})`,
       icon: 'inbox_outlined',
       testID: 'orders-segment-available',
       enabled: canAcceptMore,
     },
   ];
-  const keys = useChoiceKeys(segments.length, onSelect, (i) => canAcceptMore && segments[i].enabled);
+  const keys = useChoiceKeys(
+    segments.length,
+    (i) => onSelect(segments[i].section),
+    (i) => segments[i].enabled,
+  );
   return (
-    <View
-      style={[styles.selector, canAcceptMore ? null : styles.inactive]}
-      role="radiogroup"
-      aria-label="Заказы"
-    >
+    <View style={styles.selector} role="radiogroup" aria-label="Заказы">
       {segments.map((segment, index) => {
-        const isSelected = index === selected;
-        const disabled = !canAcceptMore || !segment.enabled;
+        const isSelected = segment.section === selected;
+        const disabled = !segment.enabled;
         return (
           <Pressable
             key={segment.testID}
@@ -65,7 +73,7 @@ export function OrdersSegment({
             tabIndex={isSelected ? 0 : -1}
             {...{ onKeyDown: keys.onKeyDown(index) }}
             disabled={disabled}
-            onPress={() => onSelect(index)}
+            onPress={() => onSelect(segment.section)}
             style={[
               styles.segment,
               index > 0 ? styles.divided : null,
@@ -96,7 +104,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     backgroundColor: Palette.white,
   },
-  inactive: { opacity: 0.6 },
   segment: {
     flex: 1,
     flexDirection: 'row',

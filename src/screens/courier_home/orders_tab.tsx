@@ -1,24 +1,24 @@
-import { useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../core/palette';
+import { Palette, withOpacity } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
-import type { CourierOrdersState } from '../../providers/courier_orders_state';
+import type { CourierOrdersState, OrdersSection } from '../../providers/courier_orders_state';
 import { EmptyState } from '../../widgets/empty_state';
+import { AppIcon } from '../../widgets/icons';
 import { RecordList, type RowMark } from '../../widgets/record_list';
 import { ActiveOrderCard } from './active_order_card';
+import { courierBlockMessage, courierBlockReason } from './block_message';
 import { OrderCard } from './order_card';
 import { OrdersSegment } from './orders_segment';
-
-export const MINE = 0;
-export const AVAILABLE = 1;
 
 const NEW_ORDERS_HINT = 'Новые заказы появятся здесь автоматически';
 
 export interface OrdersTabProps {
   state: CourierOrdersState;
-  section: number;
-  onSectionChange: (section: number) => void;
+  /** The section drawn; the screen decides it (`useOrdersSection`). */
+  section: OrdersSection;
+  onSectionChange: (section: OrdersSection) => void;
   onRefresh: () => void;
 }
 
@@ -60,6 +60,17 @@ function OrdersList({ state, section, onSectionChange, onRefresh }: OrdersTabPro
     // The top bar's refresh button does the same as the pull, so the web build needs no second one.
     webRefreshButton: false,
   };
+  const active = (header: ReactElement) => (
+    <RecordList
+      {...list}
+      header={header}
+      records={activeOrders}
+      renderRecord={drawActive}
+      markOf={pendingOf}
+    />
+  );
+  // Blocked while carrying: the block said above the bag, no offers and no selector to reach them.
+  if (state.blocked && activeOrders.length > 0) return active(<BlockNote state={state} />);
   if (activeOrders.length === 0) {
     return (
       <RecordList
@@ -77,48 +88,69 @@ function OrdersList({ state, section, onSectionChange, onRefresh }: OrdersTabPro
       />
     );
   }
-  const canAcceptMore = state.canAcceptMore;
   const selector = (
     <OrdersSegment
       activeCount={activeOrders.length}
       availableCount={availableOrders.length}
       maxActiveOrders={state.maxActiveOrders}
-      canAcceptMore={canAcceptMore}
+      canAcceptMore={state.canAcceptMore}
       selected={section}
       onSelect={onSectionChange}
     />
   );
-  // At the limit "Доступные" has nothing to offer, so the courier's own orders stay in view under it.
-  if (section === AVAILABLE && canAcceptMore) {
-    return (
-      <RecordList
-        {...list}
-        header={selector}
-        records={availableOrders}
-        renderRecord={drawOffer}
-        empty={
-          <EmptyState
-            testID="available-empty"
-            icon="inbox_outlined"
-            title="Нет доступных заказов"
-            subtitle={NEW_ORDERS_HINT}
-          />
-        }
-      />
-    );
-  }
+  if (section !== 'available') return active(selector);
   return (
     <RecordList
       {...list}
       header={selector}
-      records={activeOrders}
-      renderRecord={drawActive}
-      markOf={pendingOf}
+      records={availableOrders}
+      renderRecord={drawOffer}
+      empty={
+        <EmptyState
+          testID="available-empty"
+          icon="inbox_outlined"
+          title="Нет доступных заказов"
+          subtitle={NEW_ORDERS_HINT}
+        />
+      }
     />
+  );
+}
+
+/** Why no offers come while the carried orders are still shown. */
+function BlockNote({ state }: { state: CourierOrdersState }) {
+  const reason = courierBlockReason(state);
+  return (
+    <View style={styles.block} testID="orders-block-note">
+      <AppIcon name="block" size={20} color={Palette.error} />
+      <View style={styles.blockTexts}>
+        <Text style={styles.blockText} testID="orders-block-message">
+          {courierBlockMessage(state)}
+        </Text>
+        {reason ? (
+          <Text style={[styles.blockText, styles.blockReason]} testID="orders-block-reason">
+            {reason}
+          </Text>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  block: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(Palette.error, 0.08),
+    borderWidth: 1,
+    borderColor: withOpacity(Palette.error, 0.3),
+  },
+  blockTexts: { flex: 1, marginLeft: 8 },
+  blockText: { fontSize: 14, lineHeight: 20, color: Palette.title },
+  blockReason: { marginTop: 4, fontWeight: '600' },
 });

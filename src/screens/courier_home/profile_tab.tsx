@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { endOfLocalDay, formatPeriodDay, startOfLocalDay } from '../../core/date_format';
-import { readStatCards } from '../../models/courier_profile';
-import type { OrderModel } from '../../models/order';
+import { periodEarnings, readStatCards } from '../../models/courier_profile';
+import { formatMoney, type OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import {
   courierHistoryProvider,
@@ -86,6 +86,11 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
   const profile = useQuery(profileOptions);
   const history = useQuery(historyOptions);
   const stats = useQuery(statsOptions);
+  // Summed here from the delivered orders' fees: the statistics reply has no earnings of its own.
+  const earnings = useMemo(
+    () => (history.data ? periodEarnings(history.data, period.from, period.to) : null),
+    [history.data, period.from, period.to],
+  );
 
   const reloadProfile = () => void queryClient.invalidateQueries({ queryKey: profileOptions.queryKey });
   const refresh = () => {
@@ -168,6 +173,14 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
           </View>
         )}
       </LoaderBlock>
+      {earnings !== null && stats.data !== undefined && !stats.isError ? (
+        <StatCard
+          label="Заработок за период"
+          value={formatMoney(earnings)}
+          testID="stat-earnings"
+          look={PROFILE_STAT_CARD}
+        />
+      ) : null}
 
       <Text style={[styles.heading, styles.gap20]}>История доставок</Text>
     </>

@@ -107,25 +107,34 @@ describe('segments', () => {
   });
 
   test.each([
-    ['under the limit', true, 1, [false, true], [false, false]],
-    ['at the limit: "Доступные" is off and the arrows skip it', false, 0, [true, false], [true, true]],
-  ])('the courier\'s "Мои / Доступные" %s', async (_name, canAcceptMore, selected, checked, disabled) => {
-    const onSelect = jest.fn();
-    await render(
-      <OrdersSegment
-        activeCount={1}
-        availableCount={3}
-        maxActiveOrders={2}
-        canAcceptMore={canAcceptMore}
-        selected={selected}
-        onSelect={onSelect}
-      />,
-    );
-    const segIds = ['orders-segment-mine', 'orders-segment-available'];
-    expect(stateOf(segIds, 'checked')).toEqual(checked);
-    expect(stateOf(segIds, 'disabled')).toEqual(disabled);
-    await key(segIds[selected], 'ArrowRight');
-    if (canAcceptMore) expect(onSelect).toHaveBeenCalledWith(0);
-    else expect(onSelect).not.toHaveBeenCalled();
-  });
+    ['under the limit', true, 'available', [false, true], [false, false], 'mine'],
+    [
+      'at the limit: "Доступные" is off and the arrows skip it; "Мои" stays on',
+      false,
+      'mine',
+      [true, false],
+      [false, true],
+      'mine',
+    ],
+  ] as const)(
+    'the courier\'s "Мои / Доступные" %s',
+    async (_name, canAcceptMore, selected, checked, disabled, moved) => {
+      const onSelect = jest.fn();
+      await render(
+        <OrdersSegment
+          activeCount={1}
+          availableCount={3}
+          maxActiveOrders={2}
+          canAcceptMore={canAcceptMore}
+          selected={selected}
+          onSelect={onSelect}
+        />,
+      );
+      const segIds = ['orders-segment-mine', 'orders-segment-available'];
+      expect(stateOf(segIds, 'checked')).toEqual(checked);
+      expect(stateOf(segIds, 'disabled')).toEqual(disabled);
+      await key(segIds[selected === 'mine' ? 0 : 1], 'ArrowRight');
+      expect(onSelect).toHaveBeenCalledWith(moved);
+    },
+  );
 });
