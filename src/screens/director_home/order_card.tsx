@@ -1,31 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { Palette, withOpacity } from '../../core/palette';
 import { orderReceivedLabel } from '../../core/date_format';
 import { formatMoney, OrderStatus, type OrderModel } from '../../models/order';
 import type { AssignableCourier } from '../../models/director_courier';
-import { useAppContainer } from '../../providers/app_container_context';
-import { assignOrderCourier, changeOrderStatus } from '../../providers/queries/director_orders_provider';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
-import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
-import { useNotice } from '../../widgets/notice';
 import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
 import type { RootStackParamList } from '../navigation/navigation_types';
-import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
+import { StatusPickerSheet } from './status_picker_sheet';
+import { useOrderCard } from './use_order_card';
 
-export const ASSIGNED_TEXT = 'Курьер назначен';
-export const REASSIGNED_TEXT = 'Курьер переназначен';
-export const STATUS_CHANGED_TEXT = 'Статус заказа обновлён';
+export { ASSIGNED_TEXT, REASSIGNED_TEXT, STATUS_CHANGED_TEXT } from './use_order_card';
 
 const ASSIGNABLE: ReadonlySet<string> = new Set([
   OrderStatus.COOKING,
@@ -61,58 +54,19 @@ function orderTitle(order: OrderModel): string {
 
 /** One order of the restaurant: what it is, and what the director can do with it now. */
 function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
-  const client = useAppContainer().apiClientProvider;
-  const queryClient = useQueryClient();
-  const showNotice = useNotice();
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [assigning, setAssigning] = useState(false);
-  const [changingStatus, setChangingStatus] = useState(false);
-  const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
-  // After an assignment or a status change the focus stays with this order, not the page's top.
-  const card = useFocusTarget();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const {
+    card,
+    assigning,
+    changingStatus,
+    choices,
+    assign,
+    changeStatus,
+    showStatusPicker,
+    closeStatusPicker,
+  } = useOrderCard(order);
   const courier = order.courier;
   const forAssign = _couriersForAssign(order, couriers);
-
-  const assign = async (courierId: string) => {
-    // Which notice follows depends on the order as the card showed it when the director chose.
-    const hadCourier = courier !== null;
-    setAssigning(true);
-    try {
-      await assignOrderCourier(client, queryClient, order.id, courierId);
-      if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
-      card.focus();
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-    } finally {
-      if (shown.current) setAssigning(false);
-    }
-  };
-
-  const changeStatus = async (status: string) => {
-    setChangingStatus(true);
-    try {
-      await changeOrderStatus(client, queryClient, order.id, status);
-      if (shown.current) showNotice(STATUS_CHANGED_TEXT);
-      card.focus();
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-    } finally {
-      if (shown.current) setChangingStatus(false);
-    }
-  };
-
-  const showStatusPicker = () => {
-    const offered = statusChoicesFor(order.status);
-    if (offered.length > 0) setChoices(offered);
-  };
 
   const timeLine = deliveryTimeLine(order);
   const id = order.id;
@@ -228,9 +182,9 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
       ) : null}
       <StatusPickerSheet
         choices={choices}
-        onClose={() => setChoices(null)}
+        onClose={closeStatusPicker}
         onPick={(code) => {
-          setChoices(null);
+          closeStatusPicker();
           void changeStatus(code);
         }}
       />

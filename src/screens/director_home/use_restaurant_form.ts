@@ -1,0 +1,122 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { errorMessageWithoutPrefixes } from '../../core/api_errors';
+import type { LocalImage } from '../../core/image_upload';
+import type { RestaurantRecord } from '../../models/restaurant';
+import { useAppContainer } from '../../providers/app_container_context';
+import {
+  saveRestaurantSettings,
+  settingsFormOf,
+  uploadDirectorPhoto,
+  uploadRestaurantLogo,
+  type RestaurantSettingsForm,
+} from '../../providers/queries/restaurant_provider';
+import { useNotice } from '../../widgets/notice';
+import { useLeavePagePrompt } from '../../widgets/behaviour/unsaved_changes';
+
+export const ADDRESS_REQUIRED = 'Укажите адрес ресторана';
+
+const EMPTY_FORM: RestaurantSettingsForm = {
+  name: '',
+  address: '',
+  phone: '',
+  iikoUrl: '',
+  iikoLogin: '',
+  iikoPassword: '',
+  iikoOrgId: '',
+};
+
+type Upload = 'logo' | 'photo';
+
+function errorText(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return 'Exception: Ошибка сервера';
+  }
+}
+
+const UPLOADS: Record<Upload, { send: typeof uploadRestaurantLogo; done: string }> = {
+  logo: { send: uploadRestaurantLogo, done: 'Логотип обновлён' },
+  photo: { send: uploadDirectorPhoto, done: 'Фото профиля обновлено' },
+};
+
+/**
+ * The restaurant tab's form and requests: the form is filled once, when the record first arrives; later
+ * reloads leave what the director typed. The save and each upload have a busy flag of their own.
+ */
+export function useRestaurantForm(restaurant: RestaurantRecord | undefined, reload: () => Promise<void>) {
+  const container = useAppContainer();
+  const client = container.apiClientProvider;
+  const showNotice = useNotice();
+  const [form, setForm] = useState<RestaurantSettingsForm>(EMPTY_FORM);
+  const [filled, setFilled] = useState(false);
+  // The form as the server last took it: the record it was filled from, then each saved form. A change
+  // past it is lost by a reload or a closed tab, which therefore ask first.
+  const [saved, setSaved] = useState<RestaurantSettingsForm>(EMPTY_FORM);
+  useLeavePagePrompt(
+    (Object.keys(form) as (keyof RestaurantSettingsForm)[]).some((k) => form[k] !== saved[k]),
+  );
+  const [addressError, setAddressError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // The home screen makes this tab before the record has arrived: the form takes it when it first comes.
+  if (restaurant !== undefined && !filled) {
+    setFilled(true);
+    setForm(settingsFormOf(restaurant));
+    setSaved(settingsFormOf(restaurant));
+  }
+
+  const edit = (key: keyof RestaurantSettingsForm) => (text: string) =>
+    setForm((f) => ({ ...f, [key]: text }));
+
+  const _save = async () => {
+    const invalid = form.address.trim() === '';
+    setAddressError(invalid ? ADDRESS_REQUIRED : null);
+    if (invalid) return;
+    setSaving(true);
+    const sent = form;
+    try {
+      await saveRestaurantSettings(client, sent);
+      if (shown.current) setSaved(sent);
+      void reload();
+      if (shown.current) showNotice('Сохранено');
+    } catch (e) {
+      // The full text form ("Exception: " and the message), as the client's failures read elsewhere.
+      if (shown.current) showNotice(errorText(e));
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const _upload = async (which: Upload) => {
+    let file: LocalImage | null;
+    try {
+      file = await container.imageUploadHelper.pickAndPrepare();
+    } catch (e) {
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
+      return;
+    }
+    if (file === null) return;
+    setUploading((u) => ({ ...u, [which]: true }));
+    try {
+      await UPLOADS[which].send(client, file);
+      void reload();
+      if (shown.current) showNotice(UPLOADS[which].done);
+    } catch (e) {
+      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
+    } finally {
+      if (shown.current) setUploading((u) => ({ ...u, [which]: false }));
+    }
+  };
+
+  return { form, edit, addressError, saving, uploading, save: _save, upload: _upload };
+}
