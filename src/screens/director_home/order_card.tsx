@@ -14,7 +14,10 @@ import { AppIcon } from '../../widgets/icons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
+import { DEFAULT_MAX_ACTIVE_ORDERS, orderNumber } from '../../models/dispatch_board';
 import type { RootStackParamList } from '../navigation/navigation_types';
+import { screenHref } from '../navigation/screen_links';
+import { OrderQuestionDialog } from './courier_picker';
 import { StatusPickerSheet } from './status_picker_sheet';
 import { useOrderCard } from './use_order_card';
 
@@ -46,25 +49,62 @@ export interface DirectorOrderCardProps {
   order: OrderModel;
   /** The active couriers of the last courier list that loaded; empty until one has. */
   couriers: readonly AssignableCourier[];
+  /** What each courier carries and the platform's limit: a courier at it is asked about first. */
+  load?: CourierLoad;
 }
 
-function orderTitle(order: OrderModel): string {
-  return `Заказ #${order.externalOrderId ?? order.id.slice(0, 8)}`;
+/** The couriers' carried orders and the platform's limit, as the orders tab read them. */
+export interface CourierLoad {
+  loads: ReadonlyMap<string, number>;
+  limit: number;
+}
+
+export function orderTitle(order: OrderModel): string {
+  return `Заказ #${orderNumber(order)}`;
+}
+
+export const canAssign = _canAssign;
+export const canChangeStatus = _canChangeStatus;
+export const canChat = _canChat;
+export const canShowMap = _canShowMap;
+
+/** Where the card's chat and map go: the screen's parameters and its address, for a link. */
+export function chatPlace(order: OrderModel) {
+  const params = { orderId: order.id, subtitle: order.customerName, rolePrefix: '/director' as const };
+  return { params, href: screenHref('OrderChat', params) };
+}
+
+export function mapPlace(order: OrderModel) {
+  const params = {
+    orderId: order.id,
+    courierName: order.courier?.fullName ?? null,
+    address: order.customerAddress,
+  };
+  return { params, href: screenHref('CourierMap', params) };
 }
 
 /** One order of the restaurant: what it is, and what the director can do with it now. */
-function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
+function DirectorOrderCardView({ order, couriers, load }: DirectorOrderCardProps) {
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const {
     card,
     assigning,
     changingStatus,
     choices,
-    assign,
-    changeStatus,
     showStatusPicker,
     closeStatusPicker,
+    pickStatus,
+    requestAssign,
+    asking,
+    answer,
   } = useOrderCard(order);
+  const limit = load?.limit ?? DEFAULT_MAX_ACTIVE_ORDERS;
+  const assignTo = (c: AssignableCourier) => {
+    const carried = load?.loads.get(c.id) ?? 0;
+    requestAssign({ ...c, load: carried, limit, atLimit: load !== undefined && carried >= limit });
+  };
+  const chat = chatPlace(order);
+  const map = mapPlace(order);
   const courier = order.courier;
   const forAssign = _couriersForAssign(order, couriers);
 
@@ -112,13 +152,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
             testID={`director-map-${id}`}
             label="Где курьер"
             icon="map"
-            onPress={() =>
-              navigation.navigate('CourierMap', {
-                orderId: id,
-                courierName: courier?.fullName ?? null,
-                address: order.customerAddress,
-              })
-            }
+            href={map.href}
+            onPress={() => navigation.navigate('CourierMap', map.params)}
           />
         ) : null}
         {_canChat(order) ? (
@@ -126,13 +161,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
             testID={`director-chat-${id}`}
             label="Чат с курьером"
             icon="chat_bubble_outline"
-            onPress={() =>
-              navigation.navigate('OrderChat', {
-                orderId: id,
-                subtitle: order.customerName,
-                rolePrefix: '/director',
-              })
-            }
+            href={chat.href}
+            onPress={() => navigation.navigate('OrderChat', chat.params)}
           />
         ) : null}
         {_canChangeStatus(order) ? (
@@ -170,7 +200,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                   testID={`director-assign-button-${id}-${c.id}`}
                   accessibilityRole="button"
                   aria-label={`Назначить: ${c.fullName}`}
-                  onPress={() => void assign(c.id)}
+                  onPress={() => assignTo(c)}
                   style={({ pressed }) => [styles.textButton, pressed ? styles.textButtonPressed : null]}
                 >
                   <Text style={styles.textButtonLabel}>Назначить</Text>
@@ -180,14 +210,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
           ))}
         </View>
       ) : null}
-      <StatusPickerSheet
-        choices={choices}
-        onClose={closeStatusPicker}
-        onPick={(code) => {
-          closeStatusPicker();
-          void changeStatus(code);
-        }}
-      />
+      <StatusPickerSheet choices={choices} onClose={closeStatusPicker} onPick={pickStatus} />
+      <OrderQuestionDialog question={asking} orderTitle={orderTitle(order)} onAnswer={answer} />
     </AppCard>
   );
 }
@@ -202,7 +226,7 @@ export const sameDirectorOrder = (a: OrderModel, b: OrderModel): boolean =>
 
 export const DirectorOrderCard = memo(
   DirectorOrderCardView,
-  (a, b) => a.couriers === b.couriers && sameDirectorOrder(a.order, b.order),
+  (a, b) => a.couriers === b.couriers && a.load === b.load && sameDirectorOrder(a.order, b.order),
 );
 
 const styles = StyleSheet.create({

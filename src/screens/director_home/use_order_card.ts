@@ -2,7 +2,8 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import { errorMessageWithoutPrefixes } from '../../core/api_errors';
-import type { OrderModel } from '../../models/order';
+import type { PickerCourier } from '../../models/dispatch_board';
+import { OrderStatus, type OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { assignOrderCourier, changeOrderStatus } from '../../providers/queries/director_orders_provider';
 import { useFocusTarget } from '../../widgets/behaviour/focus_target';
@@ -12,6 +13,9 @@ import { statusChoicesFor, type StatusChoice } from './status_picker_sheet';
 export const ASSIGNED_TEXT = 'Курьер назначен';
 export const REASSIGNED_TEXT = 'Курьер переназначен';
 export const STATUS_CHANGED_TEXT = 'Статус заказа обновлён';
+
+export type OrderQuestion =
+  { kind: 'cancel' } | { kind: 'limit'; courier: Pick<PickerCourier, 'id' | 'fullName' | 'load' | 'limit'> };
 
 /**
  * What the director does to one order from its card: assign a courier, change its status through the
@@ -24,6 +28,9 @@ export function useOrderCard(order: OrderModel) {
   const [assigning, setAssigning] = useState(false);
   const [changingStatus, setChangingStatus] = useState(false);
   const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
+  const [picking, setPicking] = useState(false);
+  // What waits for the director's yes: the order's cancellation, or a courier already at the limit.
+  const [asking, setAsking] = useState<OrderQuestion | null>(null);
   // After an assignment or a status change the focus stays with this order, not the page's top.
   const card = useFocusTarget();
   const shown = useRef(true);
@@ -67,8 +74,37 @@ export function useOrderCard(order: OrderModel) {
     if (offered.length > 0) setChoices(offered);
   };
 
+  /** A status from the sheet: a cancellation cannot be undone, so it asks first. */
+  const pickStatus = (code: string) => {
+    setChoices(null);
+    if (code === OrderStatus.CANCELLED) setAsking({ kind: 'cancel' });
+    else void changeStatus(code);
+  };
+
+  /** A courier from the picker or a row: one already at the limit is asked about first. */
+  const requestAssign = (courier: Pick<PickerCourier, 'id' | 'fullName' | 'load' | 'limit' | 'atLimit'>) => {
+    setPicking(false);
+    if (courier.atLimit) setAsking({ kind: 'limit', courier });
+    else void assign(courier.id);
+  };
+
+  const answer = (yes: boolean) => {
+    const question = asking;
+    setAsking(null);
+    if (!yes || question === null) return;
+    if (question.kind === 'cancel') void changeStatus(OrderStatus.CANCELLED);
+    else void assign(question.courier.id);
+  };
+
   return {
     card,
+    picking,
+    openPicker: () => setPicking(true),
+    closePicker: () => setPicking(false),
+    asking,
+    answer,
+    pickStatus,
+    requestAssign,
     assigning,
     changingStatus,
     choices,
