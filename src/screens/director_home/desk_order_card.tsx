@@ -145,7 +145,7 @@ export const DeskOrderCard = memo(
 );
 
 const styles = StyleSheet.create({
-  card: { flex: 1 },
+  card: { flex: 1, marginBottom: 0 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: Palette.title },
   waited: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 3 },

@@ -139,7 +139,7 @@ const styles = StyleSheet.create({
   content: { padding: PADDING, paddingBottom: 32 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   search: { flex: 1, maxWidth: 520 },
-  filter: { marginTop: 12, maxWidth: 900 },
+  filter: { marginTop: 12, maxWidth: 1120 },
   group: { marginTop: 16 },
   groupHead: {
     flexDirection: 'row',
