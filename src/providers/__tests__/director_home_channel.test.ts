@@ -189,7 +189,7 @@ describe('the 15 s tick', () => {
   });
 });
 
-test('the tick asks for a restaurant record that never loaded, and stops once it has', async () => {
+test('the tick asks for the restaurant record too: a failed one again, a loaded one for changes made elsewhere', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   await client.clearToken();
   backend.route('GET', '/director/restaurant', { status: 500, body: { error: 'Ошибка сервера' } });
@@ -206,10 +206,14 @@ test('the tick asks for a restaurant record that never loaded, and stops once it
   await until(() => observer.getCurrentResult().data !== undefined, 'the record');
   expect(restaurantLoads()).toBe(3);
 
-  // Loaded once, the record is reloaded only after a change, not by the tick.
+  // Loaded, the record still follows the tick: a subscription extended or a name saved elsewhere shows.
+  backend.route('GET', '/director/restaurant', { status: 200, body: { name: 'Самовар на Покровке' } });
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => observer.getCurrentResult().data?.name === 'Самовар на Покровке', 'the changed record');
+  channel.close();
   await jest.advanceTimersByTimeAsync(45_000);
   await settle(50);
-  expect(restaurantLoads()).toBe(3);
+  expect(restaurantLoads()).toBe(4);
 });
 
 describe('logout', () => {

@@ -108,11 +108,11 @@ export class DirectorHomeChannel {
 
   private _tick(): void {
     this._refresh();
-    // Until the restaurant record has loaded once, the tick asks for it again: without it the settings
-    // form has nothing to start from and cannot be saved, and the top bar has no name.
-    if (this._open && this._queryClient.getQueryData(directorRestaurantKey()) === undefined) {
+    // The restaurant record follows the tick too: until it has loaded the settings form cannot be
+    // saved and the top bar has no name, and once loaded it may change elsewhere (the subscription
+    // extended by the platform, the name saved from another device). The form keeps unsaved edits.
+    if (this._open)
       void this._queryClient.invalidateQueries({ queryKey: directorRestaurantKey(), exact: true });
-    }
   }
 
   private _refresh(): void {

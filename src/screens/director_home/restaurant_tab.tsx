@@ -3,11 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../../core/palette';
 import { optionalText } from '../../models/json';
 import type { RestaurantRecord } from '../../models/restaurant';
-import { FilledButton } from '../../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { contentColumn } from '../../widgets/content_width';
 import { AppTextField } from '../../widgets/text_field';
 import { PhotoPickerTile } from './photo_picker_tile';
-import { useRestaurantForm } from './use_restaurant_form';
+import { CHANGED_ELSEWHERE, useRestaurantForm } from './use_restaurant_form';
 
 export { ADDRESS_REQUIRED } from './use_restaurant_form';
 
@@ -22,7 +22,8 @@ export interface RestaurantTabProps {
  * The restaurant's settings: its pictures, its API key, and the form of its data and iiko connection.
  */
 export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
-  const { form, edit, addressError, saving, uploading, save, upload } = useRestaurantForm(restaurant, reload);
+  const { form, edit, addressError, saving, uploading, save, upload, changedElsewhere, takeRecord } =
+    useRestaurantForm(restaurant, reload);
   const apiKey = restaurant?.apiKey;
   return (
     <ScrollView
@@ -63,6 +64,17 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
         </View>
       ) : null}
       <View style={styles.gap16} />
+      {changedElsewhere ? (
+        <View style={[styles.card, styles.changedCard]} testID="restaurant-changed-elsewhere" role="alert">
+          <Text style={styles.bold}>{CHANGED_ELSEWHERE}</Text>
+          <OutlinedButton
+            label="Загрузить новые"
+            icon="refresh"
+            onPress={takeRecord}
+            testID="restaurant-take-record"
+          />
+        </View>
+      ) : null}
       <AppTextField label="Название" value={form.name} onChangeText={edit('name')} testID="restaurant-name" />
       <View style={styles.gap12} />
       <AppTextField
@@ -142,6 +154,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
   card: { backgroundColor: Palette.card, borderRadius: 20, padding: 16 },
+  changedCard: { backgroundColor: withOpacity(Palette.orange, 0.08), gap: 8, marginBottom: 16 },
   apiKeyCard: { backgroundColor: withOpacity(Palette.info, 0.08), padding: 12 },
   heading: { fontWeight: '700' },
   bold: { fontWeight: '700' },

@@ -41,9 +41,16 @@ const UPLOADS: Record<Upload, { send: typeof uploadRestaurantLogo; done: string 
   photo: { send: uploadDirectorPhoto, done: 'Фото профиля обновлено' },
 };
 
+export const CHANGED_ELSEWHERE = 'Данные ресторана изменены в другом месте';
+
+const sameForm = (a: RestaurantSettingsForm, b: RestaurantSettingsForm) =>
+  (Object.keys(a) as (keyof RestaurantSettingsForm)[]).every((k) => a[k] === b[k]);
+
 /**
- * The restaurant tab's form and requests: the form is filled once, when the record first arrives; later
- * reloads leave what the director typed. The save and each upload have a busy flag of their own.
+ * The restaurant tab's form and requests: the form is filled when the record first arrives and follows
+ * every later record while it holds no edits of the director's; with edits, a changed record is only
+ * announced (`changedElsewhere`), never written over them, until the director takes it (`takeRecord`).
+ * The save and each upload have a busy flag of their own.
  */
 export function useRestaurantForm(restaurant: RestaurantRecord | undefined, reload: () => Promise<void>) {
   const container = useAppContainer();
@@ -54,9 +61,12 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
   // The form as the server last took it: the record it was filled from, then each saved form. A change
   // past it is lost by a reload or a closed tab, which therefore ask first.
   const [saved, setSaved] = useState<RestaurantSettingsForm>(EMPTY_FORM);
-  useLeavePagePrompt(
-    (Object.keys(form) as (keyof RestaurantSettingsForm)[]).some((k) => form[k] !== saved[k]),
-  );
+  const edited = !sameForm(form, saved);
+  useLeavePagePrompt(edited);
+  // The record the form last followed, as a form: a reload that brings another one is a change made
+  // elsewhere (another tab, the phone) or the answer to this form's own save.
+  const [base, setBase] = useState<RestaurantSettingsForm | null>(null);
+  const [changedElsewhere, setChangedElsewhere] = useState(false);
   const [addressError, setAddressError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
@@ -73,7 +83,27 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
     setFilled(true);
     setForm(settingsFormOf(restaurant));
     setSaved(settingsFormOf(restaurant));
+    setBase(settingsFormOf(restaurant));
+  } else if (restaurant !== undefined && base !== null && !sameForm(base, settingsFormOf(restaurant))) {
+    const next = settingsFormOf(restaurant);
+    setBase(next);
+    if (edited && !sameForm(form, next)) {
+      setChangedElsewhere(true);
+    } else {
+      setForm(next);
+      setSaved(next);
+      setChangedElsewhere(false);
+    }
   }
+
+  /** Drops the director's edits for the record as the server has it now. */
+  const takeRecord = () => {
+    if (restaurant === undefined) return;
+    setForm(settingsFormOf(restaurant));
+    setSaved(settingsFormOf(restaurant));
+    setBase(settingsFormOf(restaurant));
+    setChangedElsewhere(false);
+  };
 
   const edit = (key: keyof RestaurantSettingsForm) => (text: string) =>
     setForm((f) => ({ ...f, [key]: text }));
@@ -86,7 +116,11 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
     const sent = form;
     try {
       await saveRestaurantSettings(client, sent);
-      if (shown.current) setSaved(sent);
+      if (shown.current) {
+        setSaved(sent);
+        // What this form sent is now the record: nothing left to announce.
+        setChangedElsewhere(false);
+      }
       void reload();
       if (shown.current) showNotice('Сохранено');
     } catch (e) {
@@ -118,5 +152,15 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
     }
   };
 
-  return { form, edit, addressError, saving, uploading, save: _save, upload: _upload };
+  return {
+    form,
+    edit,
+    addressError,
+    saving,
+    uploading,
+    save: _save,
+    upload: _upload,
+    changedElsewhere,
+    takeRecord,
+  };
 }
