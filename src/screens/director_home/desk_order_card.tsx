@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -11,15 +9,11 @@ import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
 import { AppIcon } from '../../widgets/icons';
 import { StatusBadge } from '../../widgets/status_badge';
-import type { RootStackParamList } from '../navigation/navigation_types';
 import { CourierPicker, OrderQuestionDialog } from './courier_picker';
 import {
   canAssign,
   canChangeStatus,
-  canChat,
-  canShowMap,
-  chatPlace,
-  mapPlace,
+  OrderLinks,
   orderTitle,
   sameDirectorOrder,
   type CourierLoad,
@@ -40,13 +34,10 @@ export interface DeskOrderCardProps {
  * the next, its courier, and its actions as small buttons. Couriers are chosen in a picker, not listed.
  */
 function DeskOrderCardView({ order, couriers, load, now }: DeskOrderCardProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const actions = useOrderCard(order);
   const id = order.id;
   const title = orderTitle(order);
   const ready = order.status === OrderStatus.READY_FOR_PICKUP;
-  const chat = chatPlace(order);
-  const map = mapPlace(order);
   const courier = order.courier;
   return (
     <AppCard
@@ -99,26 +90,7 @@ function DeskOrderCardView({ order, couriers, load, now }: DeskOrderCardProps) {
             style={styles.button}
           />
         ) : null}
-        {canChat(order) ? (
-          <OutlinedButton
-            testID={`director-chat-${id}`}
-            label="Чат с курьером"
-            icon="chat_bubble_outline"
-            href={chat.href}
-            onPress={() => navigation.navigate('OrderChat', chat.params)}
-            style={styles.button}
-          />
-        ) : null}
-        {canShowMap(order) ? (
-          <OutlinedButton
-            testID={`director-map-${id}`}
-            label="Где курьер"
-            icon="map"
-            href={map.href}
-            onPress={() => navigation.navigate('CourierMap', map.params)}
-            style={styles.button}
-          />
-        ) : null}
+        <OrderLinks order={order} buttonStyle={styles.button} />
       </View>
       {actions.picking ? (
         <CourierPicker

@@ -1,7 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
 import { orderReceivedLabel } from '../../core/date_format';
@@ -65,8 +73,6 @@ export function orderTitle(order: OrderModel): string {
 
 export const canAssign = _canAssign;
 export const canChangeStatus = _canChangeStatus;
-export const canChat = _canChat;
-export const canShowMap = _canShowMap;
 
 /** Where the card's chat and map go: the screen's parameters and its address, for a link. */
 export function chatPlace(order: OrderModel) {
@@ -83,9 +89,48 @@ export function mapPlace(order: OrderModel) {
   return { params, href: screenHref('CourierMap', params) };
 }
 
+/**
+ * The order's "Где курьер" and "Чат с курьером", where they apply: links on the web, so a new tab can
+ * open them; a plain press opens the screen in the app.
+ */
+export function OrderLinks({
+  order,
+  buttonStyle,
+}: {
+  order: OrderModel;
+  buttonStyle?: StyleProp<ViewStyle>;
+}) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const chat = chatPlace(order);
+  const map = mapPlace(order);
+  return (
+    <>
+      {_canShowMap(order) ? (
+        <OutlinedButton
+          testID={`director-map-${order.id}`}
+          label="Где курьер"
+          icon="map"
+          href={map.href}
+          onPress={() => navigation.navigate('CourierMap', map.params)}
+          style={buttonStyle}
+        />
+      ) : null}
+      {_canChat(order) ? (
+        <OutlinedButton
+          testID={`director-chat-${order.id}`}
+          label="Чат с курьером"
+          icon="chat_bubble_outline"
+          href={chat.href}
+          onPress={() => navigation.navigate('OrderChat', chat.params)}
+          style={buttonStyle}
+        />
+      ) : null}
+    </>
+  );
+}
+
 /** One order of the restaurant: what it is, and what the director can do with it now. */
 function DirectorOrderCardView({ order, couriers, load }: DirectorOrderCardProps) {
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const {
     card,
     assigning,
@@ -103,8 +148,6 @@ function DirectorOrderCardView({ order, couriers, load }: DirectorOrderCardProps
     const carried = load?.loads.get(c.id) ?? 0;
     requestAssign({ ...c, load: carried, limit, atLimit: load !== undefined && carried >= limit });
   };
-  const chat = chatPlace(order);
-  const map = mapPlace(order);
   const courier = order.courier;
   const forAssign = _couriersForAssign(order, couriers);
 
@@ -147,24 +190,7 @@ function DirectorOrderCardView({ order, couriers, load }: DirectorOrderCardProps
         ) : null}
       </View>
       <View style={styles.actions}>
-        {_canShowMap(order) ? (
-          <OutlinedButton
-            testID={`director-map-${id}`}
-            label="Где курьер"
-            icon="map"
-            href={map.href}
-            onPress={() => navigation.navigate('CourierMap', map.params)}
-          />
-        ) : null}
-        {_canChat(order) ? (
-          <OutlinedButton
-            testID={`director-chat-${id}`}
-            label="Чат с курьером"
-            icon="chat_bubble_outline"
-            href={chat.href}
-            onPress={() => navigation.navigate('OrderChat', chat.params)}
-          />
-        ) : null}
+        <OrderLinks order={order} />
         {_canChangeStatus(order) ? (
           <OutlinedButton
             testID={`director-status-${id}`}
