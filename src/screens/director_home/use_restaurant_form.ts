@@ -67,6 +67,9 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
   // elsewhere (another tab, the phone) or the answer to this form's own save.
   const [base, setBase] = useState<RestaurantSettingsForm | null>(null);
   const [changedElsewhere, setChangedElsewhere] = useState(false);
+  // After this form's own save the next record is its answer: it becomes the base, and the form keeps
+  // what was typed (a cleared setting the server keeps, the password typed).
+  const [awaitingOwnSave, setAwaitingOwnSave] = useState(false);
   const [addressError, setAddressError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
@@ -87,7 +90,9 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
   } else if (restaurant !== undefined && base !== null && !sameForm(base, settingsFormOf(restaurant))) {
     const next = settingsFormOf(restaurant);
     setBase(next);
-    if (edited && !sameForm(form, next)) {
+    if (awaitingOwnSave) {
+      setAwaitingOwnSave(false);
+    } else if (edited && !sameForm(form, next)) {
       setChangedElsewhere(true);
     } else {
       setForm(next);
@@ -120,6 +125,7 @@ export function useRestaurantForm(restaurant: RestaurantRecord | undefined, relo
         setSaved(sent);
         // What this form sent is now the record: nothing left to announce.
         setChangedElsewhere(false);
+        setAwaitingOwnSave(true);
       }
       void reload();
       if (shown.current) showNotice('Сохранено');
