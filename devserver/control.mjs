@@ -121,10 +121,11 @@ export function createControlRouter({ world, hub, listeners, setListener }) {
   router.add('POST', '/control/assign-timeout', {}, ({ body }) => {
     const orderId = optionalString(body, 'orderId') ?? null;
     const restaurant = world.restaurants[0];
+    const number = orderId === null ? undefined : world.orderById(orderId)?.externalOrderId;
     world.addNotification(restaurant.directorUserId, {
       type: 'assign_timeout',
       title: 'Нет курьера',
-      body: 'Заказ ждёт курьера больше 20 минут',
+      body: `Заказ ${number ?? ''} ждёт курьера больше 20 минут`.replace('  ', ' '),
       orderId,
     });
     return { sent: hub.send([restaurant.directorUserId], { type: 'assign_timeout', orderId }) };

@@ -32,6 +32,8 @@ export function courierJson(world, courier) {
     login: loginOf(world, courier),
     editable: courier.editable !== false,
     isOnline: courier.online === true || (courier.userId ? world.isConnected(courier.userId) : false),
+    // Counted from the world's orders, as the courier's own limit is.
+    activeOrdersCount: world.activeOrdersOf(courier.id).length,
   };
 }
 
@@ -39,6 +41,8 @@ export function courierJson(world, courier) {
 export function directorCouriersReply(world, restaurantId) {
   const roster = restaurantCouriers(world, restaurantId);
   return {
+    // The platform's limit, so the director sees who can take one more.
+    maxActiveOrders: world.maxActiveOrders,
     activeCouriers: roster.filter((c) => c.status === 'APPROVED').map((c) => courierJson(world, c)),
     blocked: roster
       .filter((c) => c.status === 'BLOCKED')

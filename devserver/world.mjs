@@ -382,6 +382,14 @@ export class World {
     }
   }
 
+  /** The till's next number from `from` on that no order of the world carries yet. */
+  _freeTillNumber(from) {
+    const taken = new Set(this.orders.map((o) => o.externalOrderId));
+    let n = from;
+    while (taken.has(`IK-${n}`)) n += 1;
+    return `IK-${n}`;
+  }
+
   /** A new order from the till, offered to every approved courier. */
   createOrder(fields = {}) {
     const number = this._nextOrderNumber++;
@@ -397,12 +405,14 @@ export class World {
     ];
     const deliveryFee = fields.deliveryFee ?? 149.5;
     const now = new Date().toISOString();
+    // An order on offer for some minutes already came in that long ago.
+    const cameIn = new Date(Date.now() - (fields.waitingMinutes ?? 0) * MINUTE_MS).toISOString();
     const order = {
       id,
       restaurantId: this.restaurants[0].id,
       status,
       version: 1,
-      externalOrderId: fields.externalOrderId ?? `IK-${24400 + number}`,
+      externalOrderId: fields.externalOrderId ?? this._freeTillNumber(24400 + number),
       customerName: fields.customerName ?? 'Светлана Егорова',
       customerPhone: fields.customerPhone ?? '+7 900 765-43-21',
       customerAddress: fields.customerAddress ?? 'Москва, ул. Покровка, 31, кв. 14',
@@ -411,7 +421,7 @@ export class World {
       comment: fields.comment ?? null,
       items: lines,
       courierProfileId: null,
-      createdAt: now,
+      createdAt: cameIn,
       readyAt: status === 'READY_FOR_PICKUP' ? now : null,
       assignedAt: null,
       pickedUpAt: null,
@@ -421,7 +431,7 @@ export class World {
       scheduledDeliveryAt: fields.scheduledDeliveryAt ?? null,
       scheduledDeliveryEndAt: fields.scheduledDeliveryEndAt ?? null,
       declinedBy: [],
-      offeredAt: new Date(Date.now() - (fields.waitingMinutes ?? 0) * MINUTE_MS).toISOString(),
+      offeredAt: cameIn,
       assignTimeoutReported: false,
     };
     this.orders.push(order);
@@ -556,7 +566,11 @@ export class World {
         `Заказ ${order.externalOrderId} ждёт курьера больше ${this.platformSettings.courierAssignTimeoutMin} мин`,
         order.id,
       );
-      this.deliver([director], { type: 'assign_timeout', orderId: order.id });
+      this.deliver([director], {
+        type: 'assign_timeout',
+        orderId: order.id,
+        externalOrderId: order.externalOrderId,
+      });
     }
     return reported;
   }

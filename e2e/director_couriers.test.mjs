@@ -101,7 +101,7 @@ describe('director couriers and statistics', () => {
     const tile = byTestId(page, `courier-tile-${id}`);
     await tile.getByText('+7 900 888-00-11 · irina', { exact: true }).waitFor();
 
-    // A login that is taken: the server's words in the full text form.
+    // A login that is taken: the server's words stay in the dialog, with everything typed.
     await byTestId(page, 'add-courier-button').click();
     await fillDialog(page, 'add-courier-dialog', {
       fullName: 'Дубль',
@@ -110,7 +110,15 @@ describe('director couriers and statistics', () => {
       password: 'x',
     });
     await byTestId(page, 'add-courier-dialog-confirm').click();
-    await notice(page, 'Exception: Логин «courier» уже занят');
+    await byTestId(page, 'add-courier-dialog-error')
+      .getByText('Логин «courier» уже занят', { exact: true })
+      .waitFor();
+    assert.equal(await byTestId(page, 'add-courier-dialog-fullName').inputValue(), 'Дубль');
+    assert.equal(await byTestId(page, 'add-courier-dialog-password').inputValue(), 'x');
+    await untilStill(page);
+    await screenshot(page, 'director-courier-add-refused');
+    await byTestId(page, 'add-courier-dialog-cancel').click();
+    await byTestId(page, 'add-courier-dialog').waitFor({ state: 'detached' });
 
     // Edit without a new password: the password stays and is not sent.
     await byTestId(page, `edit-${id}`).click();
@@ -140,8 +148,13 @@ describe('director couriers and statistics', () => {
     assert.ok(await apiLogin('irina', ' second pass'), 'the new password works');
     assert.equal(await apiLogin('irina', ' first pass'), null);
 
-    // Block at once, without a question: the courier moves to the black list.
+    // Block asks first: "Отмена" leaves the courier where it was, a yes moves it to the black list.
     await byTestId(page, `block-${id}`).click();
+    await byTestId(page, 'block-courier-confirm-cancel').click();
+    await byTestId(page, 'block-courier-confirm').waitFor({ state: 'detached' });
+    await active.getByText('Ирина Новикова', { exact: true }).waitFor();
+    await byTestId(page, `block-${id}`).click();
+    await byTestId(page, 'block-courier-confirm-ok').click();
     await notice(page, 'Курьер заблокирован');
     await blocked.getByText('Ирина Новикова', { exact: true }).waitFor();
     assert.equal(await active.getByText('Ирина Новикова', { exact: true }).count(), 0);

@@ -262,7 +262,8 @@ describe('director home', () => {
     // The channel is up once the server counts the director's connection.
     await waitForConnection('director');
     await control('/control/assign-timeout', { orderId: 'ord-112' });
-    await notice(page, 'Заказ висит без курьера!');
+    // The alert names its order, read from the board's own list since the frame carries only its id.
+    await notice(page, 'Заказ #IK-24527 висит без курьера');
   });
 
   test('logout ends within about 2 s while the realtime server does not answer the close', async (t) => {

@@ -347,3 +347,26 @@ describe('moderation through the bell', () => {
     },
   );
 });
+
+describe('a busy hour made through the control port', () => {
+  test('new orders take till numbers nobody holds, came in as long ago as they waited, and the roster tells each load', async () => {
+    for (let i = 0; i < 40; i++) await control('/control/orders', { waitingMinutes: i % 7 });
+    const director = await session('director');
+    const active: Json[] = await director.get('/director/orders?active=true');
+    const history: Json[] = await director.get(
+      '/director/orders?from=2020-01-01T00:00:00.000&to=2100-01-01T00:00:00.000',
+    );
+    const numbers = [...active, ...history].map((o) => o.externalOrderId);
+    expect(new Set(numbers).size).toBe(new Set([...active, ...history].map((o) => o.id)).size);
+    const oldest = active.filter(
+      (o) => o.id.startsWith('ord-') && Date.now() - Date.parse(o.createdAt) > 5.5 * 60_000,
+    );
+    expect(oldest.length).toBeGreaterThan(0);
+
+    const roster = await director.get('/director/couriers');
+    expect(roster.maxActiveOrders).toBe(3);
+    const loads = Object.fromEntries(roster.activeCouriers.map((c: Json) => [c.id, c.activeOrdersCount]));
+    // courier2 carries ord-106 and ord-107, courier3 ord-108 (see the README).
+    expect(loads).toMatchObject({ 'cp-1': 0, 'cp-2': 2, 'cp-3': 1 });
+  });
+});

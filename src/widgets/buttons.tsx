@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +13,7 @@ import {
 
 import { ComponentTheme } from '../core/app_theme';
 import { Palette, withOpacity } from '../core/palette';
+import { pressLink } from './behaviour/link_press';
 import { AppIcon, type AppIconName } from './icons';
 import { IconTooltip } from './tooltip';
 
@@ -34,6 +36,11 @@ interface ButtonProps {
    * and what it acts on ("Назначить: Олег Быстров").
    */
   accessibilityLabel?: string;
+  /**
+   * Makes the button a link on the web: the address it opens, so Ctrl-click, a middle click and "open
+   * in new tab" work; a plain press still runs `onPress` inside the app.
+   */
+  href?: string;
 }
 
 const filled = ComponentTheme.filledButton;
@@ -63,6 +70,7 @@ function ThemedButton({
   style,
   testID,
   accessibilityLabel,
+  href,
 }: ButtonProps & { variant: Variant }) {
   const inactive = disabled || busy || iconBusy;
   const look = VARIANTS[variant];
@@ -73,14 +81,15 @@ function ThemedButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      accessibilityRole={href !== undefined ? 'link' : 'button'}
+      {...(href !== undefined && Platform.OS === 'web' ? { href } : null)}
       accessibilityState={{ disabled: !!inactive, busy: !!(busy || iconBusy) }}
       aria-busy={!!(busy || iconBusy)}
       aria-disabled={!!inactive}
       // The progress ring stands in for the label: the button keeps its name while it turns.
       aria-label={accessibilityLabel ?? (busy ? label : undefined)}
       disabled={inactive}
-      onPress={onPress}
+      onPress={href !== undefined ? (event) => pressLink(event, onPress) : onPress}
       android_ripple={{ color: look.ripple }}
       style={[
         styles[variant],

@@ -41,6 +41,7 @@ export const ICONS = {
   person_off_outlined: c('account-off-outline'),
   location_on_outlined: c('map-marker-outline'),
   refresh: m('refresh'),
+  search: m('search'),
   schedule_outlined: m('schedule'),
   payments_outlined: m('payments'),
   storefront_outlined: c('storefront-outline'),

@@ -52,7 +52,10 @@ function fetchedSince(mark: number): string[] {
 beforeEach(async () => {
   backend = await LoopbackServer.start();
   backend
-    .route('GET', ORDERS, { status: 200, body: [] })
+    .route('GET', ORDERS, {
+      status: 200,
+      body: [{ id: 'o7', status: 'COOKING', externalOrderId: 'IK-24531' }],
+    })
     .route('GET', COURIERS, { status: 200, body: { activeCouriers: [] } })
     .route('GET', STATS, { status: 200, body: { totalOrders: 1 } })
     .route('GET', '/director/orders?from=2025-03-03T00:00:00.000&to=2025-03-10T00:00:00.000', {
@@ -102,6 +105,25 @@ describe('realtime events', () => {
     // Orders first, then couriers, then the statistics; the history's range is left alone.
     expect(fetchedSince(mark)).toEqual(refetched);
     expect(notices).toEqual(shown);
+  });
+
+  test('an alert names its order: from the frame, else from the loaded orders, else plainly', async () => {
+    await openWithTabs();
+    await until(() => backend.requests.length >= 4, 'the orders');
+    for (const frame of [
+      { type: 'assign_timeout', orderId: 'o9', externalOrderId: 'IK-9' },
+      { type: 'assign_timeout', orderId: 'o7' },
+      { type: 'assign_timeout', orderId: 'unknown' },
+    ]) {
+      const count = notices.length;
+      backend.sendAll(JSON.stringify(frame));
+      await until(() => notices.length === count + 1, 'the notice');
+    }
+    expect(notices).toEqual([
+      'Заказ #IK-9 висит без курьера',
+      'Заказ #IK-24531 висит без курьера',
+      ASSIGN_TIMEOUT_NOTICE,
+    ]);
   });
 
   test('after the screen closed, nothing that still arrives is applied', async () => {
@@ -167,7 +189,7 @@ describe('the 15 s tick', () => {
   });
 });
 
-test('the tick asks for a restaurant record that never loaded, and stops once it has', async () => {
+test('the tick asks for the restaurant record too: a failed one again, a loaded one for changes made elsewhere', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   await client.clearToken();
   backend.route('GET', '/director/restaurant', { status: 500, body: { error: 'Ошибка сервера' } });
@@ -184,10 +206,14 @@ test('the tick asks for a restaurant record that never loaded, and stops once it
   await until(() => observer.getCurrentResult().data !== undefined, 'the record');
   expect(restaurantLoads()).toBe(3);
 
-  // Loaded once, the record is reloaded only after a change, not by the tick.
+  // Loaded, the record still follows the tick: a subscription extended or a name saved elsewhere shows.
+  backend.route('GET', '/director/restaurant', { status: 200, body: { name: 'Самовар на Покровке' } });
+  await jest.advanceTimersByTimeAsync(15_000);
+  await until(() => observer.getCurrentResult().data?.name === 'Самовар на Покровке', 'the changed record');
+  channel.close();
   await jest.advanceTimersByTimeAsync(45_000);
   await settle(50);
-  expect(restaurantLoads()).toBe(3);
+  expect(restaurantLoads()).toBe(4);
 });
 
 describe('logout', () => {

@@ -3,12 +3,19 @@ import type { QueryClient } from '@tanstack/react-query';
 import { coalescedRun } from '../../core/coalesced_run';
 import type { JsonObject } from '../../models/json';
 import type { WebSocketService } from '../../services/websocket_service';
-import { directorRefreshKeys } from '../queries/director_orders_provider';
+import { orderNumber } from '../../models/dispatch_board';
+import type { OrderModel } from '../../models/order';
+import { directorOrdersKey, directorRefreshKeys } from '../queries/director_orders_provider';
 import { directorRestaurantKey } from '../queries/restaurant_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;
 export const ASSIGN_TIMEOUT_NOTICE = 'Заказ висит без курьера!';
+
+/** "Заказ #IK-24531 висит без курьера", or the plain alert when the order's number is not known. */
+export function assignTimeoutNotice(number: string | null): string {
+  return number === null ? ASSIGN_TIMEOUT_NOTICE : `Заказ #${number} висит без курьера`;
+}
 
 export interface DirectorHomeChannelDeps {
   queryClient: Pick<QueryClient, 'invalidateQueries' | 'getQueryData'>;
@@ -86,16 +93,26 @@ export class DirectorHomeChannel {
     const type = message.type;
     if (type !== 'order_update' && type !== 'assign_timeout') return;
     this._refresh();
-    if (type === 'assign_timeout') this._showNotice(ASSIGN_TIMEOUT_NOTICE);
+    if (type === 'assign_timeout') this._showNotice(assignTimeoutNotice(this._numberOf(message)));
+  }
+
+  /** The alerted order's number: from the frame, else from the active orders as last loaded. */
+  private _numberOf(message: JsonObject): string | null {
+    const given = message.externalOrderId;
+    if (typeof given === 'string' && given.trim() !== '') return given;
+    const orderId = message.orderId;
+    const orders = this._queryClient.getQueryData<readonly OrderModel[]>(directorOrdersKey());
+    const order = typeof orderId === 'string' ? orders?.find((o) => o.id === orderId) : undefined;
+    return order ? orderNumber(order) : null;
   }
 
   private _tick(): void {
     this._refresh();
-    // Until the restaurant record has loaded once, the tick asks for it again: without it the settings
-    // form has nothing to start from and cannot be saved, and the top bar has no name.
-    if (this._open && this._queryClient.getQueryData(directorRestaurantKey()) === undefined) {
+    // The restaurant record follows the tick too: until it has loaded the settings form cannot be
+    // saved and the top bar has no name, and once loaded it may change elsewhere (the subscription
+    // extended by the platform, the name saved from another device). The form keeps unsaved edits.
+    if (this._open)
       void this._queryClient.invalidateQueries({ queryKey: directorRestaurantKey(), exact: true });
-    }
   }
 
   private _refresh(): void {

@@ -127,10 +127,14 @@ describe('couriers tab', () => {
     ]);
   });
 
-  test('block is sent at once and says so; a loader failure shows the full text form', async () => {
+  test('block asks first, is sent on a yes and says so; a loader failure shows the full text form', async () => {
     server.couriers.body = { activeCouriers: [courier('c1', {})] };
     const view = await show('couriers');
     await fireEvent.press(screen.getByTestId('block-c1'));
+    await fireEvent.press(screen.getByTestId('block-courier-confirm-cancel'));
+    expect(server.sent).toEqual([]);
+    await fireEvent.press(screen.getByTestId('block-c1'));
+    await fireEvent.press(screen.getByTestId('block-courier-confirm-ok'));
     await waitFor(() => expect(screen.getByText('Курьер заблокирован')).toBeTruthy());
     expect(server.sent).toEqual([{ method: 'POST', path: '/director/couriers/c1/block', body: {} }]);
 
@@ -141,7 +145,7 @@ describe('couriers tab', () => {
   });
 });
 
-test('a refused edit says why in the message alone; a refused block or unblock says nothing', async () => {
+test('a refused edit says why in the dialog, which keeps what was typed; a refused block or unblock says nothing', async () => {
   server.couriers.body = {
     activeCouriers: [{ id: 'c1', fullName: 'Иван', phone: '1', login: 'ivan' }],
     blocked: [{ courier: { id: 'c2', fullName: 'Пётр', phone: '2' } }],
@@ -151,10 +155,15 @@ test('a refused edit says why in the message alone; a refused block or unblock s
   await fireEvent.press(screen.getByTestId('edit-c1'));
   await fireEvent.changeText(screen.getByTestId('edit-courier-dialog-login'), 'ivan2');
   await fireEvent.press(screen.getByTestId('edit-courier-dialog-confirm'));
-  await waitFor(() => expect(screen.getByText('Логин «ivan2» уже занят')).toBeTruthy());
+  await waitFor(() =>
+    expect(screen.getByTestId('edit-courier-dialog-error')).toHaveTextContent('Логин «ivan2» уже занят'),
+  );
+  expect(screen.getByTestId('edit-courier-dialog-login').props.value).toBe('ivan2');
+  await fireEvent.press(screen.getByTestId('edit-courier-dialog-cancel'));
   expect(screen.queryByTestId('edit-courier-dialog')).toBeNull();
 
   await fireEvent.press(screen.getByTestId('block-c1'));
+  await fireEvent.press(screen.getByTestId('block-courier-confirm-ok'));
   await fireEvent.press(screen.getByTestId('unblock-c2'));
   await waitFor(() => expect(server.sent).toHaveLength(3));
   expect(screen.queryByText('Курьер заблокирован')).toBeNull();

@@ -352,3 +352,71 @@ describe('the history', () => {
     expect(screen.getByTestId('director-range-to')).toHaveTextContent('По 5.3.2025');
   });
 });
+
+describe('what asks first', () => {
+  test('"Отменён" asks, and only a yes sends the cancellation; other statuses go at once', async () => {
+    await openWith([directorOrderJson('o1', 'COOKING')]);
+    const before = world.calls.length;
+    await fireEvent.press(screen.getByTestId('director-status-o1'));
+    await fireEvent.press(screen.getByTestId('status-choice-CANCELLED'));
+    await waitFor(() => expect(shown('cancel-order-confirm')).toBe(true));
+    expect(screen.getByTestId('cancel-order-confirm-text')).toHaveTextContent(
+      /^Заказ #\S+ будет отменён\. Вернуть его будет нельзя\.$/,
+    );
+    await fireEvent.press(screen.getByTestId('cancel-order-confirm-cancel'));
+    expect(shown('cancel-order-confirm')).toBe(false);
+    expect(world.calls.slice(before)).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('director-status-o1'));
+    await fireEvent.press(screen.getByTestId('status-choice-CANCELLED'));
+    await fireEvent.press(screen.getByTestId('cancel-order-confirm-ok'));
+    await waitFor(() => expect(screen.getByText('Статус заказа обновлён')).toBeTruthy());
+    expect(world.bodies).toEqual([
+      { call: 'PATCH /director/orders/o1/status', body: { status: 'CANCELLED' } },
+    ]);
+
+    await fireEvent.press(screen.getByTestId('director-status-o1'));
+    await fireEvent.press(screen.getByTestId('status-choice-READY_FOR_PICKUP'));
+    expect(shown('cancel-order-confirm')).toBe(false);
+    await waitFor(() => expect(world.bodies).toHaveLength(2));
+  });
+
+  test('a courier at the platform limit is asked about; one below it is assigned at once', async () => {
+    world.couriers = {
+      maxActiveOrders: 2,
+      activeCouriers: [
+        { ...COURIERS.c1, activeOrdersCount: 2 },
+        { ...COURIERS.c2, activeOrdersCount: 1 },
+      ],
+    };
+    await openWith([directorOrderJson('o1', 'COOKING')]);
+    await fireEvent.press(screen.getByTestId('director-assign-button-o1-c1'));
+    await waitFor(() => expect(shown('courier-limit-confirm')).toBe(true));
+    expect(screen.getByTestId('courier-limit-confirm-text')).toHaveTextContent(/уже 2 из 2 заказов/);
+    await fireEvent.press(screen.getByTestId('courier-limit-confirm-cancel'));
+    expect(world.bodies).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('director-assign-button-o1-c2'));
+    expect(shown('courier-limit-confirm')).toBe(false);
+    await waitFor(() => expect(screen.getByText('Курьер назначен')).toBeTruthy());
+
+    await fireEvent.press(screen.getByTestId('director-assign-button-o1-c1'));
+    await fireEvent.press(screen.getByTestId('courier-limit-confirm-ok'));
+    await waitFor(() => expect(world.bodies).toHaveLength(2));
+    expect(world.bodies.map((b) => b.body)).toEqual([{ courierId: 'c2' }, { courierId: 'c1' }]);
+  });
+
+  test('the phone list counts the orders of each stage', async () => {
+    await openWith([
+      directorOrderJson('o1', 'COOKING'),
+      directorOrderJson('o2', 'READY_FOR_PICKUP'),
+      directorOrderJson('o3', 'READY_FOR_PICKUP', { courier: courierBrief(COURIERS.c1) }),
+      directorOrderJson('o4', 'IN_DELIVERY', { courier: courierBrief(COURIERS.c1) }),
+    ]);
+    expect(
+      within(screen.getByTestId('director-stage-counts'))
+        .getAllByText(/: \d+$/)
+        .map((t) => t.props.children),
+    ).toEqual(['Новые и готовятся: 1', 'Готовы к выдаче: 2', 'Назначены: 0', 'В пути: 1']);
+  });
+});

@@ -48,7 +48,7 @@ async function show(world = new DirectorWorld(), record?: RestaurantRecord) {
   return world;
 }
 
-test('the form is filled when the record first arrives; later records leave what was typed', async () => {
+test('the form is filled when the record first arrives, follows later ones while untouched, and never overwrites what was typed', async () => {
   const world = await show();
   expect(value('restaurant-name')).toBe('');
   expect(screen.getByTestId('restaurant-save')).toBeDisabled();
@@ -61,10 +61,19 @@ test('the form is filled when the record first arrives; later records leave what
   expect(value('restaurant-iiko-password')).toBe('');
   expect(screen.getByTestId('restaurant-save')).toBeEnabled();
 
+  // Saved elsewhere while nothing is typed here: the form takes the new record.
+  await act(async () => giveRecord({ ...RECORD, name: 'Самовар-2' }));
+  expect(value('restaurant-name')).toBe('Самовар-2');
+  expect(screen.queryByTestId('restaurant-changed-elsewhere')).toBeNull();
+
   await fireEvent.changeText(screen.getByTestId('restaurant-name'), 'Самовар на Покровке');
   await act(async () => giveRecord({ ...RECORD, name: 'Другое', phone: '+7 000' }));
   expect(value('restaurant-name')).toBe('Самовар на Покровке');
   expect(value('restaurant-phone')).toBe('+7 495 621-45-17');
+  expect(screen.getByText('Данные ресторана изменены в другом месте')).toBeTruthy();
+  await fireEvent.press(screen.getByTestId('restaurant-take-record'));
+  expect([value('restaurant-name'), value('restaurant-phone')]).toEqual(['Другое', '+7 000']);
+  expect(screen.queryByTestId('restaurant-changed-elsewhere')).toBeNull();
 });
 
 test.each<

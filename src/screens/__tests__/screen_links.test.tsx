@@ -3,6 +3,7 @@ import {
   HOME_TABS,
   launchLinkFor,
   launchLinkShownTo,
+  screenHref,
   type LinkUser,
 } from '../navigation/screen_links';
 
@@ -104,5 +105,20 @@ describe('the addresses of the stack', () => {
         allowed.includes(who),
       ]);
     }
+  });
+});
+
+describe('the links the app hands out', () => {
+  test.each([
+    ['OrderChat', { orderId: 'ord-106', subtitle: 'Анна & Co / 5', rolePrefix: '/director' }],
+    ['CourierMap', { orderId: 'ord 1?x', courierName: 'Сергей Иванов', address: 'ул. Покровка, 17' }],
+    ['CourierMap', { orderId: 'ord-2', courierName: null, address: '' }],
+  ] as const)('%s opens the same screen again from its address', (name, params) => {
+    const href = screenHref(name, params as never);
+    expect(href.startsWith('/orders/')).toBe(true);
+    const opened = launchLinkFor(href);
+    expect(opened?.screens.at(-1)?.name).toBe(name);
+    const back = opened?.screens.at(-1)?.params as Record<string, unknown>;
+    for (const [key, value] of Object.entries(params)) if (value !== null) expect(back[key]).toBe(value);
   });
 });

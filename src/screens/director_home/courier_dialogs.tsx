@@ -1,9 +1,9 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
-import type { CourierTileData, EditedCourierFields, NewCourierFields } from '../../models/director_courier';
+import type { CourierTileData, NewCourierFields } from '../../models/director_courier';
 import { AppDialog } from '../../widgets/app_dialog';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
@@ -18,8 +18,15 @@ interface CourierDialogProps {
   testID: string;
   /** Closing by "Отмена", the back key or a tap outside: not confirmed. */
   onDismiss: () => void;
-  onConfirm: (fields: NewCourierFields) => void;
+  /**
+   * Sends the fields; resolves null once they were taken (the caller closes the dialog), or the
+   * server's refusal, which the dialog shows under the fields it keeps as typed.
+   */
+  onConfirm: (fields: NewCourierFields) => Promise<string | null>;
 }
+
+/** What the add and edit dialogs take from their caller. */
+export type CourierDialogConfirm = CourierDialogProps['onConfirm'];
 
 function CourierDialog({
   title,
@@ -32,6 +39,15 @@ function CourierDialog({
   onConfirm,
 }: CourierDialogProps) {
   const [fields, setFields] = useState(initial);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
   // A reload or a closed tab would lose what was typed into the open dialog: the browser asks first.
   useLeavePagePrompt(
     (Object.keys(fields) as (keyof NewCourierFields)[]).some((k) => fields[k] !== initial[k]),
@@ -41,7 +57,16 @@ function CourierDialog({
     onChangeText: (value: string) => setFields((f) => ({ ...f, [key]: value })),
     testID: `${testID}-${key}`,
   });
-  const confirm = () => onConfirm(fields);
+  const confirm = () => {
+    if (sending) return;
+    setSending(true);
+    setRefusal(null);
+    void onConfirm(fields).then((refused) => {
+      if (!open.current) return;
+      setSending(false);
+      setRefusal(refused);
+    });
+  };
   return (
     <AppDialog
       title={title}
@@ -56,6 +81,7 @@ function CourierDialog({
           <FilledButton
             label={confirmLabel}
             onPress={confirm}
+            busy={sending}
             style={styles.confirm}
             testID={`${testID}-confirm`}
           />
@@ -80,6 +106,11 @@ function CourierDialog({
           onSubmitEditing={confirm}
           {...field('password')}
         />
+        {refusal !== null ? (
+          <Text style={styles.refusal} role="alert" testID={`${testID}-error`}>
+            {refusal}
+          </Text>
+        ) : null}
       </ScrollView>
     </AppDialog>
   );
@@ -87,10 +118,7 @@ function CourierDialog({
 
 const EMPTY: NewCourierFields = { fullName: '', phone: '', login: '', password: '' };
 
-export function AddCourierDialog(props: {
-  onDismiss: () => void;
-  onConfirm: (fields: NewCourierFields) => void;
-}) {
+export function AddCourierDialog(props: { onDismiss: () => void; onConfirm: CourierDialogConfirm }) {
   return (
     <CourierDialog
       title="Добавить курьера"
@@ -109,7 +137,7 @@ export function EditCourierDialog({
 }: {
   courier: CourierTileData;
   onDismiss: () => void;
-  onConfirm: (fields: EditedCourierFields) => void;
+  onConfirm: CourierDialogConfirm;
 }) {
   return (
     <CourierDialog
@@ -128,5 +156,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 4 },
   gap: { height: 12 },
+  refusal: { marginTop: 12, fontSize: 14, color: Palette.error },
   confirm: { minHeight: 44, paddingVertical: 10 },
 });

@@ -21,6 +21,7 @@ import { wrapLongWords } from '../../widgets/content_width';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
 import { useNotice } from '../../widgets/notice';
+import { ConfirmDialog } from './confirm_dialog';
 import { EditCourierDialog } from './courier_dialogs';
 
 function useMounted() {
@@ -46,20 +47,24 @@ export const CourierTile = memo(function CourierTile({
   const showNotice = useNotice();
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
+  const [askingBlock, setAskingBlock] = useState(false);
   const canEdit = courier.editable && !courier.blocked;
 
-  const save = async (fields: EditedCourierFields) => {
-    setEditing(false);
-    if (!mounted.current) return;
+  // A refusal stays in the dialog with what was typed; only a taken change closes it.
+  const save = async (fields: EditedCourierFields): Promise<string | null> => {
     try {
       await editDirectorCourier(client, queryClient, courier.id, fields);
-      if (mounted.current) showNotice('Данные курьера обновлены');
     } catch (e) {
-      if (mounted.current) showNotice(errorMessage(e));
+      return errorMessage(e);
     }
+    if (mounted.current) {
+      setEditing(false);
+      showNotice('Данные курьера обновлены');
+    }
+    return null;
   };
 
-  // Blocking asks nothing, and a refused block or unblock leaves the lists as they were, silently.
+  // Blocking asks first; a refused block or unblock leaves the lists as they were, silently.
   const block = async () => {
     try {
       await blockDirectorCourier(client, queryClient, courier.id);
@@ -124,7 +129,7 @@ export const CourierTile = memo(function CourierTile({
                 </Button>
               ) : null}
               <Button
-                onPress={() => void block()}
+                onPress={() => setAskingBlock(true)}
                 textColor={Palette.blockRed}
                 compact
                 style={styles.gap4}
@@ -138,10 +143,18 @@ export const CourierTile = memo(function CourierTile({
         </View>
       </Pressable>
       {editing ? (
-        <EditCourierDialog
-          courier={courier}
-          onDismiss={() => setEditing(false)}
-          onConfirm={(fields) => void save(fields)}
+        <EditCourierDialog courier={courier} onDismiss={() => setEditing(false)} onConfirm={save} />
+      ) : null}
+      {askingBlock ? (
+        <ConfirmDialog
+          title="Заблокировать курьера?"
+          text={`${courier.fullName} попадёт в чёрный список и не получит заказов ресторана.`}
+          confirmLabel="Заблокировать"
+          testID="block-courier-confirm"
+          onAnswer={(yes) => {
+            setAskingBlock(false);
+            if (yes) void block();
+          }}
         />
       ) : null}
     </AppCard>

@@ -2,6 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { errorMessage } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { readDirectorCouriers, type NewCourierFields } from '../../models/director_courier';
 import { useAppContainer } from '../../providers/app_container_context';
@@ -36,16 +37,18 @@ export function CouriersTab() {
   const groups = useMemo(() => (query.data ? readDirectorCouriers(query.data) : null), [query.data]);
   const refresh = () => void queryClient.invalidateQueries({ queryKey: directorCouriersKey() });
 
-  const create = async (fields: NewCourierFields) => {
-    setAdding(false);
-    if (!shown.current) return;
+  // A refusal stays in the dialog with what was typed; only a created courier closes it.
+  const create = async (fields: NewCourierFields): Promise<string | null> => {
     try {
       await createDirectorCourier(client, queryClient, fields);
-      if (shown.current) showNotice('Курьер создан и активирован');
     } catch (e) {
-      // The full text form, as the loader's error line shows it.
-      if (shown.current) showNotice(String(e));
+      return errorMessage(e);
     }
+    if (shown.current) {
+      setAdding(false);
+      showNotice('Курьер создан и активирован');
+    }
+    return null;
   };
 
   if (query.isPending) return <Centered testID="couriers-tab-loading" progress />;
@@ -90,9 +93,7 @@ export function CouriersTab() {
           </ScrollView>
         )}
       </RefreshableList>
-      {adding ? (
-        <AddCourierDialog onDismiss={() => setAdding(false)} onConfirm={(fields) => void create(fields)} />
-      ) : null}
+      {adding ? <AddCourierDialog onDismiss={() => setAdding(false)} onConfirm={create} /> : null}
     </>
   );
 }

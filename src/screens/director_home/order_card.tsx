@@ -1,31 +1,35 @@
 import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useQueryClient } from '@tanstack/react-query';
-import { memo, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { Palette, withOpacity } from '../../core/palette';
 import { orderReceivedLabel } from '../../core/date_format';
 import { formatMoney, OrderStatus, type OrderModel } from '../../models/order';
 import type { AssignableCourier } from '../../models/director_courier';
-import { useAppContainer } from '../../providers/app_container_context';
-import { assignOrderCourier, changeOrderStatus } from '../../providers/queries/director_orders_provider';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
-import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { AppIcon } from '../../widgets/icons';
-import { useNotice } from '../../widgets/notice';
 import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
+import { DEFAULT_MAX_ACTIVE_ORDERS, orderNumber } from '../../models/dispatch_board';
 import type { RootStackParamList } from '../navigation/navigation_types';
-import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
+import { screenHref } from '../navigation/screen_links';
+import { OrderQuestionDialog } from './courier_picker';
+import { StatusPickerSheet } from './status_picker_sheet';
+import { useOrderCard } from './use_order_card';
 
-export const ASSIGNED_TEXT = 'Курьер назначен';
-export const REASSIGNED_TEXT = 'Курьер переназначен';
-export const STATUS_CHANGED_TEXT = 'Статус заказа обновлён';
+export { ASSIGNED_TEXT, REASSIGNED_TEXT, STATUS_CHANGED_TEXT } from './use_order_card';
 
 const ASSIGNABLE: ReadonlySet<string> = new Set([
   OrderStatus.COOKING,
@@ -53,66 +57,99 @@ export interface DirectorOrderCardProps {
   order: OrderModel;
   /** The active couriers of the last courier list that loaded; empty until one has. */
   couriers: readonly AssignableCourier[];
+  /** What each courier carries and the platform's limit: a courier at it is asked about first. */
+  load?: CourierLoad;
 }
 
-function orderTitle(order: OrderModel): string {
-  return `Заказ #${order.externalOrderId ?? order.id.slice(0, 8)}`;
+/** The couriers' carried orders and the platform's limit, as the orders tab read them. */
+export interface CourierLoad {
+  loads: ReadonlyMap<string, number>;
+  limit: number;
+}
+
+export function orderTitle(order: OrderModel): string {
+  return `Заказ #${orderNumber(order)}`;
+}
+
+export const canAssign = _canAssign;
+export const canChangeStatus = _canChangeStatus;
+
+/** Where the card's chat and map go: the screen's parameters and its address, for a link. */
+export function chatPlace(order: OrderModel) {
+  const params = { orderId: order.id, subtitle: order.customerName, rolePrefix: '/director' as const };
+  return { params, href: screenHref('OrderChat', params) };
+}
+
+export function mapPlace(order: OrderModel) {
+  const params = {
+    orderId: order.id,
+    courierName: order.courier?.fullName ?? null,
+    address: order.customerAddress,
+  };
+  return { params, href: screenHref('CourierMap', params) };
+}
+
+/**
+ * The order's "Где курьер" and "Чат с курьером", where they apply: links on the web, so a new tab can
+ * open them; a plain press opens the screen in the app.
+ */
+export function OrderLinks({
+  order,
+  buttonStyle,
+}: {
+  order: OrderModel;
+  buttonStyle?: StyleProp<ViewStyle>;
+}) {
+  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
+  const chat = chatPlace(order);
+  const map = mapPlace(order);
+  return (
+    <>
+      {_canShowMap(order) ? (
+        <OutlinedButton
+          testID={`director-map-${order.id}`}
+          label="Где курьер"
+          icon="map"
+          href={map.href}
+          onPress={() => navigation.navigate('CourierMap', map.params)}
+          style={buttonStyle}
+        />
+      ) : null}
+      {_canChat(order) ? (
+        <OutlinedButton
+          testID={`director-chat-${order.id}`}
+          label="Чат с курьером"
+          icon="chat_bubble_outline"
+          href={chat.href}
+          onPress={() => navigation.navigate('OrderChat', chat.params)}
+          style={buttonStyle}
+        />
+      ) : null}
+    </>
+  );
 }
 
 /** One order of the restaurant: what it is, and what the director can do with it now. */
-function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
-  const client = useAppContainer().apiClientProvider;
-  const queryClient = useQueryClient();
-  const showNotice = useNotice();
-  const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
-  const [assigning, setAssigning] = useState(false);
-  const [changingStatus, setChangingStatus] = useState(false);
-  const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
-  // After an assignment or a status change the focus stays with this order, not the page's top.
-  const card = useFocusTarget();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+function DirectorOrderCardView({ order, couriers, load }: DirectorOrderCardProps) {
+  const {
+    card,
+    assigning,
+    changingStatus,
+    choices,
+    showStatusPicker,
+    closeStatusPicker,
+    pickStatus,
+    requestAssign,
+    asking,
+    answer,
+  } = useOrderCard(order);
+  const limit = load?.limit ?? DEFAULT_MAX_ACTIVE_ORDERS;
+  const assignTo = (c: AssignableCourier) => {
+    const carried = load?.loads.get(c.id) ?? 0;
+    requestAssign({ ...c, load: carried, limit, atLimit: load !== undefined && carried >= limit });
+  };
   const courier = order.courier;
   const forAssign = _couriersForAssign(order, couriers);
-
-  const assign = async (courierId: string) => {
-    // Which notice follows depends on the order as the card showed it when the director chose.
-    const hadCourier = courier !== null;
-    setAssigning(true);
-    try {
-      await assignOrderCourier(client, queryClient, order.id, courierId);
-      if (shown.current) showNotice(hadCourier ? REASSIGNED_TEXT : ASSIGNED_TEXT);
-      card.focus();
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-    } finally {
-      if (shown.current) setAssigning(false);
-    }
-  };
-
-  const changeStatus = async (status: string) => {
-    setChangingStatus(true);
-    try {
-      await changeOrderStatus(client, queryClient, order.id, status);
-      if (shown.current) showNotice(STATUS_CHANGED_TEXT);
-      card.focus();
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-    } finally {
-      if (shown.current) setChangingStatus(false);
-    }
-  };
-
-  const showStatusPicker = () => {
-    const offered = statusChoicesFor(order.status);
-    if (offered.length > 0) setChoices(offered);
-  };
 
   const timeLine = deliveryTimeLine(order);
   const id = order.id;
@@ -153,34 +190,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
         ) : null}
       </View>
       <View style={styles.actions}>
-        {_canShowMap(order) ? (
-          <OutlinedButton
-            testID={`director-map-${id}`}
-            label="Где курьер"
-            icon="map"
-            onPress={() =>
-              navigation.navigate('CourierMap', {
-                orderId: id,
-                courierName: courier?.fullName ?? null,
-                address: order.customerAddress,
-              })
-            }
-          />
-        ) : null}
-        {_canChat(order) ? (
-          <OutlinedButton
-            testID={`director-chat-${id}`}
-            label="Чат с курьером"
-            icon="chat_bubble_outline"
-            onPress={() =>
-              navigation.navigate('OrderChat', {
-                orderId: id,
-                subtitle: order.customerName,
-                rolePrefix: '/director',
-              })
-            }
-          />
-        ) : null}
+        <OrderLinks order={order} />
         {_canChangeStatus(order) ? (
           <OutlinedButton
             testID={`director-status-${id}`}
@@ -216,7 +226,7 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
                   testID={`director-assign-button-${id}-${c.id}`}
                   accessibilityRole="button"
                   aria-label={`Назначить: ${c.fullName}`}
-                  onPress={() => void assign(c.id)}
+                  onPress={() => assignTo(c)}
                   style={({ pressed }) => [styles.textButton, pressed ? styles.textButtonPressed : null]}
                 >
                   <Text style={styles.textButtonLabel}>Назначить</Text>
@@ -226,14 +236,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
           ))}
         </View>
       ) : null}
-      <StatusPickerSheet
-        choices={choices}
-        onClose={() => setChoices(null)}
-        onPick={(code) => {
-          setChoices(null);
-          void changeStatus(code);
-        }}
-      />
+      <StatusPickerSheet choices={choices} onClose={closeStatusPicker} onPick={pickStatus} />
+      <OrderQuestionDialog question={asking} orderTitle={orderTitle(order)} onAnswer={answer} />
     </AppCard>
   );
 }
@@ -248,7 +252,7 @@ export const sameDirectorOrder = (a: OrderModel, b: OrderModel): boolean =>
 
 export const DirectorOrderCard = memo(
   DirectorOrderCardView,
-  (a, b) => a.couriers === b.couriers && sameDirectorOrder(a.order, b.order),
+  (a, b) => a.couriers === b.couriers && a.load === b.load && sameDirectorOrder(a.order, b.order),
 );
 
 const styles = StyleSheet.create({

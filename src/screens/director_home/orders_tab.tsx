@@ -1,9 +1,10 @@
 import { useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
 import { readAssignableCouriers, type AssignableCourier } from '../../models/director_courier';
+import { readCourierLimit, readCourierLoads, sameLoads } from '../../models/dispatch_board';
 import type { OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import {
@@ -22,7 +23,8 @@ import { RetryButton } from '../../widgets/error_view';
 import { RadioSegments } from '../../widgets/radio_segments';
 import { RecordList } from '../../widgets/record_list';
 import { placeOfRange, rangeOfPlace, type DayRange, type TabPlace } from '../home_tabs';
-import { DirectorOrderCard, sameDirectorOrder } from './order_card';
+import { DESK_BOARD_MIN_WIDTH, DispatchBoard, StageCountsLine } from './dispatch_board';
+import { DirectorOrderCard, sameDirectorOrder, type CourierLoad } from './order_card';
 
 const WEEK_MS = 604_800_000;
 /** The first day the history can be asked for. */
@@ -146,7 +148,7 @@ export function OrdersTab({ place: givenPlace, onPlaceChange }: OrdersTabProps) 
       {history && range !== null ? (
         <HistoryList range={range} couriers={couriers} />
       ) : (
-        <ActiveList couriers={couriers} />
+        <ActiveList couriers={couriers} couriersReply={couriersQuery.data} />
       )}
     </View>
   );
@@ -162,12 +164,45 @@ function useRefresh(historyKey: readonly unknown[] | null) {
   };
 }
 
-function ActiveList({ couriers }: { couriers: readonly AssignableCourier[] }) {
+/**
+ * The active orders: at a desk the dispatch board, on a phone the list with the count of each stage
+ * above it. Both offer the couriers with what each carries against the platform's limit.
+ */
+function ActiveList({
+  couriers,
+  couriersReply,
+}: {
+  couriers: readonly AssignableCourier[];
+  couriersReply: unknown;
+}) {
   const client = useAppContainer().apiClientProvider;
   const options = directorOrdersProvider(client);
   const query = useQuery(options);
   const refresh = useRefresh(null);
-  return <OrdersList testID="director-active-list" query={query} couriers={couriers} onRefresh={refresh} />;
+  const { width } = useWindowDimensions();
+  const orders = query.data;
+  const read: CourierLoad = {
+    loads: readCourierLoads(couriersReply, orders ?? []),
+    limit: readCourierLimit(couriersReply),
+  };
+  // Kept while it says the same, so a reload that changed no courier's load redraws no card.
+  const [load, setLoad] = useState(read);
+  if (!sameLoads(load, read)) setLoad(read);
+  if (width >= DESK_BOARD_MIN_WIDTH && query.status === 'success') {
+    return <DispatchBoard orders={query.data} couriers={couriers} load={load} onRefresh={refresh} />;
+  }
+  return (
+    <>
+      {query.status === 'success' && query.data.length > 0 ? <StageCountsLine orders={query.data} /> : null}
+      <OrdersList
+        testID="director-active-list"
+        query={query}
+        couriers={couriers}
+        load={load}
+        onRefresh={refresh}
+      />
+    </>
+  );
 }
 
 function HistoryList({ range, couriers }: { range: HistoryRange; couriers: readonly AssignableCourier[] }) {
@@ -181,11 +216,14 @@ function HistoryList({ range, couriers }: { range: HistoryRange; couriers: reado
 interface OrdersListProps {
   query: UseQueryResult<readonly OrderModel[]>;
   couriers: readonly AssignableCourier[];
+  load?: CourierLoad;
   onRefresh: () => void;
   testID: string;
 }
 
-function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
+function OrdersList({ query, couriers, load, onRefresh, testID }: OrdersListProps) {
+  // Every card draws from both: a change of either draws them again.
+  const shared = useMemo(() => [couriers, load], [couriers, load]);
   // A failed reload shows its error until a later load succeeds; a reload that works keeps the old list
   // on screen meanwhile.
   if (query.status === 'error') {
@@ -211,8 +249,8 @@ function OrdersList({ query, couriers, onRefresh, testID }: OrdersListProps) {
     <RecordList
       testID={testID}
       records={orders}
-      renderRecord={(order) => <DirectorOrderCard order={order} couriers={couriers} />}
-      shared={couriers}
+      renderRecord={(order) => <DirectorOrderCard order={order} couriers={couriers} load={load} />}
+      shared={shared}
       sameRecord={sameDirectorOrder}
       gap={0}
       contentContainerStyle={orders.length === 0 ? styles.emptyContent : styles.content}

@@ -1,25 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { errorMessageWithoutPrefixes } from '../../core/api_errors';
-import type { LocalImage } from '../../core/image_upload';
 import { Palette, withOpacity } from '../../core/palette';
 import { optionalText } from '../../models/json';
 import type { RestaurantRecord } from '../../models/restaurant';
-import { useAppContainer } from '../../providers/app_container_context';
-import {
-  saveRestaurantSettings,
-  settingsFormOf,
-  uploadDirectorPhoto,
-  uploadRestaurantLogo,
-  type RestaurantSettingsForm,
-} from '../../providers/queries/restaurant_provider';
-import { FilledButton } from '../../widgets/buttons';
+import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { contentColumn } from '../../widgets/content_width';
-import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
-import { useLeavePagePrompt } from '../../widgets/behaviour/unsaved_changes';
 import { PhotoPickerTile } from './photo_picker_tile';
+import { CHANGED_ELSEWHERE, useRestaurantForm } from './use_restaurant_form';
+
+export { ADDRESS_REQUIRED } from './use_restaurant_form';
 
 export interface RestaurantTabProps {
   /** The restaurant record as last loaded; absent until the first load succeeds. */
@@ -28,110 +18,12 @@ export interface RestaurantTabProps {
   reload: () => Promise<void>;
 }
 
-export const ADDRESS_REQUIRED = 'Укажите адрес ресторана';
-
-const EMPTY_FORM: RestaurantSettingsForm = {
-  name: '',
-  address: '',
-  phone: '',
-  iikoUrl: '',
-  iikoLogin: '',
-  iikoPassword: '',
-  iikoOrgId: '',
-};
-
-type Upload = 'logo' | 'photo';
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return 'Exception: Ошибка сервера';
-  }
-}
-
-const UPLOADS: Record<Upload, { send: typeof uploadRestaurantLogo; done: string }> = {
-  logo: { send: uploadRestaurantLogo, done: 'Логотип обновлён' },
-  photo: { send: uploadDirectorPhoto, done: 'Фото профиля обновлено' },
-};
-
 /**
  * The restaurant's settings: its pictures, its API key, and the form of its data and iiko connection.
- * The form is filled once, when the record first arrives; later reloads leave what the director typed.
  */
 export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
-  const container = useAppContainer();
-  const client = container.apiClientProvider;
-  const showNotice = useNotice();
-  const [form, setForm] = useState<RestaurantSettingsForm>(EMPTY_FORM);
-  const [filled, setFilled] = useState(false);
-  // The form as the server last took it: the record it was filled from, then each saved form. A change
-  // past it is lost by a reload or a closed tab, which therefore ask first.
-  const [saved, setSaved] = useState<RestaurantSettingsForm>(EMPTY_FORM);
-  useLeavePagePrompt(
-    (Object.keys(form) as (keyof RestaurantSettingsForm)[]).some((k) => form[k] !== saved[k]),
-  );
-  const [addressError, setAddressError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState<Record<Upload, boolean>>({ logo: false, photo: false });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  // The home screen makes this tab before the record has arrived: the form takes it when it first comes.
-  if (restaurant !== undefined && !filled) {
-    setFilled(true);
-    setForm(settingsFormOf(restaurant));
-    setSaved(settingsFormOf(restaurant));
-  }
-
-  const edit = (key: keyof RestaurantSettingsForm) => (text: string) =>
-    setForm((f) => ({ ...f, [key]: text }));
-
-  const _save = async () => {
-    const invalid = form.address.trim() === '';
-    setAddressError(invalid ? ADDRESS_REQUIRED : null);
-    if (invalid) return;
-    setSaving(true);
-    const sent = form;
-    try {
-      await saveRestaurantSettings(client, sent);
-      if (shown.current) setSaved(sent);
-      void reload();
-      if (shown.current) showNotice('Сохранено');
-    } catch (e) {
-      // The full text form ("Exception: " and the message), as the client's failures read elsewhere.
-      if (shown.current) showNotice(errorText(e));
-    } finally {
-      if (shown.current) setSaving(false);
-    }
-  };
-
-  const _upload = async (which: Upload) => {
-    let file: LocalImage | null;
-    try {
-      file = await container.imageUploadHelper.pickAndPrepare();
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-      return;
-    }
-    if (file === null) return;
-    setUploading((u) => ({ ...u, [which]: true }));
-    try {
-      await UPLOADS[which].send(client, file);
-      void reload();
-      if (shown.current) showNotice(UPLOADS[which].done);
-    } catch (e) {
-      if (shown.current) showNotice(errorMessageWithoutPrefixes(e));
-    } finally {
-      if (shown.current) setUploading((u) => ({ ...u, [which]: false }));
-    }
-  };
-
+  const { form, edit, addressError, saving, uploading, save, upload, changedElsewhere, takeRecord } =
+    useRestaurantForm(restaurant, reload);
   const apiKey = restaurant?.apiKey;
   return (
     <ScrollView
@@ -147,7 +39,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
             caption="Логотип"
             imageUrl={optionalText(restaurant?.logoUrl)}
             uploading={uploading.logo}
-            onPress={() => void _upload('logo')}
+            onPress={() => void upload('logo')}
             placeholderIcon="store"
             testID="restaurant-logo"
           />
@@ -156,7 +48,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
             caption="Моё фото"
             imageUrl={optionalText(restaurant?.directorPhotoUrl)}
             uploading={uploading.photo}
-            onPress={() => void _upload('photo')}
+            onPress={() => void upload('photo')}
             placeholderIcon="person"
             testID="restaurant-director-photo"
           />
@@ -172,6 +64,17 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
         </View>
       ) : null}
       <View style={styles.gap16} />
+      {changedElsewhere ? (
+        <View style={[styles.card, styles.changedCard]} testID="restaurant-changed-elsewhere" role="alert">
+          <Text style={styles.bold}>{CHANGED_ELSEWHERE}</Text>
+          <OutlinedButton
+            label="Загрузить новые"
+            icon="refresh"
+            onPress={takeRecord}
+            testID="restaurant-take-record"
+          />
+        </View>
+      ) : null}
       <AppTextField label="Название" value={form.name} onChangeText={edit('name')} testID="restaurant-name" />
       <View style={styles.gap12} />
       <AppTextField
@@ -236,7 +139,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
       <View style={styles.gap24} />
       <FilledButton
         label="Сохранить"
-        onPress={() => void _save()}
+        onPress={() => void save()}
         busy={saving}
         // Saved over an empty form, the restaurant would lose its name and phone: nothing to save until
         // the record has arrived (the home screen keeps asking for it).
@@ -251,6 +154,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: 16 },
   card: { backgroundColor: Palette.card, borderRadius: 20, padding: 16 },
+  changedCard: { backgroundColor: withOpacity(Palette.orange, 0.08), gap: 8, marginBottom: 16 },
   apiKeyCard: { backgroundColor: withOpacity(Palette.info, 0.08), padding: 12 },
   heading: { fontWeight: '700' },
   bold: { fontWeight: '700' },

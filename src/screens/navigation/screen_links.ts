@@ -1,4 +1,4 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import type { AuthUser } from '../../models/user';
@@ -144,6 +144,20 @@ export const screenLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { initialRouteName: 'Root', screens },
 };
+
+/**
+ * The address of a pushed screen with its parameters, as the address bar shows it once the screen is
+ * open: what the app's links carry, so a new tab opens the same screen.
+ */
+export function screenHref<K extends Exclude<ScreenName, 'Root'>>(
+  name: K,
+  params: RootStackParamList[K],
+): string {
+  return getPathFromState(
+    { routes: [{ name, params }] } as Parameters<typeof getPathFromState>[0],
+    screenLinking.config,
+  );
+}
 
 export interface LinkedScreen {
   name: Exclude<ScreenName, 'Root'>;
