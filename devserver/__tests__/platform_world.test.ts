@@ -189,7 +189,11 @@ describe('the platform settings take effect', () => {
     const late = await control('/control/orders', { id: 'ord-late', waitingMinutes: 6 });
     const fresh = await control('/control/orders', { id: 'ord-fresh', waitingMinutes: 2 });
     const frame = await channel.next('assign_timeout');
-    expect(frame).toEqual({ type: 'assign_timeout', orderId: 'ord-late' });
+    expect(frame).toEqual({
+      type: 'assign_timeout',
+      orderId: 'ord-late',
+      externalOrderId: expect.any(String),
+    });
     const bell = await director.get('/notifications?limit=50');
     expect(
       bell.filter((n: Json) => n.type === 'assign_timeout').map((n: Json) => [n.orderId, n.body]),
