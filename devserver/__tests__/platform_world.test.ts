@@ -203,7 +203,11 @@ describe('the platform settings take effect', () => {
 
     // A shorter timeout catches the younger order too; the late one is not reported twice.
     await saveSettings({ courierAssignTimeoutMin: 1 });
-    expect(await channel.next('assign_timeout')).toEqual({ type: 'assign_timeout', orderId: 'ord-fresh' });
+    expect(await channel.next('assign_timeout')).toEqual({
+      type: 'assign_timeout',
+      orderId: 'ord-fresh',
+      externalOrderId: expect.any(String),
+    });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const reported = (await director.get('/notifications?limit=50'))
       .filter((n: Json) => n.type === 'assign_timeout' && n.orderId?.startsWith('ord-'))
