@@ -11,6 +11,7 @@ import { IconButton } from '../widgets/buttons';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
+import { useCourierAttention } from './courier_home/attention_notices';
 import { useCourierLogout } from './courier_home/logout_confirm';
 import { AVAILABLE, MINE, OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
@@ -119,6 +120,14 @@ function CourierHome() {
     });
   }, [orders, showNotice]);
   const { confirm: confirmLogout, logout, dialog: logoutQuestion } = useCourierLogout();
+  const showOrders = useCallback(
+    (shown: 'mine' | 'available') => {
+      setSection(shown === 'available' ? AVAILABLE : MINE);
+      tabs.select(ORDERS_TAB);
+    },
+    [setSection, tabs],
+  );
+  const bell = useCourierAttention(isAlive, showOrders);
 
   // A stored action the server refused is dropped from the queue: the courier reads why, here while
   // the screen is open, and under the bell (the container puts it there) for later.
@@ -166,6 +175,7 @@ function CourierHome() {
           </>
         }
         confirmLogout={confirmLogout}
+        bell={bell}
         banner={<OfflineBanner pendingCount={state.pendingOfflineCount} />}
         tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={tabs.select} />}
       >

@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
 import { AppIcon } from './icons';
+import type { NotificationGroup } from '../models/notification_groups';
 import { NotificationsSheet } from './notifications_sheet';
 import { IconTooltip } from './tooltip';
 
@@ -30,10 +31,17 @@ export function bellAccessibleName(count: number): string {
 export interface NotificationBellButtonProps {
   /** Icon colour; the bell sits on the orange top bar, hence white. */
   color?: string;
+  /** Opens what a line of the sheet names; the home decides which lines it can open. */
+  onOpen?: (group: NotificationGroup) => void;
+  canOpen?: (group: NotificationGroup) => boolean;
 }
 
 /** The bell of the home screens' top bars: the unread badge, and a tap opens the notifications sheet. */
-export function NotificationBellButton({ color = Palette.white }: NotificationBellButtonProps) {
+export function NotificationBellButton({
+  color = Palette.white,
+  onOpen,
+  canOpen,
+}: NotificationBellButtonProps) {
   const notifier = useAppContainer().notificationsProvider;
   const unread = useStore(notifier.store, (s) => s.unreadCount);
   const badge = unreadBadgeLabel(unread);
@@ -72,7 +80,9 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
           )}
         />
       </IconTooltip>
-      {open ? <NotificationsSheet notifier={notifier} onClosed={onClosed} /> : null}
+      {open ? (
+        <NotificationsSheet notifier={notifier} onClosed={onClosed} onOpen={onOpen} canOpen={canOpen} />
+      ) : null}
     </>
   );
 }

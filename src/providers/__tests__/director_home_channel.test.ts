@@ -7,7 +7,7 @@ import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_se
 import { settle, until } from '../../../jest/wait';
 import { AppContainer } from '../app_container';
 import { createQueryClient } from '../queries/loader_cache';
-import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../screen_state/director_home_channel';
+import { assignTimeoutNotice, DirectorHomeChannel } from '../screen_state/director_home_channel';
 import { directorCouriersProvider } from '../queries/director_couriers_provider';
 import {
   directorOrdersHistoryProvider,
@@ -90,7 +90,7 @@ async function openWithTabs() {
 describe('realtime events', () => {
   test.each<[string, string[], string[]]>([
     ['order_update', [ORDERS, COURIERS, STATS], []],
-    ['assign_timeout', [ORDERS, COURIERS, STATS], [ASSIGN_TIMEOUT_NOTICE]],
+    ['assign_timeout', [ORDERS, COURIERS, STATS], [assignTimeoutNotice(['#o1'])]],
     ['order_message', [], []],
   ])('%s', async (type, refetched, shown) => {
     await openWithTabs();

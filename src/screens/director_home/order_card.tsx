@@ -20,6 +20,7 @@ import { useNotice } from '../../widgets/notice';
 import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
+import { UnreadMark, useChatUnread, useRevealedOrder, withUnread } from '../../widgets/unread_mark';
 import type { RootStackParamList } from '../navigation/navigation_types';
 import { statusChoicesFor, StatusPickerSheet, type StatusChoice } from './status_picker_sheet';
 
@@ -70,6 +71,8 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
   const [choices, setChoices] = useState<readonly StatusChoice[] | null>(null);
   // After an assignment or a status change the focus stays with this order, not the page's top.
   const card = useFocusTarget();
+  useRevealedOrder(order.id, card);
+  const chatUnread = useChatUnread(order.id);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -168,18 +171,21 @@ function DirectorOrderCardView({ order, couriers }: DirectorOrderCardProps) {
           />
         ) : null}
         {_canChat(order) ? (
-          <OutlinedButton
-            testID={`director-chat-${id}`}
-            label="Чат с курьером"
-            icon="chat_bubble_outline"
-            onPress={() =>
-              navigation.navigate('OrderChat', {
-                orderId: id,
-                subtitle: order.customerName,
-                rolePrefix: '/director',
-              })
-            }
-          />
+          <UnreadMark shown={chatUnread} testID={`director-chat-unread-${id}`}>
+            <OutlinedButton
+              testID={`director-chat-${id}`}
+              label="Чат с курьером"
+              accessibilityLabel={chatUnread ? withUnread('Чат с курьером', true) : undefined}
+              icon="chat_bubble_outline"
+              onPress={() =>
+                navigation.navigate('OrderChat', {
+                  orderId: id,
+                  subtitle: order.customerName,
+                  rolePrefix: '/director',
+                })
+              }
+            />
+          </UnreadMark>
         ) : null}
         {_canChangeStatus(order) ? (
           <OutlinedButton
