@@ -262,7 +262,7 @@ describe('director home', () => {
     // The channel is up once the server counts the director's connection.
     await waitForConnection('director');
     await control('/control/assign-timeout', { orderId: 'ord-112' });
-    await notice(page, 'Заказ висит без курьера!');
+    await notice(page, 'Заказ #IK-24527 висит без курьера');
   });
 
   test('logout ends within about 2 s while the realtime server does not answer the close', async (t) => {

@@ -1,10 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
+import { overlayHistorySettled } from './behaviour/back_closes';
 import { AppIcon } from './icons';
 import type { NotificationGroup } from '../models/notification_groups';
 import { NotificationsSheet } from './notifications_sheet';
@@ -54,6 +55,27 @@ export function NotificationBellButton({
     setOpen(true);
   }, [notifier]);
   const onClosed = useCallback(() => setOpen(false), []);
+  // A chosen line is opened once the sheet is gone and, in a browser, its history entry taken back:
+  // a tab or list chosen before that Back lands would be undone by it.
+  const chosen = useRef<NotificationGroup | null>(null);
+  const choose = useCallback((group: NotificationGroup) => {
+    chosen.current = group;
+  }, []);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    const group = chosen.current;
+    if (open || group === null) return;
+    chosen.current = null;
+    void overlayHistorySettled().then(() => {
+      if (mounted.current) onOpen?.(group);
+    });
+  }, [open, onOpen]);
 
   return (
     <>
@@ -81,7 +103,12 @@ export function NotificationBellButton({
         />
       </IconTooltip>
       {open ? (
-        <NotificationsSheet notifier={notifier} onClosed={onClosed} onOpen={onOpen} canOpen={canOpen} />
+        <NotificationsSheet
+          notifier={notifier}
+          onClosed={onClosed}
+          onOpen={onOpen === undefined ? undefined : choose}
+          canOpen={canOpen}
+        />
       ) : null}
     </>
   );

@@ -67,8 +67,8 @@ export interface NotificationsSheetProps {
   /** Called once the sheet has slid away after a tap outside it or the back button. */
   onClosed: () => void;
   /**
-   * Opens what a line names (its order's card or chat), once the sheet has slid away; lines are
-   * buttons only where it is given and says it can (`canOpen`).
+   * A line was chosen (to open its order's card or chat); called as the sheet has slid away, just
+   * before `onClosed`. Lines are buttons only where it is given and says it can (`canOpen`).
    */
   onOpen?: (group: NotificationGroup) => void;
   canOpen?: (group: NotificationGroup) => boolean;
@@ -182,8 +182,8 @@ export function NotificationsSheet({ notifier, onClosed, onOpen, canOpen }: Noti
   const openLine = useCallback(
     (group: NotificationGroup) =>
       motion.slideOut(() => {
-        onClosed();
         onOpen?.(group);
+        onClosed();
       }),
     [motion, onClosed, onOpen],
   );

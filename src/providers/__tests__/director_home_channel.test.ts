@@ -99,6 +99,8 @@ describe('realtime events', () => {
     backend.sendAll(JSON.stringify({ type, orderId: 'o1', data: { id: 'o1' } }));
     if (refetched.length > 0) await until(() => fetchedSince(mark).length === refetched.length, 'reloads');
     else await settle(100);
+    // The notice names the order, so it follows the refresh that brings the order in.
+    if (shown.length > 0) await until(() => notices.length === shown.length, 'the notice');
     // Orders first, then couriers, then the statistics; the history's range is left alone.
     expect(fetchedSince(mark)).toEqual(refetched);
     expect(notices).toEqual(shown);
