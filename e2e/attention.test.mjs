@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
-  PASSWORD,
-  PORTS,
+  apiAs,
   byTestId,
   control,
   logIn,
@@ -21,22 +20,6 @@ const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact:
 const connections = async (login) => (await control('/control/state')).connections[login] ?? 0;
 const untilConnected = (login, count = 1) =>
   until(async () => (await connections(login)) >= count, `${login}'s realtime channel`, 10_000, 20);
-
-/** A logged-in caller of the API: the other side of a conversation. */
-async function apiAs(login) {
-  const api = `http://127.0.0.1:${PORTS.primary}/api`;
-  const { token } = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login, password: PASSWORD }),
-  }).then((r) => r.json());
-  return (method, path, body) =>
-    fetch(`${api}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((r) => r.json());
-}
 
 async function openAs(journey, t, login, viewport) {
   const page = await journey().newPage();

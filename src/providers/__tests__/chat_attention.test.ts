@@ -1,45 +1,16 @@
+import { rmSync } from 'node:fs';
 import { QueryObserver } from '@tanstack/react-query';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import { performLogout } from '../../core/logout';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
-import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
-import { createNodeSqlite } from '../../platform/sqlite.node';
 import { createWebSocket } from '../../platform/websocket.node';
-import { OfflineQueue } from '../../services/offline_queue';
-import { SoundService } from '../../services/sound_service';
-import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
 import { settle, until } from '../../../jest/wait';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { AppContainer } from '../app_container';
-import { AuthNotifier } from '../auth_provider';
 import type { AttentionEvent } from '../chat_attention';
-import { CourierOrdersNotifier } from '../order_provider';
 import { directorOrdersProvider } from '../queries/director_orders_provider';
 import { loaderCache } from '../queries/loader_cache';
+import { NodeContainer } from './support/node_container';
 import { assignTimeoutNotice, DirectorHomeChannel } from '../screen_state/director_home_channel';
-
-const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
-
-/** The app's container with the parts Node lacks stood in for; the getters wire it as the app's. */
-class NodeContainer extends AppContainer {
-  readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-attention-'));
-
-  protected override createAuth(): AuthNotifier {
-    return new AuthNotifier(this.apiClientProvider, noPush);
-  }
-
-  protected override createCourierOrders(): CourierOrdersNotifier {
-    return new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
-      geolocation: new FakeGeolocation(),
-      sounds: new SoundService(new RecordingAudio()),
-      openChannel: () => this.openRealtimeChannel(),
-    });
-  }
-}
 
 const message = (orderId: unknown, isMine: unknown, id = 'm1') => ({
   type: 'order_message',
@@ -79,7 +50,7 @@ afterEach(async () => {
   closers.forEach((close) => close());
   await container.courierOrdersProvider.stopRealtime();
   await backend.stop();
-  fs.rmSync(container.dbDir, { recursive: true, force: true });
+  rmSync(container.dbDir, { recursive: true, force: true });
 });
 
 /** Sends frames over the real channel and waits until the last one has been handed on. */
