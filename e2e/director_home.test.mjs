@@ -262,7 +262,7 @@ describe('director home', () => {
     // The channel is up once the server counts the director's connection.
     await waitForConnection('director');
     await control('/control/assign-timeout', { orderId: 'ord-112' });
-    // The alert names its order, read from the board's own list since the frame carries only its id.
+    // The alert names its order as the board's cards do.
     await notice(page, 'Заказ #IK-24527 висит без курьера');
   });
 

@@ -222,3 +222,19 @@ export function refuseChatSends(page, orderId, message) {
       : route.continue(),
   );
 }
+
+/** A logged-in caller of the API (the other side of a conversation): `(method, path, body)` → the reply's JSON. */
+export async function apiAs(login) {
+  const api = `http://127.0.0.1:${PORTS.primary}/api`;
+  const { token } = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login, password: PASSWORD }),
+  }).then((r) => r.json());
+  return (method, path, body) =>
+    fetch(`${api}${path}`, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then((r) => r.json());
+}

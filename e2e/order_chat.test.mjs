@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import {
-  PASSWORD,
-  PORTS,
+  apiAs,
   byTestId,
   chatTextsInside,
   control,
@@ -108,20 +107,7 @@ async function settleAndShoot(page, name) {
 }
 
 /** A logged-in caller of the API, for the other side of a conversation. */
-async function apiClient(login) {
-  const api = `http://127.0.0.1:${PORTS.primary}/api`;
-  const { token } = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ login, password: PASSWORD }),
-  }).then((r) => r.json());
-  return (method, path, body) =>
-    fetch(`${api}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }).then((r) => r.json());
-}
+const apiClient = apiAs;
 
 describe('order chat', () => {
   const journey = useJourneyWorld();

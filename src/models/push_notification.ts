@@ -17,6 +17,7 @@ const TYPE_LABELS: Readonly<Record<string, string>> = {
   assign_timeout: 'Нет курьера',
   location_request: 'Геолокация',
   action_refused: 'Действие не принято',
+  order_message: 'Чат',
 };
 
 /** One entry of the user's in-app notification list. */

@@ -6,6 +6,7 @@ import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
 import { AuthNotifier } from './auth_provider';
+import { ChatAttention, chatAttentionResource } from './chat_attention';
 import { ConnectivityNotifier } from './connectivity_provider';
 import { NotificationsNotifier } from './notifications_provider';
 import { CourierOrdersNotifier, type CourierOrdersDeps } from './order_provider';
@@ -36,6 +37,7 @@ export class AppContainer implements LogoutRef {
   private _auth?: AuthNotifier;
   private _courierOrders?: CourierOrdersNotifier;
   private _notifications?: NotificationsNotifier;
+  private _chatAttention?: ChatAttention;
   private _connectivity?: ConnectivityNotifier;
   private _imageUpload?: ImageUploadHelper;
   private readonly _session = new SessionRegistry();
@@ -79,6 +81,8 @@ export class AppContainer implements LogoutRef {
       holder.onRefusedAction((refusal) =>
         this.notificationsProvider.addLocal(REFUSED_ACTION_TITLE, refusal.message, refusal.orderId),
       );
+      // A chat message or an order taken back is told wherever the courier is in the app.
+      holder.onFrame = (frame) => this.chatAttentionProvider.noteFrame(frame);
     }
     return this._courierOrders;
   }
@@ -89,6 +93,15 @@ export class AppContainer implements LogoutRef {
       this._session.register(notificationsResource(holder));
     }
     return this._notifications;
+  }
+  /** The unread chats and tickets and the events told outside their screen; fed by the role's channel. */
+  get chatAttentionProvider(): ChatAttention {
+    if (this._chatAttention === undefined) {
+      const holder = new ChatAttention();
+      this._chatAttention = holder;
+      this._session.register(chatAttentionResource(holder));
+    }
+    return this._chatAttention;
   }
   get connectivityProvider(): ConnectivityNotifier {
     return (this._connectivity ??= this.createConnectivity());

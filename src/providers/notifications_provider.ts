@@ -25,7 +25,11 @@ export const initialNotificationsState: NotificationsState = Object.freeze({
 export const NOTIFICATIONS_POLL_INTERVAL_MS = 15_000;
 /** The type of the entries the app adds itself (a stored action the server refused). */
 export const LOCAL_NOTIFICATION_TYPE = 'action_refused';
-const PAGE_PATH = '/notifications?limit=50';
+/** The type of the app's own entry for a chat message that came while its chat was closed. */
+export const CHAT_NOTIFICATION_TYPE = 'order_message';
+// The server's largest page: the sheet shows 50 lines, and a burst of one kind grouped into one line
+// leaves room for what came before it.
+const PAGE_PATH = '/notifications?limit=100';
 const COUNT_PATH = '/notifications/unread-count';
 const READ_ALL_PATH = '/notifications/read-all';
 
@@ -82,10 +86,15 @@ export class NotificationsNotifier {
    * An entry of the app's own, unread, at the top of the list: what a notice said, for a courier who
    * missed the notice. It lives on the phone only, until the logout.
    */
-  addLocal(title: string, body: string, orderId: string | null = null): void {
+  addLocal(
+    title: string,
+    body: string,
+    orderId: string | null = null,
+    type: string = LOCAL_NOTIFICATION_TYPE,
+  ): void {
     const entry = new PushNotificationModel(
       `local-${++this._localSeq}`,
-      LOCAL_NOTIFICATION_TYPE,
+      type,
       title,
       body,
       orderId,

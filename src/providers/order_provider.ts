@@ -80,6 +80,8 @@ const hasOrders = (state: CourierOrdersState) =>
  */
 export class CourierOrdersNotifier {
   readonly store: StoreApi<CourierOrdersState>;
+  /** Every frame of the channel, also those the orders ignore (the container hands them to the chat marks). */
+  onFrame: ((message: JsonObject) => void) | null = null;
 
   private readonly _queue: OfflineQueue;
   private readonly _stored: StoredActionsSync;
@@ -446,6 +448,7 @@ export class CourierOrdersNotifier {
   }
 
   _handleWsMessage(message: JsonObject): void {
+    this.onFrame?.(message);
     this._realtime.handleMessage(message);
   }
 }

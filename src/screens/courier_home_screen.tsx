@@ -12,6 +12,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { OfflineBanner } from '../widgets/offline_banner';
 import { useNotice } from '../widgets/notice';
 import { courierBlockMessage, courierBlockReason } from './courier_home/block_message';
+import { useCourierAttention } from './courier_home/attention_notices';
 import { useCourierLogout } from './courier_home/logout_confirm';
 import { OrdersTab } from './courier_home/orders_tab';
 import { ProfileTab, type StatsPeriod } from './courier_home/profile_tab';
@@ -109,6 +110,15 @@ function CourierHome() {
     });
   }, [orders, showNotice]);
   const { confirm: confirmLogout, logout, dialog: logoutQuestion } = useCourierLogout();
+  const chooseSection = section.choose;
+  const showOrders = useCallback(
+    (shown: 'mine' | 'available') => {
+      chooseSection(shown);
+      tabs.select(ORDERS_TAB);
+    },
+    [chooseSection, tabs],
+  );
+  const bell = useCourierAttention(isAlive, showOrders);
 
   // A stored action the server refused is dropped from the queue: the courier reads why, here while
   // the screen is open, and under the bell (the container puts it there) for later.
@@ -162,6 +172,7 @@ function CourierHome() {
           </>
         }
         confirmLogout={confirmLogout}
+        bell={bell}
         banner={<OfflineBanner pendingCount={state.pendingOfflineCount} />}
         tabBar={<BottomNavBar items={TABS} selectedIndex={tab} onSelect={tabs.select} />}
       >

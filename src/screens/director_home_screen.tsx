@@ -13,6 +13,7 @@ import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bott
 import { IconButton } from '../widgets/buttons';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { useNotice } from '../widgets/notice';
+import { useDirectorAttention } from './director_home/attention_notices';
 import { CouriersTab } from './director_home/couriers_tab';
 import { OrdersTab } from './director_home/orders_tab';
 import { RestaurantTab } from './director_home/restaurant_tab';
@@ -60,8 +61,14 @@ function DirectorHome() {
         queryClient,
         showNotice,
         openChannel: () => container.openRealtimeChannel(),
+        onFrame: (frame) => container.chatAttentionProvider.noteFrame(frame),
       }),
   );
+  const showActiveOrders = useCallback(() => {
+    tabs.setPlace('DirectorOrders', { ...tabs.placeOf('DirectorOrders'), list: undefined });
+    tabs.select(0);
+  }, [tabs]);
+  const bell = useDirectorAttention(showActiveOrders);
 
   useEffect(() => {
     channel.open();
@@ -88,6 +95,7 @@ function DirectorHome() {
         />
       }
       beforeLogout={beforeLogout}
+      bell={bell}
       banner={
         // Read at every redraw: the banner also comes once the clock passes the subscription's end.
         isSubscriptionExpired(restaurant, new Date()) ? (

@@ -40,6 +40,9 @@ export function OrderChatScreen({ route }: StackScreenProps<RootStackParamList, 
     conversation.open();
     return () => conversation.close();
   }, [conversation]);
+  // While the chat is on screen its messages are seen: its card's mark goes and no notice names it.
+  const attention = container.chatAttentionProvider;
+  useEffect(() => attention.chatOpened(orderId), [attention, orderId]);
 
   const state = useStore(conversation.store);
 

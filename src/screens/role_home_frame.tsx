@@ -7,7 +7,10 @@ import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
 import { IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
-import { NotificationBellButton } from '../widgets/notification_bell_button';
+import {
+  NotificationBellButton,
+  type NotificationBellButtonProps,
+} from '../widgets/notification_bell_button';
 import { useScreenTitle } from './navigation/screen_title';
 
 export interface RoleHomeFrameProps {
@@ -25,6 +28,8 @@ export interface RoleHomeFrameProps {
   beforeLogout?: () => Promise<void>;
   /** Asked first; false keeps the user logged in (the courier's actions not yet sent). */
   confirmLogout?: () => Promise<boolean>;
+  /** What a tap on a bell entry opens (its order's card or chat), and which entries it can open. */
+  bell?: Pick<NotificationBellButtonProps, 'onOpen' | 'canOpen'>;
   children?: ReactNode;
 }
 
@@ -41,6 +46,7 @@ export function RoleHomeFrame({
   tabBar,
   beforeLogout,
   confirmLogout,
+  bell,
   children,
 }: RoleHomeFrameProps) {
   const container = useAppContainer();
@@ -58,7 +64,7 @@ export function RoleHomeFrame({
         subtitle={subtitle}
         actions={
           <>
-            <NotificationBellButton />
+            <NotificationBellButton {...bell} />
             {actions}
             <IconButton
               testID="logout-button"

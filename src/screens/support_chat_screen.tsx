@@ -38,6 +38,9 @@ export function SupportChatScreen({ route }: StackScreenProps<RootStackParamList
     conversation.open();
     return () => conversation.close();
   }, [conversation]);
+  // While the ticket is on screen its replies are seen: the marks of the list and the profile go.
+  const attention = container.chatAttentionProvider;
+  useEffect(() => attention.ticketOpened(ticketId), [attention, ticketId]);
 
   const state = useStore(conversation.chat.store);
   const status = useStore(conversation.status, (s) => s.status);

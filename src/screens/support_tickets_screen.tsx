@@ -12,11 +12,13 @@ import { useAppContainer } from '../providers/app_container_context';
 import { SupportTicketsList } from '../providers/queries/support_provider';
 import { IconButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
+import { UnreadDot, useTicketUnread } from '../widgets/unread_mark';
 import type { RootStackParamList } from './navigation/navigation_types';
 import { contentColumn } from '../widgets/content_width';
 
 export { supportStatusLabel } from '../models/support_ticket';
 
+export const NEW_REPLY_TEXT = 'Новый ответ';
 const EMPTY_TEXT = 'Пока нет обращений.\nНажмите «Новое обращение», если возникла ошибка или есть вопрос.';
 
 type Props = StackScreenProps<RootStackParamList, 'SupportTickets'>;
@@ -166,6 +168,7 @@ const TicketTile = memo(function TicketTile({
   onOpen: (ticketId: string, subject: string) => void;
 }) {
   const view = readSupportTicket(ticket);
+  const unread = useTicketUnread(view.id);
   return (
     <Pressable
       testID={`support-ticket-${view.id}`}
@@ -175,6 +178,7 @@ const TicketTile = memo(function TicketTile({
       style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
     >
       <View style={styles.tileHeader}>
+        {unread ? <UnreadDot testID={`ticket-unread-${view.id}`} /> : null}
         <Text style={styles.subject} testID="ticket-subject">
           {view.subject}
         </Text>
@@ -182,6 +186,7 @@ const TicketTile = memo(function TicketTile({
       </View>
       <Text style={styles.category} testID="ticket-category-label">
         {view.categoryLabel}
+        {unread ? <Text style={styles.unreadText}>{` · ${NEW_REPLY_TEXT}`}</Text> : null}
       </Text>
       {view.preview !== null ? (
         <Text style={styles.preview} numberOfLines={2} ellipsizeMode="tail" testID="ticket-preview">
@@ -229,6 +234,7 @@ const styles = StyleSheet.create({
   tileHeader: { flexDirection: 'row', alignItems: 'center' },
   subject: { flex: 1, fontSize: 16, fontWeight: '700', color: Palette.title, marginRight: 8 },
   category: { marginTop: 6, fontSize: 13, color: Palette.textSecondary },
+  unreadText: { color: Palette.orangeDark, fontWeight: '700' },
   preview: { marginTop: 8, fontSize: 14, color: Palette.title },
   time: { marginTop: 8, fontSize: 12, color: Palette.textSecondary },
   chip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 8 },

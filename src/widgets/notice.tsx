@@ -14,7 +14,13 @@ import { Snackbar } from 'react-native-paper';
 import { ComponentTheme } from '../core/app_theme';
 import { PoliteAnnouncement } from './live_region';
 
-type ShowNotice = (message: string) => void;
+/** A button on the notice: what it says and what a tap does (open the chat a notice names). */
+export interface NoticeAction {
+  label: string;
+  onPress: () => void;
+}
+
+type ShowNotice = (message: string, action?: NoticeAction) => void;
 
 interface NoticeControls {
   show: ShowNotice;
@@ -51,7 +57,12 @@ function focusedFieldTop(): number | null {
  * so it never covers what the user is typing or the button that sends it.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{ message: string; key: number; lift: number } | null>(null);
+  const [notice, setNotice] = useState<{
+    message: string;
+    key: number;
+    lift: number;
+    action?: NoticeAction;
+  } | null>(null);
   // The bar is put in place by the first notice and stays, so a notice can still slide out when it ends;
   // until then the start of the app has nothing of it to draw.
   const [placed, setPlaced] = useState(false);
@@ -63,13 +74,13 @@ export function NoticeHost({ children }: { children: ReactNode }) {
     windowHeightRef.current = windowHeight;
   }, [windowHeight]);
 
-  const show = useCallback<ShowNotice>((message) => {
+  const show = useCallback<ShowNotice>((message, action) => {
     setPlaced(true);
     const top = focusedFieldTop();
     const fromBottom = top === null ? 0 : windowHeightRef.current - top;
     // Only a field low enough to be covered moves the notice; it then stands just above the field.
     const lift = top !== null && fromBottom < NOTICE_HEIGHT * 2 ? fromBottom + CLEARANCE_GAP : 0;
-    setNotice({ message, key: Date.now(), lift });
+    setNotice({ message, key: Date.now(), lift, action });
   }, []);
   const dismiss = useCallback(() => setNotice(null), []);
   const setClearance = useCallback((owner: object, height: number | null) => {
@@ -96,6 +107,7 @@ export function NoticeHost({ children }: { children: ReactNode }) {
           onDismiss={() => setNotice(null)}
           style={styles.snackbar}
           wrapperStyle={bottom > 0 ? { bottom } : undefined}
+          action={notice?.action ? { ...notice.action, testID: 'notice-action' } : undefined}
         >
           {notice?.message ?? ''}
         </Snackbar>

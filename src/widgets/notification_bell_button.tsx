@@ -1,11 +1,13 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { useStore } from 'zustand';
 
 import { Palette } from '../core/palette';
 import { useAppContainer } from '../providers/app_container_context';
+import { overlayHistorySettled } from './behaviour/back_closes';
 import { AppIcon } from './icons';
+import type { NotificationGroup } from '../models/notification_groups';
 import { NotificationsSheet } from './notifications_sheet';
 import { IconTooltip } from './tooltip';
 
@@ -30,10 +32,17 @@ export function bellAccessibleName(count: number): string {
 export interface NotificationBellButtonProps {
   /** Icon colour; the bell sits on the orange top bar, hence white. */
   color?: string;
+  /** Opens what a line of the sheet names; the home decides which lines it can open. */
+  onOpen?: (group: NotificationGroup) => void;
+  canOpen?: (group: NotificationGroup) => boolean;
 }
 
 /** The bell of the home screens' top bars: the unread badge, and a tap opens the notifications sheet. */
-export function NotificationBellButton({ color = Palette.white }: NotificationBellButtonProps) {
+export function NotificationBellButton({
+  color = Palette.white,
+  onOpen,
+  canOpen,
+}: NotificationBellButtonProps) {
   const notifier = useAppContainer().notificationsProvider;
   const unread = useStore(notifier.store, (s) => s.unreadCount);
   const badge = unreadBadgeLabel(unread);
@@ -46,6 +55,27 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
     setOpen(true);
   }, [notifier]);
   const onClosed = useCallback(() => setOpen(false), []);
+  // A chosen line is opened once the sheet is gone and, in a browser, its history entry taken back:
+  // a tab or list chosen before that Back lands would be undone by it.
+  const chosen = useRef<NotificationGroup | null>(null);
+  const choose = useCallback((group: NotificationGroup) => {
+    chosen.current = group;
+  }, []);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  useEffect(() => {
+    const group = chosen.current;
+    if (open || group === null) return;
+    chosen.current = null;
+    void overlayHistorySettled().then(() => {
+      if (mounted.current) onOpen?.(group);
+    });
+  }, [open, onOpen]);
 
   return (
     <>
@@ -72,7 +102,14 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
           )}
         />
       </IconTooltip>
-      {open ? <NotificationsSheet notifier={notifier} onClosed={onClosed} /> : null}
+      {open ? (
+        <NotificationsSheet
+          notifier={notifier}
+          onClosed={onClosed}
+          onOpen={onOpen === undefined ? undefined : choose}
+          canOpen={canOpen}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,6 +6,7 @@ import {
   FlatList,
   Modal,
   PanResponder,
+  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -23,6 +24,7 @@ import { useStore } from 'zustand';
 
 import { Palette, withOpacity } from '../core/palette';
 import { formatOrderReceived } from '../core/date_format';
+import { groupMoreText, groupNotifications, type NotificationGroup } from '../models/notification_groups';
 import type { PushNotificationModel } from '../models/push_notification';
 import type { NotificationsNotifier } from '../providers/notifications_provider';
 import { DialogBackdrop } from './app_dialog';
@@ -48,6 +50,7 @@ const TYPE_ICONS: Readonly<Record<string, AppIconName>> = {
   order_unassigned: 'person_off_outlined',
   location_request: 'location_on_outlined',
   action_refused: 'error_outline',
+  order_message: 'chat_bubble_outline',
 };
 
 /** Assignments have a label of their own but share the generic bell with every unknown type. */
@@ -63,6 +66,12 @@ export interface NotificationsSheetProps {
   notifier: NotificationsNotifier;
   /** Called once the sheet has slid away after a tap outside it or the back button. */
   onClosed: () => void;
+  /**
+   * A line was chosen (to open its order's card or chat); called as the sheet has slid away, just
+   * before `onClosed`. Lines are buttons only where it is given and says it can (`canOpen`).
+   */
+  onOpen?: (group: NotificationGroup) => void;
+  canOpen?: (group: NotificationGroup) => boolean;
 }
 
 /**
@@ -151,7 +160,7 @@ function isVerticalDrag(dx: number, dy: number): boolean {
  * The bottom sheet of the bell: slides up to 72 % of the window and is dragged between 40 % and 92 %.
  * Dragging the list at its top moves the sheet first, like the platform's draggable sheets.
  */
-export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetProps) {
+export function NotificationsSheet({ notifier, onClosed, onOpen, canOpen }: NotificationsSheetProps) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const state = useStore(notifier.store);
@@ -169,6 +178,26 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
 
   const close = useCallback(() => motion.slideOut(onClosed), [motion, onClosed]);
   useBackCloses(true, close);
+  const groups = useMemo(() => groupNotifications(state.items), [state.items]);
+  const openLine = useCallback(
+    (group: NotificationGroup) =>
+      motion.slideOut(() => {
+        onOpen?.(group);
+        onClosed();
+      }),
+    [motion, onClosed, onOpen],
+  );
+  const renderTile = useCallback<ListRenderItem<NotificationGroup>>(
+    ({ item }) => (
+      <NotificationTile
+        notification={item.newest}
+        count={item.count}
+        unread={item.unread}
+        onPress={onOpen !== undefined && (canOpen?.(item) ?? true) ? () => openLine(item) : undefined}
+      />
+    ),
+    [onOpen, canOpen, openLine],
+  );
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -204,7 +233,7 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
     content = (
       <FlatList
         testID="notifications-list"
-        data={state.items}
+        data={groups}
         keyExtractor={keyOf}
         renderItem={renderTile}
         ItemSeparatorComponent={TileDivider}
@@ -272,34 +301,59 @@ export function NotificationsSheet({ notifier, onClosed }: NotificationsSheetPro
   );
 }
 
-const keyOf = (n: PushNotificationModel) => n.id;
-const renderTile: ListRenderItem<PushNotificationModel> = ({ item }) => (
-  <NotificationTile notification={item} />
-);
+const keyOf = (g: NotificationGroup) => g.newest.id;
 
 function TileDivider() {
   return <View style={[styles.divider, styles.tileDivider]} />;
 }
 
-/** One notification: type badge, title (bold while unread), body and the kind with its time. */
-export function NotificationTile({ notification: n }: { notification: PushNotificationModel }) {
+/**
+ * One line of the bell: type badge, title (bold while unread), body, "и ещё N" for a run of one kind,
+ * and the kind with its time. A button when it opens what it names.
+ */
+export function NotificationTile({
+  notification: n,
+  count = 1,
+  unread = !n.isRead,
+  onPress,
+}: {
+  notification: PushNotificationModel;
+  count?: number;
+  unread?: boolean;
+  onPress?: () => void;
+}) {
   const theme = useTheme();
+  const more = groupMoreText(count);
   return (
-    <View testID={`notification-tile-${n.id}`} style={styles.tile}>
+    <Pressable
+      testID={`notification-tile-${n.id}`}
+      style={({ pressed }) => [styles.tile, pressed ? styles.tilePressed : null]}
+      onPress={onPress}
+      disabled={onPress === undefined}
+      role={onPress !== undefined ? 'button' : undefined}
+    >
       <View style={styles.avatar}>
         <AppIcon name={notificationTypeIcon(n.type)} size={22} color={Palette.orange} />
       </View>
       <View style={styles.tileText}>
         <Text
           testID={`notification-tile-title-${n.id}`}
-          style={[styles.tileTitle, { color: theme.colors.onSurface, fontWeight: n.isRead ? '500' : '700' }]}
+          style={[styles.tileTitle, { color: theme.colors.onSurface, fontWeight: unread ? '700' : '500' }]}
         >
           {n.title}
         </Text>
         <Text style={[styles.tileBody, { color: theme.colors.onSurfaceVariant }]}>{n.body}</Text>
+        {more !== null ? (
+          <Text style={styles.tileMore} testID={`notification-more-${n.id}`}>
+            {more}
+          </Text>
+        ) : null}
         <Text style={styles.tileMeta}>{`${n.typeLabel} · ${formatOrderReceived(n.createdAt)}`}</Text>
       </View>
-    </View>
+      {onPress !== undefined ? (
+        <AppIcon name="chevron_right" size={20} color={Palette.textSecondary} />
+      ) : null}
+    </Pressable>
   );
 }
 
@@ -352,5 +406,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginLeft: 16 },
   tileTitle: { fontSize: 16, lineHeight: 24 },
   tileBody: { marginTop: 2, fontSize: 14, lineHeight: 20 },
+  tilePressed: { backgroundColor: Palette.lightGrey },
+  tileMore: { marginTop: 2, fontSize: 14, fontWeight: '600', color: Palette.orangeDark },
   tileMeta: { marginTop: 4, fontSize: 12, color: Palette.textSecondary },
 });

@@ -7,7 +7,7 @@ import { closedPort, heldReply, LoopbackServer } from '../../../jest/loopback_se
 import { settle, until } from '../../../jest/wait';
 import { AppContainer } from '../app_container';
 import { createQueryClient } from '../queries/loader_cache';
-import { ASSIGN_TIMEOUT_NOTICE, DirectorHomeChannel } from '../screen_state/director_home_channel';
+import { assignTimeoutNotice, DirectorHomeChannel } from '../screen_state/director_home_channel';
 import { directorCouriersProvider } from '../queries/director_couriers_provider';
 import {
   directorOrdersHistoryProvider,
@@ -93,7 +93,7 @@ async function openWithTabs() {
 describe('realtime events', () => {
   test.each<[string, string[], string[]]>([
     ['order_update', [ORDERS, COURIERS, STATS], []],
-    ['assign_timeout', [ORDERS, COURIERS, STATS], [ASSIGN_TIMEOUT_NOTICE]],
+    ['assign_timeout', [ORDERS, COURIERS, STATS], [assignTimeoutNotice(['#o1'])]],
     ['order_message', [], []],
   ])('%s', async (type, refetched, shown) => {
     await openWithTabs();
@@ -102,6 +102,8 @@ describe('realtime events', () => {
     backend.sendAll(JSON.stringify({ type, orderId: 'o1', data: { id: 'o1' } }));
     if (refetched.length > 0) await until(() => fetchedSince(mark).length === refetched.length, 'reloads');
     else await settle(100);
+    // The notice names the order, so it follows the refresh that brings the order in.
+    if (shown.length > 0) await until(() => notices.length === shown.length, 'the notice');
     // Orders first, then couriers, then the statistics; the history's range is left alone.
     expect(fetchedSince(mark)).toEqual(refetched);
     expect(notices).toEqual(shown);
@@ -122,7 +124,7 @@ describe('realtime events', () => {
     expect(notices).toEqual([
       'Заказ #IK-9 висит без курьера',
       'Заказ #IK-24531 висит без курьера',
-      ASSIGN_TIMEOUT_NOTICE,
+      'Заказ #unknown висит без курьера',
     ]);
   });
 
@@ -210,7 +212,7 @@ test('the tick asks for the restaurant record too: a failed one again, a loaded 
   backend.route('GET', '/director/restaurant', { status: 200, body: { name: 'Самовар на Покровке' } });
   await jest.advanceTimersByTimeAsync(15_000);
   await until(() => observer.getCurrentResult().data?.name === 'Самовар на Покровке', 'the changed record');
-  channel.close();
+  await channel.close();
   await jest.advanceTimersByTimeAsync(45_000);
   await settle(50);
   expect(restaurantLoads()).toBe(4);

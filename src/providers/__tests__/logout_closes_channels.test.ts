@@ -1,46 +1,20 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { performLogout } from '../../core/logout';
-import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { sqliteOfflineActionStore } from '../../platform/offline_action_store_sqlite';
 import { createNodeSqlite } from '../../platform/sqlite.node';
-import { createWebSocket } from '../../platform/websocket.node';
 import { OfflineQueue } from '../../services/offline_queue';
-import { SoundService } from '../../services/sound_service';
-import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
+import { MemoryKeyValueStore } from '../../platform/key_value_store';
+import { createWebSocket } from '../../platform/websocket.node';
 import { until } from '../../../jest/wait';
 import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
-import { AppContainer } from '../app_container';
-import { AuthNotifier } from '../auth_provider';
 import { ChatConversation, orderMessageOf, orderMessagesPath } from '../screen_state/chat_conversation';
 import { DirectorHomeChannel } from '../screen_state/director_home_channel';
-import { CourierOrdersNotifier } from '../order_provider';
 import { SupportConversation } from '../screen_state/support_chat';
 import { loaderCache } from '../queries/loader_cache';
 import { LOCAL_NOTIFICATION_TYPE } from '../notifications_provider';
-
-// Push registration needs Firebase, which Node lacks; the session does not wait on its outcome.
-const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
-
-/** The app's container with the parts Node lacks stood in for; its holders are registered as the app's are. */
-class NodeContainer extends AppContainer {
-  readonly dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'logout-channels-'));
-
-  protected override createAuth(): AuthNotifier {
-    return new AuthNotifier(this.apiClientProvider, noPush);
-  }
-
-  protected override createCourierOrders(): CourierOrdersNotifier {
-    return new CourierOrdersNotifier(this.apiClientProvider, {
-      queue: new OfflineQueue(sqliteOfflineActionStore(createNodeSqlite(this.dbDir))),
-      geolocation: new FakeGeolocation(),
-      sounds: new SoundService(new RecordingAudio()),
-      openChannel: () => this.openRealtimeChannel(),
-    });
-  }
-}
+import type { AppContainer } from '../app_container';
+import { NodeContainer } from './support/node_container';
 
 const orderChatOf = (container: AppContainer) =>
   new ChatConversation({
@@ -74,7 +48,7 @@ afterEach(async () => {
   closers.forEach((close) => close());
   await container.courierOrdersProvider.stopRealtime();
   await backend.stop();
-  fs.rmSync(container.dbDir, { recursive: true, force: true });
+  rmSync(container.dbDir, { recursive: true, force: true });
 });
 
 test('a logout closes every channel the container opened, a holder registered by the test included', async () => {
@@ -143,7 +117,7 @@ test("the bell's own entries end with the logout: the next user's list holds the
   backend
     .route('POST', '/courier/orders/o1/pickup', { status: 409, body: { error: 'Заказ отменён рестораном' } })
     .route('GET', '/notifications/unread-count', { status: 200, body: { count: 1 } })
-    .route('GET', '/notifications?limit=50', {
+    .route('GET', '/notifications?limit=100', {
       status: 200,
       body: [
         {

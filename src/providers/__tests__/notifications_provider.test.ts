@@ -11,7 +11,7 @@ const realSetTimeout = globalThis.setTimeout;
 const realDelay = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 const COUNT = 'GET /api/notifications/unread-count';
-const PAGE = 'GET /api/notifications?limit=50';
+const PAGE = 'GET /api/notifications?limit=100';
 const READ_ALL = 'PATCH /api/notifications/read-all';
 
 type Route = (res: ServerResponse, body: Buffer) => void | Promise<void>;

@@ -1,20 +1,28 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { coalescedRun } from '../../core/coalesced_run';
-import type { JsonObject } from '../../models/json';
-import type { WebSocketService } from '../../services/websocket_service';
-import { orderNumber } from '../../models/dispatch_board';
+import { optionalText, type JsonObject } from '../../models/json';
 import type { OrderModel } from '../../models/order';
+import type { WebSocketService } from '../../services/websocket_service';
+import { directorOrderNumber } from '../chat_attention';
 import { directorOrdersKey, directorRefreshKeys } from '../queries/director_orders_provider';
 import { directorRestaurantKey } from '../queries/restaurant_provider';
 
 export const DIRECTOR_REFRESH_INTERVAL_MS = 15_000;
 export const DIRECTOR_DISCONNECT_BOUND_MS = 2000;
-export const ASSIGN_TIMEOUT_NOTICE = 'Заказ висит без курьера!';
+/** How many numbers a notice of orders left without a courier names before "и ещё N". */
+const TIMEOUT_NUMBERS_NAMED = 3;
 
-/** "Заказ #IK-24531 висит без курьера", or the plain alert when the order's number is not known. */
-export function assignTimeoutNotice(number: string | null): string {
-  return number === null ? ASSIGN_TIMEOUT_NOTICE : `Заказ #${number} висит без курьера`;
+/**
+ * The notice of orders left without a courier, naming them as the cards do: one notice for the frames
+ * that came together, so a busy hour's alerts do not stand in a row of their own.
+ */
+export function assignTimeoutNotice(numbers: readonly string[]): string {
+  if (numbers.length === 0) return 'Заказ висит без курьера';
+  if (numbers.length === 1) return `Заказ ${numbers[0]} висит без курьера`;
+  const named = numbers.slice(0, TIMEOUT_NUMBERS_NAMED).join(', ');
+  const more = numbers.length - TIMEOUT_NUMBERS_NAMED;
+  return `Без курьера: ${named}${more > 0 ? ` и ещё ${more}` : ''}`;
 }
 
 export interface DirectorHomeChannelDeps {
@@ -23,6 +31,8 @@ export interface DirectorHomeChannelDeps {
   showNotice: (message: string) => void;
   /** Opens the screen's own channel: the app container's `openRealtimeChannel`. */
   openChannel: () => WebSocketService;
+  /** Every frame while open, also those the lists ignore (the chat marks read the messages). */
+  onFrame?: (message: JsonObject) => void;
 }
 
 /**
@@ -34,16 +44,24 @@ export class DirectorHomeChannel {
   private readonly _ws: WebSocketService;
   private readonly _queryClient: DirectorHomeChannelDeps['queryClient'];
   private readonly _showNotice: (message: string) => void;
+  private readonly _onFrame: ((message: JsonObject) => void) | undefined;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _open = false;
   // Frames and ticks ask for the same refresh: one runs and one waits, the rest join the waiting one,
   // so a burst of events costs two loads of each list rather than one per frame.
   private readonly _coalescedRefresh = coalescedRun(() => this._invalidateLists());
+  // Orders reported without a courier and not yet told; told once the refresh that shows them has run.
+  private _timedOut: string[] = [];
+  private _timedOutUnnamed = false;
+  private _timeoutsAfter: Promise<void> | null = null;
+  // The numbers the frames gave, so the notice need not wait for the list to name those orders.
+  private readonly _numbersGiven = new Map<string, string>();
 
   constructor(deps: DirectorHomeChannelDeps) {
     this._ws = deps.openChannel();
     this._queryClient = deps.queryClient;
     this._showNotice = deps.showNotice;
+    this._onFrame = deps.onFrame;
   }
 
   get isOpen(): boolean {
@@ -90,20 +108,51 @@ export class DirectorHomeChannel {
 
   handleMessage(message: JsonObject): void {
     if (!this._open) return;
+    this._onFrame?.(message);
     const type = message.type;
     if (type !== 'order_update' && type !== 'assign_timeout') return;
-    this._refresh();
-    if (type === 'assign_timeout') this._showNotice(assignTimeoutNotice(this._numberOf(message)));
+    const refreshed = this._coalescedRefresh();
+    if (type === 'assign_timeout') {
+      const orderId = optionalText(message.orderId);
+      const given = optionalText(message.externalOrderId);
+      if (orderId !== null && given !== null && given.trim() !== '') this._numbersGiven.set(orderId, given);
+      this._noteTimeout(orderId, refreshed);
+    }
   }
 
-  /** The alerted order's number: from the frame, else from the active orders as last loaded. */
-  private _numberOf(message: JsonObject): string | null {
-    const given = message.externalOrderId;
-    if (typeof given === 'string' && given.trim() !== '') return given;
-    const orderId = message.orderId;
+  /** The number the cards give the order, read from the orders list as it is now. */
+  private _orderNumber(orderId: string): string {
+    const given = this._numbersGiven.get(orderId);
+    if (given !== undefined) return directorOrderNumber(orderId, { externalOrderId: given });
     const orders = this._queryClient.getQueryData<readonly OrderModel[]>(directorOrdersKey());
-    const order = typeof orderId === 'string' ? orders?.find((o) => o.id === orderId) : undefined;
-    return order ? orderNumber(order) : null;
+    return directorOrderNumber(
+      orderId,
+      orders?.find((o) => o.id === orderId),
+    );
+  }
+
+  private _noteTimeout(orderId: string | null, refreshed: Promise<void>): void {
+    if (orderId === null || orderId === '') this._timedOutUnnamed = true;
+    else if (!this._timedOut.includes(orderId)) this._timedOut.push(orderId);
+    const announcing = this._timeoutsAfter !== null;
+    this._timeoutsAfter = refreshed;
+    if (!announcing) void this._announceTimeouts();
+  }
+
+  /** Waits for the last refresh asked for meanwhile, so the numbers of new orders are known too. */
+  private async _announceTimeouts(): Promise<void> {
+    for (;;) {
+      const after = this._timeoutsAfter;
+      await after?.catch(() => undefined);
+      if (after === this._timeoutsAfter) break;
+    }
+    this._timeoutsAfter = null;
+    const ids = this._timedOut;
+    const unnamed = this._timedOutUnnamed;
+    this._timedOut = [];
+    this._timedOutUnnamed = false;
+    if (!this._open || (ids.length === 0 && !unnamed)) return;
+    this._showNotice(assignTimeoutNotice(ids.map((id) => this._orderNumber(id))));
   }
 
   private _tick(): void {

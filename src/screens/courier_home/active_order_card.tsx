@@ -19,6 +19,8 @@ import { useNotice } from '../../widgets/notice';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
 import { AppTheme } from '../../widgets/theme/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
+import { UnreadMark, useChatUnread, useRevealedOrder, withUnread } from '../../widgets/unread_mark';
+import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import type { RootStackParamList } from '../navigation/navigation_types';
 import { CommentLine, FeeLine } from './card_rows';
 import { useScreenAlive } from './screen_alive';
@@ -52,6 +54,9 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   const id = order.id;
+  const chatUnread = useChatUnread(id);
+  const card = useFocusTarget();
+  useRevealedOrder(id, card);
 
   // No control is disabled while its request runs and nothing asks for confirmation: the courier is on
   // the move, and a failure comes back as a notice with the server's words. A second tap of the same
@@ -80,6 +85,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
     <AppCard
       padding={18}
       testID={`active-order-card-${id}`}
+      focusTarget={card.props}
       groupLabel={`Мой заказ: ${order.restaurant?.name ?? ''}`}
       backgroundColor={withOpacity(Palette.orange, 0.05)}
       border={{ color: withOpacity(Palette.orange, 0.3), width: 1 }}
@@ -138,13 +144,16 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         />
       </View>
       {order.isChatActive ? (
-        <OutlinedButton
-          testID={`chat-${id}`}
-          label="Чат с рестораном"
-          icon="chat_bubble_outline"
-          style={[styles.full, styles.gap8]}
-          onPress={openChat}
-        />
+        <UnreadMark shown={chatUnread} testID={`chat-unread-${id}`}>
+          <OutlinedButton
+            testID={`chat-${id}`}
+            label="Чат с рестораном"
+            accessibilityLabel={chatUnread ? withUnread('Чат с рестораном', true) : undefined}
+            icon="chat_bubble_outline"
+            style={[styles.full, styles.gap8]}
+            onPress={openChat}
+          />
+        </UnreadMark>
       ) : null}
       <View style={styles.gap8} />
       {order.canDecline || order.canDeliver ? (

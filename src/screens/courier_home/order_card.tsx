@@ -20,6 +20,8 @@ import {
 } from '../../widgets/order_card_rows';
 import { StatusBadge } from '../../widgets/status_badge';
 import { CommentLine, FeeLine } from './card_rows';
+import { useFocusTarget } from '../../widgets/behaviour/focus_target';
+import { useRevealedOrder } from '../../widgets/unread_mark';
 import { useScreenAlive } from './screen_alive';
 
 /** An order on offer: where it comes from, where it goes, what it holds, and the accept button. */
@@ -28,6 +30,8 @@ export function OrderCard({ order }: { order: OrderModel }) {
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   const address = order.restaurant?.address;
+  const card = useFocusTarget();
+  useRevealedOrder(order.id, card);
 
   // The accept button is not disabled while the request runs, and not by the order limit either: the
   // server's answer (a taken order, a full limit) reaches the courier as a notice.
@@ -45,6 +49,7 @@ export function OrderCard({ order }: { order: OrderModel }) {
     <AppCard
       padding={16}
       testID={`order-card-${order.id}`}
+      focusTarget={card.props}
       groupLabel={`${order.restaurant ? order.restaurant.name : 'Ресторан'}: ${order.customerAddress}`}
     >
       <View style={styles.header}>

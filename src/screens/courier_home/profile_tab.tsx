@@ -21,13 +21,16 @@ import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
 import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
 import { StatCard, type StatCardLook } from '../../widgets/stat_card';
+import { UnreadDot, useAnyTicketUnread } from '../../widgets/unread_mark';
 import type { RootStackParamList } from '../navigation/navigation_types';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { HistoryTile } from './history_tile';
 import { ProfileCard } from './profile_card';
 
 /** The earliest day the statistics reach back to. */
-export const STATS_FIRST_DAY = new Date(2024, 0, 1);
+export /** Under the support entry while a ticket has a reply not yet read. */
+const SUPPORT_REPLY_TEXT = 'Есть ответ поддержки';
+const STATS_FIRST_DAY = new Date(2024, 0, 1);
 
 export interface StatsPeriod {
   from: Date;
@@ -79,6 +82,7 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const pickDate = useDatePicker();
   const [passwordOpen, setPasswordOpen] = useState(false);
+  const supportUnread = useAnyTicketUnread();
 
   const profileOptions = courierProfileProvider(client);
   const historyOptions = courierHistoryProvider(client);
@@ -131,7 +135,9 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
           <View style={styles.supportTexts}>
             <Text style={styles.supportTitle}>Техподдержка</Text>
             <Text style={styles.supportSubtitle}>Ошибки, вопросы и предложения</Text>
+            {supportUnread ? <Text style={styles.supportUnread}>{SUPPORT_REPLY_TEXT}</Text> : null}
           </View>
+          {supportUnread ? <UnreadDot testID="support-unread" /> : null}
           <AppIcon name="chevron_right" size={24} color={Palette.textSecondary} />
         </Pressable>
       </AppCard>
@@ -248,6 +254,7 @@ const styles = StyleSheet.create({
   supportRow: { flexDirection: 'row', alignItems: 'center' },
   supportTexts: { flex: 1, marginHorizontal: 16 },
   supportTitle: { fontSize: 16, color: Palette.title },
+  supportUnread: { fontSize: 14, fontWeight: '700', color: Palette.orangeDark, marginTop: 2 },
   supportSubtitle: { fontSize: 14, color: Palette.textSecondary, marginTop: 2 },
   periodRow: { flexDirection: 'row' },
   periodButton: { flex: 1 },

@@ -23,6 +23,7 @@ import { wrapLongWords } from '../../widgets/content_width';
 import { StatusBadge } from '../../widgets/status_badge';
 import { deliveryTimeLine, InfoRow } from '../../widgets/order_card_rows';
 import { DEFAULT_MAX_ACTIVE_ORDERS, orderNumber } from '../../models/dispatch_board';
+import { UnreadMark, useChatUnread, withUnread } from '../../widgets/unread_mark';
 import type { RootStackParamList } from '../navigation/navigation_types';
 import { screenHref } from '../navigation/screen_links';
 import { OrderQuestionDialog } from './courier_picker';
@@ -103,6 +104,7 @@ export function OrderLinks({
   const navigation = useNavigation<StackNavigationProp<RootStackParamList>>();
   const chat = chatPlace(order);
   const map = mapPlace(order);
+  const chatUnread = useChatUnread(order.id);
   return (
     <>
       {_canShowMap(order) ? (
@@ -116,14 +118,17 @@ export function OrderLinks({
         />
       ) : null}
       {_canChat(order) ? (
-        <OutlinedButton
-          testID={`director-chat-${order.id}`}
-          label="Чат с курьером"
-          icon="chat_bubble_outline"
-          href={chat.href}
-          onPress={() => navigation.navigate('OrderChat', chat.params)}
-          style={buttonStyle}
-        />
+        <UnreadMark shown={chatUnread} testID={`director-chat-unread-${order.id}`}>
+          <OutlinedButton
+            testID={`director-chat-${order.id}`}
+            label="Чат с курьером"
+            accessibilityLabel={chatUnread ? withUnread('Чат с курьером', true) : undefined}
+            icon="chat_bubble_outline"
+            href={chat.href}
+            onPress={() => navigation.navigate('OrderChat', chat.params)}
+            style={buttonStyle}
+          />
+        </UnreadMark>
       ) : null}
     </>
   );

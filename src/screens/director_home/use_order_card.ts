@@ -7,6 +7,7 @@ import { OrderStatus, type OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import { assignOrderCourier, changeOrderStatus } from '../../providers/queries/director_orders_provider';
 import { useFocusTarget } from '../../widgets/behaviour/focus_target';
+import { useRevealedOrder } from '../../widgets/unread_mark';
 import { useNotice } from '../../widgets/notice';
 import { statusChoicesFor, type StatusChoice } from './status_picker_sheet';
 
@@ -33,6 +34,8 @@ export function useOrderCard(order: OrderModel) {
   const [asking, setAsking] = useState<OrderQuestion | null>(null);
   // After an assignment or a status change the focus stays with this order, not the page's top.
   const card = useFocusTarget();
+  // A bell entry that names this order brings the focus (and the scroll) here.
+  useRevealedOrder(order.id, card);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -9,10 +9,36 @@ const APP_TITLE = 'Norvala';
 // of their own, without titles, so the page title falls back on it whenever one of them is focused.
 let homeTitle: string | undefined;
 
+// What waits to be read (the director's unread chats), before every title: "(2) Заказы · … — Norvala".
+let titleCount = 0;
+const COUNT_PREFIX = /^\(\d+\) /;
+
+const withCount = (title: string) => (titleCount > 0 ? `(${titleCount}) ${title}` : title);
+
 /** The browser tab's title: the screen first, then the app, so tabs of one app tell apart. */
 export function pageTitle(options?: { title?: string }): string {
   const title = options?.title ?? homeTitle;
-  return title ? `${title} — ${APP_TITLE}` : APP_TITLE;
+  return withCount(title ? `${title} — ${APP_TITLE}` : APP_TITLE);
+}
+
+/**
+ * Puts a count before the browser tab's title on every screen while the calling view is mounted, so a
+ * tab in the background shows that something waits; 0 shows none.
+ */
+export function useTitleCount(count: number): void {
+  useLayoutEffect(() => {
+    titleCount = count;
+    retitle();
+    return () => {
+      titleCount = 0;
+      retitle();
+    };
+  }, [count]);
+}
+
+function retitle(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  document.title = withCount(document.title.replace(COUNT_PREFIX, ''));
 }
 
 /**

@@ -39,7 +39,7 @@ class World extends InProcessApi {
     if (path === '/notifications/unread-count') {
       return json(200, { count: this.notes.filter((n) => n.readAt === undefined).length });
     }
-    if (path === '/notifications?limit=50') return json(200, this.notes);
+    if (path === '/notifications?limit=100') return json(200, this.notes);
     return json(404, { error: 'нет пути' });
   }
 }
@@ -162,7 +162,7 @@ describe('NotificationBellButton', () => {
     expect(world.calls).toEqual([
       'PATCH /notifications/read-all',
       'GET /notifications/unread-count',
-      'GET /notifications?limit=50',
+      'GET /notifications?limit=100',
     ]);
   });
 
