@@ -103,7 +103,8 @@ export class CourierOrdersNotifier {
   // The first load, started with the login's reply (`prefetch`), until the home screen's load takes it.
   private _prefetched: Promise<LoadOutcome> | null = null;
   private _silentWaiting: Promise<LoadOutcome> | null = null;
-  private _silentStartedAt = 0;
+  // The last silent load and when it started: a return to the foreground just after it takes its outcome.
+  private _lastSilent: { run: Promise<LoadOutcome>; startedAt: number } | null = null;
   // The card actions under way, by action and order: a second tap joins the first instead of sending again.
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _records = new OrderRecords();
@@ -165,6 +166,7 @@ export class CourierOrdersNotifier {
   reset(): void {
     this._sessionEpoch++;
     this._prefetched = null;
+    this._lastSilent = null;
     this._inFlight.clear();
     this._stored.reset();
     this._records.clear();
@@ -238,21 +240,21 @@ export class CourierOrdersNotifier {
 
   /**
    * Back in the foreground: the orders once. The refresh timer starts its count again (a hidden page's
-   * held tick would fire now as well); a silent load the timer set off a moment before is joined.
+   * held tick would fire now as well); a silent load the timer set off a moment before answers it.
    */
   reloadOnReturn(): Promise<LoadOutcome> {
     this._realtime.restartRefresh();
-    const running = this._silentRunning;
-    if (running !== null && Date.now() - this._silentStartedAt < RETURN_JOIN_MS) return running;
+    const recent = this._lastSilent;
+    if (recent !== null && Date.now() - recent.startedAt < RETURN_JOIN_MS) return recent.run;
     return this.load();
   }
 
   private _startSilentLoad(): Promise<LoadOutcome> {
-    this._silentStartedAt = Date.now();
     const run = this._load(true).finally(() => {
       if (this._silentRunning === run) this._silentRunning = null;
     });
     this._silentRunning = run;
+    this._lastSilent = { run, startedAt: Date.now() };
     return run;
   }
 
