@@ -3,6 +3,8 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, beforeEach } from 'node:test';
@@ -237,4 +239,46 @@ export async function apiAs(login) {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: body === undefined ? undefined : JSON.stringify(body),
     }).then((r) => r.json());
+}
+
+/**
+ * Something else on the primary's port, once its listener is off (`/control/listeners`): `'answering
+ * 404'`, a server that answers every request and WebSocket upgrade with 404 (CORS allowed, so the page
+ * reads the status), or `'blackholed'`, one that takes connections and never says a word. `close()`
+ * frees the port for the primary to come back.
+ */
+export async function standInPrimary(mode) {
+  const sockets = new Set();
+  let server;
+  if (mode === 'answering 404') {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+      'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+    };
+    server = http.createServer((req, res) => {
+      req.resume();
+      if (req.method === 'OPTIONS') return res.writeHead(204, cors).end();
+      res.writeHead(404, { ...cors, 'Content-Type': 'application/json' }).end('{"error":"Not Found"}');
+    });
+    server.on('upgrade', (_req, socket) => socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n'));
+  } else if (mode === 'blackholed') {
+    server = net.createServer((socket) => {
+      socket.on('error', () => undefined);
+    });
+  } else {
+    throw new Error(`No stand-in for a primary ${mode}`);
+  }
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve) => server.listen(PORTS.primary, '127.0.0.1', resolve));
+  return {
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
 }

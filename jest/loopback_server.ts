@@ -44,6 +44,8 @@ export class LoopbackServer {
   readonly sockets: WebSocket[] = [];
   /** the raw `token` query parameter of each WebSocket connection: the app sends it unescaped */
   readonly wsTokens: (string | null)[] = [];
+  /** the path of each WebSocket connection, beside its token */
+  readonly wsPaths: string[] = [];
   /** while true, the server never reads a client's close frame (nor anything else it sends) */
   hangCloses = false;
   /** while true, a WebSocket upgrade is taken and never answered, as on a network that swallows packets */
@@ -89,6 +91,7 @@ export class LoopbackServer {
       }
       this._wss.handleUpgrade(req, socket, head, (ws) => {
         this.wsTokens.push(/[?&]token=([^&]*)/.exec(req.url ?? '')?.[1] ?? null);
+        this.wsPaths.push(url.pathname);
         this.sockets.push(ws);
         if (this.hangCloses) (ws as unknown as { _socket: Socket })._socket.pause();
       });

@@ -12,11 +12,13 @@ import {
   NETWORK_UNREACHABLE_MESSAGE,
   replyFailureKind,
   SERVER_UNAVAILABLE_MESSAGE,
+  SESSION_ENDED_MESSAGE,
 } from './api_errors';
 import { AppConfig, wsUrlFor } from './config';
 import { uploadContentType } from './mime_types';
 import { PROBE_PATH, sharedServerCircuits, type ServerCircuits } from './server_circuits';
 import { serverLeadFor, type ServerLead } from './server_lead';
+import { sessionWatchFor, type SessionWatch } from './session_watch';
 
 export { API_BASE_KEY } from './server_lead';
 export const TOKEN_KEY = 'auth_token';
@@ -45,6 +47,8 @@ export interface ApiClientOptions {
   circuits?: ServerCircuits;
   /** Which server answered last; shared by every client of the same preferences unless given. */
   lead?: ServerLead;
+  /** Told when the server turns the session away; shared by every client of the same token store unless given. */
+  sessionWatch?: SessionWatch;
 }
 
 /** The usable reply of a call, and whether an attempt before it failed at socket level. */
@@ -52,8 +56,9 @@ type SentReply = RawReply & { afterTransportFailure: boolean };
 
 /**
  * `apiReplyOnly`: a 2xx counts only when it is the API's own reply: a web page (a gateway's
- * maintenance page, or where a redirect led) fails as "Сервер недоступен", the server having never
- * seen the request. For actions whose success must not be taken on a proxy's word.
+ * maintenance page, a captive portal's, or where a redirect led) fails as "Сервер недоступен", the
+ * server having never seen the request. For actions whose success must not be taken on a proxy's
+ * word, and for loads whose lists must not be replaced by a page.
  */
 export interface CallOptions {
   auth?: boolean;
@@ -62,6 +67,11 @@ export interface CallOptions {
 
 /** What one attempt hands to fetch; the attempt adds the abort signal of its own time bound. */
 type AttemptInit = Omit<RequestInit, 'signal'>;
+
+/** Which token an authorised call went out with, once its headers were made (null: none was stored). */
+interface SentToken {
+  token: string | null;
+}
 
 export class ApiClient {
   readonly options: ApiClientOptions;
@@ -76,6 +86,7 @@ export class ApiClient {
   private readonly _attemptTimeoutMs: number;
   private readonly _circuits: ServerCircuits;
   private readonly _lead: ServerLead;
+  private readonly _sessionWatch: SessionWatch;
 
   constructor(options: ApiClientOptions = {}) {
     this.options = Object.freeze({ ...options });
@@ -92,6 +103,7 @@ export class ApiClient {
     this._circuits = options.circuits ?? sharedServerCircuits;
     this._lead = options.lead ?? serverLeadFor(this._preferences, this._bases);
     this.restored = this._lead.restored;
+    this._sessionWatch = options.sessionWatch ?? sessionWatchFor(this._tokenStore);
   }
 
   /** The server that answered last (the primary before any did), read at each use, never kept. */
@@ -108,8 +120,16 @@ export class ApiClient {
     return this._lead.watch(listener);
   }
 
-  async get(path: string): Promise<unknown> {
-    return this._json('GET', path, undefined, true);
+  /**
+   * Calls `listener` when a call sent with the token still stored is answered 401: the server ended
+   * the session. Heard from every client of the same token store; the login's own reply never counts.
+   */
+  watchSessionRejected(listener: () => void): () => void {
+    return this._sessionWatch.watch(listener);
+  }
+
+  async get(path: string, options?: Pick<CallOptions, 'apiReplyOnly'>): Promise<unknown> {
+    return this._json('GET', path, undefined, true, options?.apiReplyOnly ?? false);
   }
 
   async post(path: string, body?: JsonObject, options?: CallOptions): Promise<unknown> {
@@ -126,6 +146,7 @@ export class ApiClient {
 
   async uploadMultipart(path: string, field: string, file: UploadFile): Promise<unknown> {
     const token = await this.getToken();
+    const sent: SentToken = { token: token || null };
     const fileName = baseName(file.name || file.uri || '');
     const type = uploadContentType(fileName);
     const reply = await this._send(path, async () => {
@@ -142,7 +163,8 @@ export class ApiClient {
       const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
       return { method: 'POST', headers, body: form };
     });
-    return this._handleResponse(reply);
+    await this._noteRejection(reply, sent);
+    return this._handleResponse(reply, sent);
   }
 
   async getToken(): Promise<string | null> {
@@ -178,10 +200,12 @@ export class ApiClient {
       headers,
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     });
+    const sent: SentToken = { token: null };
     const reply = await this._send(path, () => {
-      const headers = this._headers(auth, body !== undefined);
+      const headers = this._headers(auth, body !== undefined, sent);
       return headers instanceof Promise ? headers.then(init) : init(headers);
     });
+    await this._noteRejection(reply, sent);
     if (
       apiReplyOnly &&
       reply.status >= 200 &&
@@ -189,7 +213,19 @@ export class ApiClient {
       (reply.redirected || isWebPageReply(reply))
     )
       throw new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer', null, reply.afterTransportFailure);
-    return this._handleResponse(reply);
+    return this._handleResponse(reply, sent);
+  }
+
+  /**
+   * A 401 to a call sent with the token that is still stored: the server ended this session, and the
+   * session's holder is told. A reply to a call of an earlier session (its token removed or replaced
+   * since) ends nothing.
+   */
+  private async _noteRejection(reply: SentReply, sent: SentToken): Promise<void> {
+    if (reply.status !== 401 || sent.token === null) return;
+    let stored: string | null | undefined = this.peekToken();
+    if (stored === undefined) stored = await this.getToken().catch(() => null);
+    if (stored === sent.token) this._sessionWatch.rejected();
   }
 
   /**
@@ -200,11 +236,13 @@ export class ApiClient {
   private _headers(
     auth: boolean,
     withBody: boolean,
+    sent: SentToken,
   ): Record<string, string> | Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       'Content-Type': withBody ? 'application/json; charset=utf-8' : 'application/json',
     };
     const withToken = (token: string | null) => {
+      sent.token = token || null;
       if (token) headers.Authorization = `Bearer ${token}`;
       return headers;
     };
@@ -319,8 +357,11 @@ export class ApiClient {
     return other !== null && this._bases.indexOf(base) < this._bases.indexOf(other);
   }
 
-  private _handleResponse(reply: SentReply): unknown {
+  private _handleResponse(reply: SentReply, sent: SentToken): unknown {
     const { status, afterTransportFailure } = reply;
+    // Whatever the server wrote (often "Unauthorized"), the user reads why in Russian.
+    if (status === 401 && sent.token !== null)
+      throw new ApiException(SESSION_ENDED_MESSAGE, 'unauthorized', 401, afterTransportFailure);
     let body: unknown;
     try {
       body = decodeReplyBody(reply);

@@ -6,6 +6,8 @@ export const NETWORK_UNREACHABLE_MESSAGE = 'Сервер недоступен. �
 export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер недоступен';
 export const SERVER_ERROR_MESSAGE = 'Ошибка сервера';
 export const OPERATION_FAILED_MESSAGE = 'Не удалось выполнить операцию. Попробуйте ещё раз.';
+/** A call of the logged-in user answered 401: the server ended the session (the login's own 401 keeps its words). */
+export const SESSION_ENDED_MESSAGE = 'Сессия завершена. Войдите снова.';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 

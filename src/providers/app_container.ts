@@ -1,6 +1,6 @@
 import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
-import type { LogoutRef, SessionResource } from '../core/logout';
+import { performLogout, type LogoutRef, type SessionResource } from '../core/logout';
 import type { AuthUser } from '../models/user';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
@@ -62,6 +62,9 @@ export class AppContainer implements LogoutRef {
    * stored actions is opened while the login (or the restore) is under way, before the role is known.
    */
   private _watchSession(auth: AuthNotifier): AuthNotifier {
+    // A session the server ended goes the way of a logout; the courier's stored actions stay for the
+    // next login, since the queue keeps them by courier, not by session.
+    auth.closeSessionsWith(() => performLogout(this));
     auth.store.subscribe((now, before) => {
       if (now.isLoading && !before.isLoading && now.user === null) {
         this.courierOrdersProvider.prepare();

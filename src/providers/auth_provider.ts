@@ -14,9 +14,17 @@ export interface AuthState {
 
 type PushRegistration = Pick<typeof PushService, 'registerForUser' | 'clearRegistration'>;
 
-/** The session: who is logged in, restored from the stored token at start. */
+/**
+ * The session: who is logged in, restored from the stored token at start, and ended here when the
+ * server turns it away.
+ */
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
+
+  // A session the server ended is closed once, however many of its calls are answered 401 meanwhile.
+  private _ending: Promise<void> | null = null;
+  private _closeSession: () => Promise<void> = () => this.logout();
+  private readonly _endedListeners = new Set<() => void>();
 
   constructor(
     private readonly client: ApiClient,
@@ -28,6 +36,48 @@ export class AuthNotifier {
     this.store = createStore<AuthState>(() => ({ user: null, isLoading: !nothingStored, error: null }));
     // Not inside the constructor: whoever created the holder gets to subscribe before the first change.
     if (!nothingStored) setTimeout(() => void this.restoreSession(), 0);
+    client.watchSessionRejected?.(() => this._sessionRejected());
+  }
+
+  /**
+   * How a session the server ended is closed: the app's whole logout sequence (the app container gives
+   * it), so channels close, polling stops and the holders empty, while stored actions stay with their
+   * courier for the next login. Without it, only this holder's own logout.
+   */
+  closeSessionsWith(close: () => Promise<void>): void {
+    this._closeSession = close;
+  }
+
+  /** Told once per session the server ended, after it was closed; gives back the unsubscribe. */
+  onSessionEnded(listener: () => void): () => void {
+    this._endedListeners.add(listener);
+    return () => this._endedListeners.delete(listener);
+  }
+
+  /**
+   * A call of the logged-in user, with the token still stored, was answered 401. A restore or a login
+   * under way decides the session itself (a restore turned away ends on the login screen unannounced).
+   */
+  private _sessionRejected(): void {
+    if (this._ending !== null || this.state.user === null || this.state.isLoading) return;
+    const ending = (async () => {
+      try {
+        await this._closeSession();
+      } catch {
+        // The sequence never keeps the user inside; whatever failed in it, the session is over.
+      }
+      if (this.state.user !== null) await this.logout();
+      for (const listener of [...this._endedListeners]) {
+        try {
+          listener();
+        } catch {
+          // one listener's failure must not keep the others from hearing it
+        }
+      }
+    })().finally(() => {
+      if (this._ending === ending) this._ending = null;
+    });
+    this._ending = ending;
   }
 
   get state(): AuthState {

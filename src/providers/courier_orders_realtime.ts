@@ -45,9 +45,22 @@ export class CourierRealtime {
     const epoch = this._epoch;
     await this._parts.channel.connect();
     if (epoch !== this._epoch) return;
+    this._startRefresh();
+    this._watchNetwork();
+  }
+
+  private _startRefresh(): void {
     if (this._refreshTimer !== null) clearInterval(this._refreshTimer);
     this._refreshTimer = setInterval(() => void this._parts.silentLoad(), REFRESH_INTERVAL_MS);
-    this._watchNetwork();
+  }
+
+  /**
+   * The app is back in the foreground, and the caller loads the orders now: the refresh counts its
+   * 15 s from here. A hidden page's timer is held back by the browser and would fire on the return
+   * too; cleared, its held tick never runs.
+   */
+  restartRefresh(): void {
+    if (this._refreshTimer !== null) this._startRefresh();
   }
 
   /** Back from no network: the stored actions go out and the lists refresh now, not at the next tick. */

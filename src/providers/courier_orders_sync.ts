@@ -95,6 +95,18 @@ export function reachedTarget(state: CourierOrdersState, orderId: string, action
   }
 }
 
+/** A refusal of a stored action held until the next orders reply says what it was. */
+interface WaitingRefusal {
+  orderId: string;
+  action: OfflineActionName;
+  /** the server's words */
+  reason: string;
+  /** a 409, which may be our own earlier try, applied */
+  doubtful: boolean;
+  /** the order's number on its card when the refusal came; null when no card of it was shown */
+  shownAs: string | null;
+}
+
 /** What the sync needs of the courier's holder. */
 export interface StoredActionsHost {
   readonly client: ApiClient;
@@ -105,8 +117,8 @@ export interface StoredActionsHost {
   session(): number;
   /** The logged-in courier, as the owner of stored actions. */
   ownerNow(): string | null;
-  /** The number the courier knows the order by. */
-  orderNumber(orderId: string): string;
+  /** The number the courier knows the order by, when a card of it is on screen; null when none is. */
+  orderNumber(orderId: string): string | null;
   /** Whether the card shows the order as having a stored action (when the queue cannot be read). */
   showsPending(orderId: string): boolean;
   /** The card shows the stored action at once, and the banner counts it (`count` when it could be read). */
@@ -123,16 +135,17 @@ export class StoredActionsSync {
   // Actions whose last try ended at socket level: the server may have applied them without our hearing.
   private readonly _unanswered = new Set<string>();
   private readonly _refusalListeners = new Set<(refusal: RefusedAction) => void>();
-  // Refusals that may be the server telling us it applied an earlier try of ours whose reply was lost:
-  // the next load that brings the orders tells them apart (see `settleDoubtfulRefusals`).
-  private _doubtfulRefusals: RefusedAction[] = [];
+  // Refusals waiting for the next orders reply (see `settleRefusals`): a 409 that may be the server
+  // telling us it applied an earlier try of ours, and any refusal of an order not on screen yet, whose
+  // number the reply tells.
+  private _waitingRefusals: WaitingRefusal[] = [];
 
   constructor(private readonly _host: StoredActionsHost) {}
 
   /** At logout: what the previous session's tries left unanswered or in doubt is forgotten. */
   reset(): void {
     this._unanswered.clear();
-    this._doubtfulRefusals = [];
+    this._waitingRefusals = [];
   }
 
   /** The courier's stored actions, in the order stored. */
@@ -267,7 +280,6 @@ export class StoredActionsSync {
       const key = `${kind} ${action.orderId}`;
       let keep = false;
       let refusal: ApiException | null = null;
-      let doubtful = false;
       try {
         if (kind === 'pickup' || kind === 'deliver') {
           await client.post(orderPath(action.orderId, kind), undefined, { apiReplyOnly: true });
@@ -278,7 +290,6 @@ export class StoredActionsSync {
         if (isNetworkFailure(e)) this._unanswered.add(key);
         else if (!keep && e instanceof ApiException) {
           refusal = e;
-          doubtful = isConflict(e) && (e.afterTransportFailure || this._unanswered.has(key));
           this._unanswered.delete(key);
         }
       }
@@ -290,27 +301,46 @@ export class StoredActionsSync {
       // Sent, refused by the server (the order changed meanwhile), or no action this app knows: gone.
       if (action.id !== null) await queue.remove(action.id);
       if (refusal !== null && (kind === 'pickup' || kind === 'deliver') && !ended()) {
-        const told: RefusedAction = {
+        const waiting: WaitingRefusal = {
           orderId: action.orderId,
           action: kind,
-          message: refusedActionMessage(this._host.orderNumber(action.orderId), kind, errorMessage(refusal)),
+          reason: errorMessage(refusal),
+          // A stored action may have reached the server before: its reply lost, or taken in after a
+          // logout ended the pass that sent it. A 409 then is our own action, applied.
+          doubtful: isConflict(refusal),
+          shownAs: this._host.orderNumber(action.orderId),
         };
-        if (doubtful) this._doubtfulRefusals.push(told);
-        else this._tellRefused(told);
+        if (!waiting.doubtful && waiting.shownAs !== null) this._tell(waiting, waiting.shownAs);
+        else this._waitingRefusals.push(waiting);
       }
     }
   }
 
+  private _tell(refusal: WaitingRefusal, orderNumber: string): void {
+    const { orderId, action, reason } = refusal;
+    this._tellRefused({ orderId, action, message: refusedActionMessage(orderNumber, action, reason) });
+  }
+
   /**
-   * A 409 to an action whose earlier try got no reply: when the server's orders show the action done,
-   * the refusal was our own earlier try, applied, and nothing is said; otherwise the courier is told.
+   * The orders reply after a pass: a 409 whose action the server's orders show done was our own
+   * earlier try, applied, and nothing is said; every other refusal waiting is told, with the order's
+   * number as its card shows it (in the reply, else as it was shown when refused, else the order's id).
    */
-  settleDoubtfulRefusals(serverOrders: readonly OrderModel[]): void {
-    const doubtful = this._doubtfulRefusals;
-    this._doubtfulRefusals = [];
-    const shown = new CourierOrdersState({ activeOrders: serverOrders });
-    for (const refusal of doubtful) {
-      if (!reachedTarget(shown, refusal.orderId, refusal.action)) this._tellRefused(refusal);
+  settleRefusals(reply: {
+    activeOrders: readonly OrderModel[];
+    availableOrders: readonly OrderModel[];
+  }): void {
+    const waiting = this._waitingRefusals;
+    this._waitingRefusals = [];
+    const shown = new CourierOrdersState({ activeOrders: reply.activeOrders });
+    const orders = [...reply.activeOrders, ...reply.availableOrders];
+    for (const refusal of waiting) {
+      if (refusal.doubtful && reachedTarget(shown, refusal.orderId, refusal.action)) continue;
+      const order = orders.find((o) => o.id === refusal.orderId);
+      const number = order
+        ? (order.externalOrderId ?? order.id)
+        : (refusal.shownAs ?? this._host.orderNumber(refusal.orderId) ?? refusal.orderId);
+      this._tell(refusal, number);
     }
   }
 }

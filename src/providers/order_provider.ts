@@ -1,7 +1,14 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { ApiClient } from '../core/api_client';
-import { errorMessage, isNetworkFailure, isNoServer, malformedReplyError } from '../core/api_errors';
+import {
+  ApiException,
+  errorMessage,
+  isNetworkFailure,
+  isNoServer,
+  malformedReplyError,
+  SERVER_UNAVAILABLE_MESSAGE,
+} from '../core/api_errors';
 import { REFUSED_ID_MESSAGES } from '../core/api_paths';
 import type { JsonObject } from '../models/json';
 import { OrderModel } from '../models/order';
@@ -65,6 +72,8 @@ export interface CourierOrdersDeps {
 export type LoadOutcome = 'loaded' | 'kept' | 'failed';
 
 export const INVALID_ORDER_ID_MESSAGE = REFUSED_ID_MESSAGES.order;
+/** A silent load started this recently already brings what a return to the foreground would ask for. */
+const RETURN_JOIN_MS = 2000;
 export const LISTS_NOT_REFRESHED_MESSAGE = 'Не удалось обновить заказы: нет связи с сервером';
 
 // A blocked courier's lists are empty unless the server still lists what the courier carries.
@@ -96,6 +105,8 @@ export class CourierOrdersNotifier {
   // The first load, started with the login's reply (`prefetch`), until the home screen's load takes it.
   private _prefetched: Promise<LoadOutcome> | null = null;
   private _silentWaiting: Promise<LoadOutcome> | null = null;
+  // The last silent load and when it started: a return to the foreground just after it takes its outcome.
+  private _lastSilent: { run: Promise<LoadOutcome>; startedAt: number } | null = null;
   // The card actions under way, by action and order: a second tap joins the first instead of sending again.
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _records = new OrderRecords();
@@ -157,6 +168,7 @@ export class CourierOrdersNotifier {
   reset(): void {
     this._sessionEpoch++;
     this._prefetched = null;
+    this._lastSilent = null;
     this._inFlight.clear();
     this._stored.reset();
     this._records.clear();
@@ -228,11 +240,23 @@ export class CourierOrdersNotifier {
     return waiting;
   }
 
+  /**
+   * Back in the foreground: the orders once. The refresh timer starts its count again (a hidden page's
+   * held tick would fire now as well); a silent load the timer set off a moment before answers it.
+   */
+  reloadOnReturn(): Promise<LoadOutcome> {
+    this._realtime.restartRefresh();
+    const recent = this._lastSilent;
+    if (recent !== null && Date.now() - recent.startedAt < RETURN_JOIN_MS) return recent.run;
+    return this.load();
+  }
+
   private _startSilentLoad(): Promise<LoadOutcome> {
     const run = this._load(true).finally(() => {
       if (this._silentRunning === run) this._silentRunning = null;
     });
     this._silentRunning = run;
+    this._lastSilent = { run, startedAt: Date.now() };
     return run;
   }
 
@@ -248,7 +272,10 @@ export class CourierOrdersNotifier {
     try {
       await this._stored.run();
       const records = this._records.reader();
-      const body = await this._client.get('/courier/orders');
+      // A page where the orders should be (a captive portal's, a gateway's, where a redirect led) or a
+      // reply without JSON says nothing of the orders: the load failed, as without network.
+      const body = await this._client.get('/courier/orders', { apiReplyOnly: true });
+      if (body === null) throw new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
       const reply = this._readReply(body, records.read);
       if (stale()) return 'loaded';
       records.keep();
@@ -262,7 +289,7 @@ export class CourierOrdersNotifier {
       if (stale()) return 'loaded';
       this._publishFloor = seq;
       this._publishOrders(reply, stored);
-      this._stored.settleDoubtfulRefusals(reply.activeOrders);
+      this._stored.settleRefusals(reply);
       this._kept.keep(owner, body);
       if (epoch === this._realtime.epoch) this._realtime.trackLocation(this.state);
       return 'loaded';
@@ -277,6 +304,11 @@ export class CourierOrdersNotifier {
       if (silent || stale()) return 'failed';
       // What is on screen now: ours, with the ring, or what an overlapping load published meanwhile.
       const shown = this.state;
+      // The server ended the session: the login screen comes, with its notice; the cards stay until then.
+      if (e instanceof ApiException && e.kind === 'unauthorized') {
+        this._publish(shown.copyWith({ isLoading: false, error: null }));
+        return 'failed';
+      }
       if (unreachable && hasOrders(shown)) {
         this._publish(
           shown.copyWith({ isLoading: false, error: null, ...(await this._stored.storedCount(owner)) }),
@@ -432,11 +464,11 @@ export class CourierOrdersNotifier {
     );
   }
 
-  /** The number the courier knows the order by: the till's, when the order is on screen with one. */
-  private _orderNumber(orderId: string): string {
+  /** The number the courier knows the order by, as its card shows it; null when no card of it is shown. */
+  private _orderNumber(orderId: string): string | null {
     const { activeOrders, availableOrders } = this.state;
     const order = [...activeOrders, ...availableOrders].find((o) => o.id === orderId);
-    return order?.externalOrderId ?? orderId;
+    return order === undefined ? null : (order.externalOrderId ?? orderId);
   }
 
   async startRealtime(): Promise<void> {

@@ -83,7 +83,7 @@ function CourierHome() {
   useEffect(() => {
     alive.current = true;
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void orders.load();
+      if (next === 'active') void orders.reloadOnReturn();
     });
     void (async () => {
       try {

@@ -328,6 +328,11 @@ test.each([401, 408, 429, 500, 503])(
     expect(phone.card('ft-1')?.status).toBe('PICKED_UP');
 
     proxy.clear();
+    // A 401 is the server ending the session: the action goes out at the courier's next login.
+    if (status === 401) {
+      await until(() => phone.auth.state.user === null, 'the session ended');
+      await phone.logIn('courier');
+    }
     await phone.holder.load();
     expect(await rows()).toEqual([]);
     expect((await received()).filter((r) => r.action === 'pickup').map((r) => r.status)).toEqual([200]);

@@ -188,3 +188,44 @@ describe('realtime mode', () => {
     expect(world.locationSends()).toHaveLength(1);
   });
 });
+
+describe('the return to the foreground asks for the orders once', () => {
+  // A hidden page's timer is held back; on the return its tick and the foreground reload come together,
+  // in either order.
+  it.each([
+    ['the held tick fires just before the return', 'tick first'],
+    ['the return comes just before the held tick', 'return first'],
+  ])('%s', async (_case, order) => {
+    await connected();
+    await holder.load();
+    const before = world.ordersGets();
+    if (order === 'tick first') {
+      await jest.advanceTimersByTimeAsync(15_000);
+      await jest.advanceTimersByTimeAsync(50);
+      await holder.reloadOnReturn();
+    } else {
+      await jest.advanceTimersByTimeAsync(15_000 - 50);
+      const back = holder.reloadOnReturn();
+      await jest.advanceTimersByTimeAsync(100);
+      await back;
+    }
+    await settle(5);
+    expect(world.ordersGets() - before).toBe(1);
+    // The refresh goes on at its pace from the return: the next tick is a full 15 s later.
+    await jest.advanceTimersByTimeAsync(14_000);
+    await settle(5);
+    expect(world.ordersGets() - before).toBe(1);
+    await jest.advanceTimersByTimeAsync(1_500);
+    await until(() => world.ordersGets() - before === 2, 'the next tick');
+  });
+
+  it('long after the last tick, the return loads at once', async () => {
+    await connected();
+    await holder.load();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await settle(5);
+    const before = world.ordersGets();
+    expect(await holder.reloadOnReturn()).toBe('loaded');
+    expect(world.ordersGets() - before).toBe(1);
+  });
+});

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { NETWORK_UNREACHABLE_MESSAGE } from '../../core/api_errors';
+import { NETWORK_UNREACHABLE_MESSAGE, SESSION_ENDED_MESSAGE } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
 import { FilledButton } from '../../widgets/buttons';
@@ -45,6 +45,8 @@ export function StartGate() {
     return true;
   }, [auth, showNotice]);
   const { Navigation, failed, retry } = useAppNavigation(wanted, lostForGuest);
+  // The server ended the session: the login screen is already back, and says why, once.
+  useEffect(() => auth.onSessionEnded(() => showNotice(SESSION_ENDED_MESSAGE)), [auth, showNotice]);
 
   // Fetched while the server is asked who this is (the start-up restore of a stored session, a login
   // that was sent), and before that as soon as the login page is idle.
