@@ -208,7 +208,7 @@ describe('what the director is told while the board is open', () => {
 
   test("a courier's message: notice, mark on the card's chat button, count in the title; cleared by opening the chat", async (t) => {
     const page = await openAs(journey, t, 'director', DESK);
-    await byTestId(page, `director-order-${ASSIGNED}`).waitFor();
+    await byTestId(page, `desk-order-${ASSIGNED}`).waitFor();
     await untilConnected('director');
     const courier = await apiAs('courier2');
     assert.doesNotMatch(await page.title(), /^\(/);
@@ -242,10 +242,12 @@ describe('what the director is told while the board is open', () => {
 
   test('ten orders without a courier are one notice and one line of the bell; what was before stays, and an entry opens its order', async (t) => {
     const page = await openAs(journey, t, 'director', DESK);
-    await byTestId(page, 'director-order-ord-102').waitFor();
+    await byTestId(page, 'desk-order-ord-102').waitFor();
     await untilConnected('director');
 
-    await byTestId(page, 'director-assign-ord-102').getByRole('button').first().click();
+    // The board assigns through its picker: the first courier it offers.
+    await byTestId(page, 'desk-assign-ord-102').click();
+    await page.locator('[data-testid^="courier-picker-row-"]').first().click();
     await notice(page, 'Курьер назначен');
     const timedOut = ['ord-101', 'ord-102', 'ord-103', 'ord-104', 'ord-105'];
     const announced = [];
@@ -287,12 +289,12 @@ describe('what the director is told while the board is open', () => {
     await byTestId(page, 'director-tab-stats').click();
     await byTestId(page, 'notification-bell').click();
     await list.getByText('Сергей Иванов принял заказ IK-24525').click();
-    await byTestId(page, `director-order-${ASSIGNED}`).waitFor();
+    await byTestId(page, `desk-order-${ASSIGNED}`).waitFor();
     await until(
       () =>
         page.evaluate(
           (id) => document.activeElement?.getAttribute('data-testid') === id,
-          `director-order-${ASSIGNED}`,
+          `desk-order-${ASSIGNED}`,
         ),
       'the order card focused',
     );

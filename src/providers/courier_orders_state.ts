@@ -1,3 +1,4 @@
+import { malformedReplyError } from '../core/api_errors';
 import { parseIsoTimestamp } from '../models/timestamp_read';
 import {
   isAbsent,
@@ -152,6 +153,18 @@ export function parseActiveOrders(
   }
   const single = ownField(json, 'activeOrder');
   return isJsonObject(single) ? [readOrder(single)] : [];
+}
+
+/** The reply of a load read into its state; a reader's failure is a malformed reply, told in Russian. */
+export function readLoadedOrdersReply(
+  body: unknown,
+  readOrder: (json: JsonObject) => OrderModel,
+): CourierOrdersReply {
+  try {
+    return readCourierOrdersReply(body, readOrder);
+  } catch {
+    throw malformedReplyError();
+  }
 }
 
 /**

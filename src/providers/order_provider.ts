@@ -6,7 +6,6 @@ import {
   errorMessage,
   isNetworkFailure,
   isNoServer,
-  malformedReplyError,
   SERVER_UNAVAILABLE_MESSAGE,
 } from '../core/api_errors';
 import { REFUSED_ID_MESSAGES } from '../core/api_paths';
@@ -23,8 +22,9 @@ import { SoundService } from '../services/sound_service';
 import type { WebSocketService } from '../services/websocket_service';
 import type { ConnectivityState } from './connectivity_provider';
 import { KeptOrders, type NormalOrdersReply } from './courier_orders_kept';
+import { CoalescedLoads } from './courier_orders_loads';
 import { CourierRealtime } from './courier_orders_realtime';
-import { CourierOrdersState, NOT_LOADED_STATE, readCourierOrdersReply } from './courier_orders_state';
+import { CourierOrdersState, NOT_LOADED_STATE, readLoadedOrdersReply } from './courier_orders_state';
 import {
   orderPath,
   reachedTarget,
@@ -99,14 +99,10 @@ export class CourierOrdersNotifier {
   // Bumped by reset: whatever was begun for the previous user (a load, an action's follow-up load, a
   // sync of the queue) publishes nothing and touches no stored row afterwards.
   private _sessionEpoch = 0;
-  // Timer ticks, realtime frames and the network's return all ask for the same silent reload: at most
-  // one runs and one waits, and everyone asking meanwhile shares the waiting one.
-  private _silentRunning: Promise<LoadOutcome> | null = null;
+  // Timer ticks, realtime frames and the network's return share one silent reload (see CoalescedLoads).
+  private readonly _silent = new CoalescedLoads(() => this._load(true));
   // The first load, started with the login's reply (`prefetch`), until the home screen's load takes it.
   private _prefetched: Promise<LoadOutcome> | null = null;
-  private _silentWaiting: Promise<LoadOutcome> | null = null;
-  // The last silent load and when it started: a return to the foreground just after it takes its outcome.
-  private _lastSilent: { run: Promise<LoadOutcome>; startedAt: number } | null = null;
   // The card actions under way, by action and order: a second tap joins the first instead of sending again.
   private readonly _inFlight = new Map<string, Promise<void>>();
   private readonly _records = new OrderRecords();
@@ -168,7 +164,7 @@ export class CourierOrdersNotifier {
   reset(): void {
     this._sessionEpoch++;
     this._prefetched = null;
-    this._lastSilent = null;
+    this._silent.forgetLast();
     this._inFlight.clear();
     this._stored.reset();
     this._records.clear();
@@ -202,7 +198,7 @@ export class CourierOrdersNotifier {
    * courier at the client's door still needs the address and "Доставлено") and says `kept`.
    */
   load({ silent = false }: { silent?: boolean } = {}): Promise<LoadOutcome> {
-    if (silent) return this._coalescedSilentLoad();
+    if (silent) return this._silent.run();
     const prefetched = this._prefetched;
     if (prefetched !== null) {
       this._prefetched = null;
@@ -229,35 +225,13 @@ export class CourierOrdersNotifier {
     this._queue.database().catch(() => undefined);
   }
 
-  private _coalescedSilentLoad(): Promise<LoadOutcome> {
-    if (this._silentWaiting !== null) return this._silentWaiting;
-    if (this._silentRunning === null) return this._startSilentLoad();
-    const waiting = this._silentRunning.then(() => {
-      this._silentWaiting = null;
-      return this._startSilentLoad();
-    });
-    this._silentWaiting = waiting;
-    return waiting;
-  }
-
   /**
    * Back in the foreground: the orders once. The refresh timer starts its count again (a hidden page's
    * held tick would fire now as well); a silent load the timer set off a moment before answers it.
    */
   reloadOnReturn(): Promise<LoadOutcome> {
     this._realtime.restartRefresh();
-    const recent = this._lastSilent;
-    if (recent !== null && Date.now() - recent.startedAt < RETURN_JOIN_MS) return recent.run;
-    return this.load();
-  }
-
-  private _startSilentLoad(): Promise<LoadOutcome> {
-    const run = this._load(true).finally(() => {
-      if (this._silentRunning === run) this._silentRunning = null;
-    });
-    this._silentRunning = run;
-    this._lastSilent = { run, startedAt: Date.now() };
-    return run;
+    return this._silent.startedWithin(RETURN_JOIN_MS) ?? this.load();
   }
 
   private async _load(silent: boolean): Promise<LoadOutcome> {
@@ -276,7 +250,7 @@ export class CourierOrdersNotifier {
       // reply without JSON says nothing of the orders: the load failed, as without network.
       const body = await this._client.get('/courier/orders', { apiReplyOnly: true });
       if (body === null) throw new ApiException(SERVER_UNAVAILABLE_MESSAGE, 'noServer');
-      const reply = this._readReply(body, records.read);
+      const reply = readLoadedOrdersReply(body, records.read);
       if (stale()) return 'loaded';
       records.keep();
       if (reply.kind === 'state') {
@@ -364,18 +338,6 @@ export class CourierOrdersNotifier {
       return true;
     } catch {
       return false;
-    }
-  }
-
-  /** The reply read into its state; a reader's failure is a malformed reply, told in Russian. */
-  private _readReply(
-    body: unknown,
-    readOrder: (json: JsonObject) => OrderModel,
-  ): ReturnType<typeof readCourierOrdersReply> {
-    try {
-      return readCourierOrdersReply(body, readOrder);
-    } catch {
-      throw malformedReplyError();
     }
   }
 
