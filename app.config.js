@@ -13,6 +13,11 @@ const BRAND_ORANGE = '#E65100';
 const NOTIFICATION_ICONS = './assets/branding/notification_icon';
 const NOTIFICATION_ICON = `${NOTIFICATION_ICONS}/xxxhdpi.png`;
 
+// MapLibre's renderer calls into its Java classes from native code by name (JNI), which R8 cannot see;
+// the rules its Maven library ships cannot be read without Gradle, so the app keeps those classes itself.
+// The other libraries' rules (React Native, Expo, Firebase) come with their libraries.
+const RELEASE_KEEP_RULES = ['-keep class org.maplibre.android.** { *; }'].join('\n');
+
 const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -146,6 +151,8 @@ const config = (version) => ({
         androidForegroundServiceIcon: NOTIFICATION_ICON,
       },
     ],
+    // The alerts play with the app behind through the audio mode (src/platform/audio_player.ts); the
+    // background playback service is for long media with lock-screen controls, which the app has none of.
     [
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
@@ -163,6 +170,26 @@ const config = (version) => ({
     '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
     './plugins/with_release_signing.js',
+    // R8 and resource shrinking for release; the keep rules beyond those the libraries ship themselves.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: RELEASE_KEEP_RULES,
+        },
+      },
+    ],
+    './plugins/with_lean_release.js',
+    [
+      './plugins/with_orders_channel.js',
+      {
+        sound: './assets/sounds/new_order.mp3',
+        name: 'Заказы',
+        description: 'Новые и готовые заказы: звук и вибрация, даже когда приложение свёрнуто',
+      },
+    ],
     ['./plugins/with_notification_icon.js', { icons: NOTIFICATION_ICONS, color: BRAND_ORANGE }],
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile
