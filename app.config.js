@@ -18,19 +18,27 @@ const NOTIFICATION_ICON = `${NOTIFICATION_ICONS}/xxxhdpi.png`;
 // The other libraries' rules (React Native, Expo, Firebase) come with their libraries.
 const RELEASE_KEEP_RULES = ['-keep class org.maplibre.android.** { *; }'].join('\n');
 
-const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
+// Each origin setting, and what a release build does with it (for the message that refuses it).
+const ORIGIN_SETTINGS = {
+  EXPO_PUBLIC_API_PRIMARY_ORIGIN: 'talks to the backend',
+  EXPO_PUBLIC_API_FALLBACK_ORIGIN: 'talks to the backend',
+  // No token goes there, but a release phone permits no cleartext and an HTTPS page blocks plain-HTTP
+  // images: the map would stay blank.
+  EXPO_PUBLIC_MAP_TILE_ORIGIN: 'loads the map tiles',
+};
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * A release build sends the bearer token to these origins, so the app refuses plain HTTP other than
- * loopback when it starts (src/core/config.ts). That would show a blank page after a successful build;
- * an export (which Expo runs with NODE_ENV=production, as the Android release bundling does) stops here
- * instead, naming the setting. The text is read as a URL, as the app's fetch will read it, so what is
- * judged is the host the token would really go to: "http://127.0.0.1@evil.example" is evil.example.
+ * A release build sends the bearer token to the API origins, and shows the tiles only from a server it
+ * may reach, so the app refuses plain HTTP other than loopback when it starts (src/core/config.ts).
+ * That would show a blank page after a successful build; an export (which Expo runs with
+ * NODE_ENV=production, as the Android release bundling does) stops here instead, naming the setting.
+ * The text is read as a URL, as the app's fetch will read it, so what is judged is the host the token
+ * would really go to: "http://127.0.0.1@evil.example" is evil.example.
  */
 function checkReleaseOrigins(env) {
   if (env.NODE_ENV !== 'production') return;
-  for (const name of ORIGIN_SETTINGS) {
+  for (const [name, use] of Object.entries(ORIGIN_SETTINGS)) {
     const raw = (env[name] ?? '').trim();
     if (raw === '') continue;
     let url;
@@ -56,7 +64,7 @@ function checkReleaseOrigins(env) {
     }
     if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
       throw new Error(
-        `${name}="${raw}": a release build talks to the backend over HTTPS only (plain HTTP is for ` +
+        `${name}="${raw}": a release build ${use} over HTTPS only (plain HTTP is for ` +
           `127.0.0.1 and localhost); use an https:// origin`,
       );
     }
