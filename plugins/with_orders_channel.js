@@ -15,6 +15,8 @@ const {
 const fs = require('fs');
 const path = require('path');
 
+const { putApplicationMetaData } = require('./with_notification_icon');
+
 /** The channel's id: Firebase's default, and what the server's display pushes name (android.channel_id). */
 const CHANNEL_ID = 'orders';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
@@ -65,14 +67,10 @@ function addChannelCall(source) {
 
 /** Firebase's default channel is the orders channel; the messaging library's own (empty) entry yields. */
 function setDefaultChannel(manifest) {
-  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
-  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  const entries = (application['meta-data'] ??= []);
-  const $ = { 'android:name': CHANNEL_META, 'android:value': CHANNEL_ID, 'tools:replace': 'android:value' };
-  const entry = entries.find((e) => e.$['android:name'] === CHANNEL_META);
-  if (entry) entry.$ = $;
-  else entries.push({ $ });
-  return manifest;
+  return putApplicationMetaData(manifest, CHANNEL_META, {
+    'android:value': CHANNEL_ID,
+    'tools:replace': 'android:value',
+  });
 }
 
 function withOrdersChannel(config, { sound, name, description }) {
