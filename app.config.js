@@ -13,19 +13,32 @@ const BRAND_ORANGE = '#E65100';
 const NOTIFICATION_ICONS = './assets/branding/notification_icon';
 const NOTIFICATION_ICON = `${NOTIFICATION_ICONS}/xxxhdpi.png`;
 
-const ORIGIN_SETTINGS = ['EXPO_PUBLIC_API_PRIMARY_ORIGIN', 'EXPO_PUBLIC_API_FALLBACK_ORIGIN'];
+// MapLibre's renderer calls into its Java classes from native code by name (JNI), which R8 cannot see;
+// the rules its Maven library ships cannot be read without Gradle, so the app keeps those classes itself.
+// The other libraries' rules (React Native, Expo, Firebase) come with their libraries.
+const RELEASE_KEEP_RULES = ['-keep class org.maplibre.android.** { *; }'].join('\n');
+
+// Each origin setting, and what a release build does with it (for the message that refuses it).
+const ORIGIN_SETTINGS = {
+  EXPO_PUBLIC_API_PRIMARY_ORIGIN: 'talks to the backend',
+  EXPO_PUBLIC_API_FALLBACK_ORIGIN: 'talks to the backend',
+  // No token goes there, but a release phone permits no cleartext and an HTTPS page blocks plain-HTTP
+  // images: the map would stay blank.
+  EXPO_PUBLIC_MAP_TILE_ORIGIN: 'loads the map tiles',
+};
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /**
- * A release build sends the bearer token to these origins, so the app refuses plain HTTP other than
- * loopback when it starts (src/core/config.ts). That would show a blank page after a successful build;
- * an export (which Expo runs with NODE_ENV=production, as the Android release bundling does) stops here
- * instead, naming the setting. The text is read as a URL, as the app's fetch will read it, so what is
- * judged is the host the token would really go to: "http://127.0.0.1@evil.example" is evil.example.
+ * A release build sends the bearer token to the API origins, and shows the tiles only from a server it
+ * may reach, so the app refuses plain HTTP other than loopback when it starts (src/core/config.ts).
+ * That would show a blank page after a successful build; an export (which Expo runs with
+ * NODE_ENV=production, as the Android release bundling does) stops here instead, naming the setting.
+ * The text is read as a URL, as the app's fetch will read it, so what is judged is the host the token
+ * would really go to: "http://127.0.0.1@evil.example" is evil.example.
  */
 function checkReleaseOrigins(env) {
   if (env.NODE_ENV !== 'production') return;
-  for (const name of ORIGIN_SETTINGS) {
+  for (const [name, use] of Object.entries(ORIGIN_SETTINGS)) {
     const raw = (env[name] ?? '').trim();
     if (raw === '') continue;
     let url;
@@ -51,7 +64,7 @@ function checkReleaseOrigins(env) {
     }
     if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
       throw new Error(
-        `${name}="${raw}": a release build talks to the backend over HTTPS only (plain HTTP is for ` +
+        `${name}="${raw}": a release build ${use} over HTTPS only (plain HTTP is for ` +
           `127.0.0.1 and localhost); use an https:// origin`,
       );
     }
@@ -146,6 +159,8 @@ const config = (version) => ({
         androidForegroundServiceIcon: NOTIFICATION_ICON,
       },
     ],
+    // The alerts play with the app behind through the audio mode (src/platform/audio_player.ts); the
+    // background playback service is for long media with lock-screen controls, which the app has none of.
     [
       'expo-audio',
       { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
@@ -163,6 +178,26 @@ const config = (version) => ({
     '@maplibre/maplibre-react-native',
     './plugins/with_android_queries.js',
     './plugins/with_release_signing.js',
+    // R8 and resource shrinking for release; the keep rules beyond those the libraries ship themselves.
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          extraProguardRules: RELEASE_KEEP_RULES,
+        },
+      },
+    ],
+    './plugins/with_lean_release.js',
+    [
+      './plugins/with_orders_channel.js',
+      {
+        sound: './assets/sounds/new_order.mp3',
+        name: 'Заказы',
+        description: 'Новые и готовые заказы: звук и вибрация, даже когда приложение свёрнуто',
+      },
+    ],
     ['./plugins/with_notification_icon.js', { icons: NOTIFICATION_ICONS, color: BRAND_ORANGE }],
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile

@@ -18,20 +18,25 @@ const ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 const COLOR_META = 'com.google.firebase.messaging.default_notification_color';
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 
-/** Adds (or corrects) the two meta-data entries of the application element. */
-function setNotificationMetaData(manifest) {
+/** Adds (or corrects) one meta-data entry of the application element. */
+function putApplicationMetaData(manifest, name, attributes) {
   manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const entries = (application['meta-data'] ??= []);
-  const put = (name, attributes) => {
-    const entry = entries.find((e) => e.$['android:name'] === name);
-    const $ = { 'android:name': name, ...attributes };
-    if (entry) entry.$ = $;
-    else entries.push({ $ });
-  };
-  put(ICON_META, { 'android:resource': `@drawable/${ICON}` });
-  put(COLOR_META, { 'android:resource': `@color/${COLOR}`, 'tools:replace': 'android:resource' });
+  const entry = entries.find((e) => e.$['android:name'] === name);
+  const $ = { 'android:name': name, ...attributes };
+  if (entry) entry.$ = $;
+  else entries.push({ $ });
   return manifest;
+}
+
+/** Adds (or corrects) the two meta-data entries of the application element. */
+function setNotificationMetaData(manifest) {
+  putApplicationMetaData(manifest, ICON_META, { 'android:resource': `@drawable/${ICON}` });
+  return putApplicationMetaData(manifest, COLOR_META, {
+    'android:resource': `@color/${COLOR}`,
+    'tools:replace': 'android:resource',
+  });
 }
 
 function withNotificationIcon(config, { icons, color }) {
@@ -62,3 +67,4 @@ function withNotificationIcon(config, { icons, color }) {
 
 module.exports = withNotificationIcon;
 module.exports.setNotificationMetaData = setNotificationMetaData;
+module.exports.putApplicationMetaData = putApplicationMetaData;

@@ -1,6 +1,6 @@
 // `npm run bench`: what users of the web export see, beside app b, the honest baseline, in headless
 // Chromium with the cache off and CDP's CPU throttling. Prints figures; asserts nothing.
-//   app b (scripts/bench_baseline/): an Expo SDK 56 app on the project's installed packages with Expo's
+//   app b (scripts/bench_baseline/): an Expo SDK 57 app on the project's installed packages with Expo's
 //   defaults (babel-preset-expo, Metro's default config, one bundle) that imports every runtime library
 //   the browser can load at start (maplibre-gl, Paper, paper-dates, the React Navigation stack,
 //   TanStack Query, Firebase's web SDK, the Expo modules), draws a Paper login, logs the courier in

@@ -1,8 +1,9 @@
 // Writes the Android project (android/, never committed) from the app config, offline.
 //   node scripts/prebuild_android.mjs [--clean] [--quiet]
-// Expo 56.0.23 carries the bare-minimum template of the next SDK line inside it, which declares a newer
-// React Native than the app runs; the template of this SDK line is a pinned development dependency
-// instead, and Expo takes a template only as a tarball, so it is packed here first (npm packs a folder
+// The bare-minimum template Expo carries inside it follows whichever expo patch is installed (and has
+// been the next SDK line's, declaring a newer React Native than the app runs); the template of this SDK
+// line is a pinned development dependency instead, so the generated project changes only with a change
+// of the pin. Expo takes a template only as a tarball, so it is packed here first (npm packs a folder
 // without the network).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';

@@ -266,3 +266,107 @@ test('package visibility lets the route and call links ask whether they can open
     assert.match(queries, new RegExp(`android:scheme="${scheme}"`), `${scheme} missing from <queries>`);
   }
 });
+
+test('orders are heard with the app behind: their own channel, the default one for Firebase', () => {
+  const { CHANNEL_ID, addChannelCall } = require('../plugins/with_orders_channel.js');
+  const application = manifest.match(/<application\b[\s\S]*<\/application>/)[0];
+  const channelMeta =
+    application.match(
+      /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"[^>]*>/,
+    )?.[0] ?? '';
+  const strings = fs.readFileSync(res('values/strings.xml'), 'utf8');
+  const javaDir = path.join(dir, 'android/app/src/main/java/com/norvala/app');
+  const channel = fs.readFileSync(path.join(javaDir, 'OrdersNotificationChannel.kt'), 'utf8');
+  const mainApplication = fs.readFileSync(path.join(javaDir, 'MainApplication.kt'), 'utf8');
+  const sound = res('raw/new_order.mp3');
+  const rows = [
+    // @react-native-firebase/messaging declares the entry too (empty without firebase.json): the app's wins.
+    ['default channel of Firebase', /android:value="orders"/.test(channelMeta), channelMeta],
+    ['the library entry yields', /tools:replace="android:value"/.test(channelMeta), channelMeta],
+    [
+      'channel id',
+      new RegExp(`const val ID = "${CHANNEL_ID}"`).test(channel) && CHANNEL_ID === 'orders',
+      CHANNEL_ID,
+    ],
+    ['high importance', /NotificationManager\.IMPORTANCE_HIGH/.test(channel), 'IMPORTANCE_HIGH'],
+    [
+      'the app sound',
+      /R\.raw\.new_order/.test(channel) && /setSound\(sound, attributes\)/.test(channel),
+      'raw/new_order',
+    ],
+    ['as a notification sound', /USAGE_NOTIFICATION\b/.test(channel), 'USAGE_NOTIFICATION'],
+    ['vibration', /enableVibration\(true\)/.test(channel), 'on'],
+    ['Russian name', /<string name="orders_channel_name"[^>]*>Заказы<\/string>/.test(strings), 'Заказы'],
+    [
+      'sound file shipped',
+      fs.existsSync(sound) &&
+        fs.readFileSync(sound).equals(fs.readFileSync(path.join(ROOT, 'assets/sounds/new_order.mp3'))),
+      'res/raw/new_order.mp3',
+    ],
+    [
+      'created at start, before anything else',
+      /override fun onCreate\(\) \{\s*super\.onCreate\(\)\s*OrdersNotificationChannel\.create\(this\)\n/.test(
+        mainApplication,
+      ),
+      'Application.onCreate',
+    ],
+  ];
+  console.log('The orders channel:');
+  console.table(rows.map(([what, holds, value]) => ({ what, value, holds })));
+  for (const [what, holds] of rows) assert.ok(holds, what);
+  // Prebuild without --clean runs the plugin again on its own output.
+  assert.equal(addChannelCall(mainApplication), mainApplication);
+  assert.equal(mainApplication.split('OrdersNotificationChannel.create(this)').length, 2);
+});
+
+test('the release build is lean: R8 and resource shrinking, ABIs split by the App Bundle, no JitPack', () => {
+  const { withoutJitPack } = require('../plugins/with_lean_release.js');
+  const properties = fs.readFileSync(path.join(dir, 'android/gradle.properties'), 'utf8');
+  const rootGradle = fs.readFileSync(path.join(dir, 'android/build.gradle'), 'utf8');
+  const settingsGradle = fs.readFileSync(path.join(dir, 'android/settings.gradle'), 'utf8');
+  const proguard = fs.readFileSync(path.join(dir, 'android/app/proguard-rules.pro'), 'utf8');
+  const keep = fs.readFileSync(res('raw/norvala_keep.xml'), 'utf8');
+  const releaseType = gradle.slice(...findBlock(gradle, 'release', ...findBlock(gradle, 'buildTypes')));
+  const property = (name) => new RegExp(`^${name.replace(/\./g, '\\.')}=(.*)$`, 'm').exec(properties)?.[1];
+  const rows = [
+    [
+      'minifyEnabled in release',
+      /minifyEnabled enableMinifyInReleaseBuilds/.test(releaseType) &&
+        property('android.enableMinifyInReleaseBuilds') === 'true',
+    ],
+    [
+      'shrinkResources in release',
+      /shrinkResources enableShrinkResources\.toBoolean\(\)/.test(releaseType) &&
+        property('android.enableShrinkResourcesInReleaseBuilds') === 'true',
+    ],
+    [
+      'no APK split per ABI (the App Bundle splits)',
+      !/\bsplits\s*\{/.test(gradle) && !/universalApk/.test(gradle),
+    ],
+    ['no JitPack repository', !/jitpack/i.test(rootGradle + settingsGradle + gradle)],
+    ['keep rules of the libraries', /-keep class org\.maplibre\.android\.\*\* \{ \*; \}/.test(proguard)],
+    [
+      "the bundle's images and sounds kept",
+      /tools:keep="[^"]*@drawable\/assets_\*[^"]*@raw\/assets_\*/.test(keep),
+    ],
+  ];
+  console.log('The release build:');
+  console.table(rows.map(([what, holds]) => ({ what, holds })));
+  for (const [what, holds] of rows) assert.ok(holds, what);
+
+  // The repository line in the forms Gradle's Groovy files write it; other repositories stay.
+  const forms = [
+    "    maven { url 'https://www.jitpack.io' }\n",
+    '    maven { url "https://jitpack.io" }\n',
+    "    maven { url('https://www.jitpack.io/') }\n",
+  ];
+  for (const line of forms) {
+    assert.equal(
+      withoutJitPack(`repositories {\n    google()\n${line}}\n`),
+      'repositories {\n    google()\n}\n',
+      line,
+    );
+  }
+  const other = "    maven { url 'https://maven.example.com' }\n";
+  assert.equal(withoutJitPack(other), other);
+});

@@ -79,11 +79,29 @@ test('which origins a release accepts', () => {
     assert.throws(() => release(primary, fallback), { message }, `${primary} / ${fallback}`);
   }
 
+  // The tile server under the same rule, with a message that names the map.
+  const tiles = (origin) =>
+    checkReleaseOrigins({ NODE_ENV: 'production', EXPO_PUBLIC_MAP_TILE_ORIGIN: origin });
+  for (const origin of ['https://tiles.example.com', 'http://127.0.0.1:4010', 'http://localhost:4010', '']) {
+    assert.doesNotThrow(() => tiles(origin), origin);
+  }
+  for (const origin of ['http://tiles.example.com', 'http://192.168.1.5:4010']) {
+    assert.throws(
+      () => tiles(origin),
+      { message: /^EXPO_PUBLIC_MAP_TILE_ORIGIN=".*": a release build loads the map tiles over HTTPS only/ },
+      origin,
+    );
+  }
+  assert.throws(() => tiles('https://tiles.example.com/rastertiles'), {
+    message: /^EXPO_PUBLIC_MAP_TILE_ORIGIN must look like https:\/\/host/,
+  });
+
   // A development build (expo start) may point at a colleague's machine over plain HTTP.
   assert.doesNotThrow(() =>
     checkReleaseOrigins({
       NODE_ENV: 'development',
       EXPO_PUBLIC_API_PRIMARY_ORIGIN: 'http://192.168.1.5:4010',
+      EXPO_PUBLIC_MAP_TILE_ORIGIN: 'http://192.168.1.5:4010',
     }),
   );
 });

@@ -1,4 +1,4 @@
-// App b of `npm run bench`: what an Expo SDK 56 app on this lockfile looks like with Expo's defaults
+// App b of `npm run bench`: what an Expo SDK 57 app on this lockfile looks like with Expo's defaults
 // (babel-preset-expo, Metro's default config, one bundle) when it imports every runtime library the
 // browser can load at start, as the app's screens use them: the map, Paper and its dates, the stack,
 // TanStack Query, Firebase's web SDK, the Expo modules. It draws a Paper login, logs the courier in

@@ -67,8 +67,12 @@ export function urlAuthority(url: string): string | null {
 /**
  * Reads one origin setting ("https://host[:port]", an optional trailing slash allowed). A release
  * build must not send the token in the clear, so there plain HTTP is accepted for loopback only.
+ * `use` says in the refusal what the origin is for (the backend by default).
  */
-export function parseOrigin(raw: string, options: { production: boolean; setting?: string }): ParsedOrigin {
+export function parseOrigin(
+  raw: string,
+  options: { production: boolean; setting?: string; use?: string },
+): ParsedOrigin {
   const setting = options.setting ?? 'API origin';
   const match = /^(https?):\/\/([^/?#@\s]+)\/?$/i.exec(raw.trim());
   if (!match) {
@@ -87,7 +91,8 @@ export function parseOrigin(raw: string, options: { production: boolean; setting
   const { host, port } = parts;
   if (port !== null && Number(port) > 65535) throw new Error(`${setting} has no valid port: "${raw}"`);
   if (options.production && scheme === 'http' && !LOOPBACK_HOSTS.has(host)) {
-    throw new Error(`${setting}: a release build talks to the backend over HTTPS only, got "${raw}"`);
+    const use = options.use ?? 'talks to the backend';
+    throw new Error(`${setting}: a release build ${use} over HTTPS only, got "${raw}"`);
   }
   const authority = port === null || port === DEFAULT_PORTS[scheme] ? host : `${host}:${port}`;
   return { scheme, authority, host, origin: `${scheme}://${authority}` };
@@ -155,12 +160,14 @@ export function buildConfig(env: ConfigEnv): AppConfigShape {
       production: env.production,
       setting: 'EXPO_PUBLIC_API_FALLBACK_ORIGIN',
     });
-  // Tiles carry no token, so unlike the API a release build may take them from a plain-HTTP server.
+  // Tiles carry no token, but the API's rule holds for them all the same: a release phone permits no
+  // cleartext and an HTTPS page blocks plain-HTTP images, so such a map would stay blank.
   const mapTile =
     fromPage?.tiles ??
     parseOrigin(originOrDefault(env.mapTileOrigin, DEFAULT_MAP_TILE_ORIGIN), {
-      production: false,
+      production: env.production,
       setting: 'EXPO_PUBLIC_MAP_TILE_ORIGIN',
+      use: 'loads the map tiles',
     });
   const wsOrigin = (o: ParsedOrigin) => `${o.scheme === 'https' ? 'wss' : 'ws'}://${o.authority}`;
   const apiBases = [primary.origin + API_PATHS[0], fallback.origin + API_PATHS[1]] as const;

@@ -37,7 +37,10 @@ export const pushMessaging = {
     firebase().app.getApp();
   },
   setBackgroundMessageHandler(handler) {
-    firebase().messaging.setBackgroundMessageHandler(messaging(), handler);
+    // Firebase shows a display part by itself when the app is not in the foreground, and calls this too.
+    firebase().messaging.setBackgroundMessageHandler(messaging(), (message) =>
+      handler({ data: message.data, shown: message.notification != null }),
+    );
   },
   async requestPermission() {
     // Firebase's request does nothing on Android; since Android 13 notifying needs the runtime permission.

@@ -3,6 +3,11 @@
 export interface PushMessage {
   /** the data part; FCM delivers its values as texts */
   data?: Readonly<Record<string, unknown>>;
+  /**
+   * The system has shown it already, in its channel and with the channel's sound: a push with a display
+   * part that came while the app was not in the foreground.
+   */
+  shown?: boolean;
 }
 
 export type PushMessageHandler = (message: PushMessage) => Promise<void>;

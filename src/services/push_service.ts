@@ -95,7 +95,8 @@ export class PushRegistration {
   private async _handle(message: PushMessage, waitForLocation: boolean): Promise<void> {
     try {
       const type = dataText(message, 'type');
-      await this._deps.sounds.playForNotificationType(type);
+      // A push the system has shown has sounded already, through the orders channel.
+      if (!message.shown) await this._deps.sounds.playForNotificationType(type);
       if (type !== 'location_request') return;
       const orderId = dataText(message, 'orderId') || null;
       const location = new LocationService(this._deps.createClient(), this._deps.geolocation);

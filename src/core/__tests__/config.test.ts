@@ -125,11 +125,31 @@ describe('the map tile server', () => {
     ['no setting: the public voyager basemap', undefined, true, 'https://a.basemaps.cartocdn.com'],
     ['an empty setting counts as none', ' ', true, 'https://a.basemaps.cartocdn.com'],
     ['the development backend', 'http://127.0.0.1:4010/', false, 'http://127.0.0.1:4010'],
-    // Tiles carry no token: a plain-HTTP tile server is the deployment's choice, also in a release.
-    ['a plain-HTTP server in a release build', 'http://tiles.example.com', true, 'http://tiles.example.com'],
+    [
+      'the development backend in a release export (the demo)',
+      'http://127.0.0.1:4010',
+      true,
+      'http://127.0.0.1:4010',
+    ],
+    [
+      "a colleague's plain-HTTP server in development",
+      'http://192.168.1.5:4010',
+      false,
+      'http://192.168.1.5:4010',
+    ],
   ])('%s', (_name, mapTileOrigin, production, expected) => {
     expect(buildConfig({ mapTileOrigin, production }).mapTileOrigin).toBe(expected);
   });
+
+  // A release phone permits no cleartext and an HTTPS page blocks plain-HTTP images: a blank map.
+  test.each(['http://tiles.example.com', 'http://10.0.0.5:8080', 'http://127.0.0.1.example.com'])(
+    'a release build refuses the plain-HTTP tile server %s, saying what for',
+    (mapTileOrigin) => {
+      expect(() => buildConfig({ mapTileOrigin, production: true })).toThrow(
+        `EXPO_PUBLIC_MAP_TILE_ORIGIN: a release build loads the map tiles over HTTPS only, got "${mapTileOrigin}"`,
+      );
+    },
+  );
 
   test('a setting that is no origin stops the build with its name', () => {
     expect(() =>

@@ -17,6 +17,7 @@ import {
   directorOrdersProvider,
 } from '../../providers/queries/director_orders_provider';
 import { OutlinedButton } from '../../widgets/buttons';
+import { ContentColumn } from '../../widgets/content_width';
 import { useDatePicker } from '../../widgets/date_picker';
 import { EmptyState } from '../../widgets/empty_state';
 import { RetryButton } from '../../widgets/error_view';
@@ -128,23 +129,26 @@ export function OrdersTab({ place: givenPlace, onPlaceChange }: OrdersTabProps) 
 
   return (
     <View style={styles.fill} testID="director-orders-tab">
-      {history && range !== null ? (
-        <View style={styles.rangeRow}>
-          <OutlinedButton
-            testID="director-range-from"
-            label={`С ${rangeDayLabel(range.from)}`}
-            onPress={() => void pick('from')}
-            style={styles.rangeButton}
-          />
-          <OutlinedButton
-            testID="director-range-to"
-            label={`По ${rangeDayLabel(range.to)}`}
-            onPress={() => void pick('to')}
-            style={styles.rangeButton}
-          />
-        </View>
-      ) : null}
-      {segments}
+      {/* Above the list and as wide as its cards, also on a tablet or a desk. */}
+      <ContentColumn>
+        {history && range !== null ? (
+          <View style={styles.rangeRow}>
+            <OutlinedButton
+              testID="director-range-from"
+              label={`С ${rangeDayLabel(range.from)}`}
+              onPress={() => void pick('from')}
+              style={styles.rangeButton}
+            />
+            <OutlinedButton
+              testID="director-range-to"
+              label={`По ${rangeDayLabel(range.to)}`}
+              onPress={() => void pick('to')}
+              style={styles.rangeButton}
+            />
+          </View>
+        ) : null}
+        {segments}
+      </ContentColumn>
       {history && range !== null ? (
         <HistoryList range={range} couriers={couriers} />
       ) : (

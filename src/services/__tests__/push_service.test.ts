@@ -151,6 +151,18 @@ it('plays nothing and sends nothing for other push types', async () => {
   expect(backend.requests).toHaveLength(0);
 });
 
+it.each<[string, PushMessage, boolean, string[]]>([
+  ['a data push behind', { data: { type: 'new_order' } }, true, ['play:new_order']],
+  // The system showed it in the orders channel, whose sound has played: not a second time.
+  ['a shown push behind', { data: { type: 'new_order' }, shown: true }, true, []],
+  ['a shown order-ready push behind', { data: { type: 'order_ready' }, shown: true }, true, []],
+  ['a push on screen', { data: { type: 'new_order' } }, false, ['play:new_order']],
+])('%s: %j', async (_name, message, behind, played) => {
+  if (behind) await push.handleBackgroundMessage(message);
+  else await push.handleForegroundMessage(message);
+  expect(audio.played).toEqual(played);
+});
+
 it('plays the order-ready sound for a foreground push', async () => {
   await push.handleForegroundMessage({ data: { type: 'order_ready' } });
   expect(audio.played).toEqual(['play:order_ready']);
