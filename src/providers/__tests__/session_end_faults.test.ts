@@ -117,8 +117,10 @@ async function pickups(): Promise<string[]> {
 /** A new order taken by the phone's courier and marked ready at the till: its card offers "Забрал". */
 async function readyOrder(phone: Phone, id: string): Promise<void> {
   await server.command('/control/orders', { id, externalOrderId: `IK-${id}` });
-  await phone.holder.load();
-  await phone.holder.acceptOrder(phone.holder.state.availableOrders.find((o) => o.id === id)!);
+  // The login's own first load may have left before the order was made: ask until it is on offer.
+  const offered = () => phone.holder.state.availableOrders.find((o) => o.id === id);
+  await until(async () => (await phone.holder.load(), offered() !== undefined), 'the order on offer');
+  await phone.holder.acceptOrder(offered()!);
   await server.command(`/control/orders/${id}/ready`);
   await phone.holder.load();
   expect(phone.card(id)?.status).toBe('READY_FOR_PICKUP');
