@@ -108,6 +108,15 @@ export function blockRunning(courier, now = Date.now()) {
   return !Number.isNaN(until) && until > now;
 }
 
+/**
+ * Whether the courier may not take new orders: a block of the platform (`status` BLOCKED, or a timed
+ * block running) or one of the courier's restaurant (`restaurantBlock`, its black list). The two are
+ * kept apart, so lifting one leaves the other in place.
+ */
+export function workBlocked(courier, now = Date.now()) {
+  return courier.status === 'BLOCKED' || blockRunning(courier, now) || courier.restaurantBlock != null;
+}
+
 function courierJson(world, courier) {
   const json = {
     id: courier.id,
@@ -122,7 +131,7 @@ function courierJson(world, courier) {
 }
 
 export function adminStats(world, now = Date.now()) {
-  const working = world.couriers.filter((c) => c.status === 'APPROVED' && !blockRunning(c, now));
+  const working = world.couriers.filter((c) => c.status === 'APPROVED' && !workBlocked(c, now));
   return {
     restaurants: world.restaurants.length,
     activeCouriers: working.length,

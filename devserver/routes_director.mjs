@@ -1,7 +1,7 @@
 // Director endpoints: the restaurant record, its orders (active and history), assigning a courier and
 // changing an order's status by hand. The couriers and the figures are in routes_director_couriers.mjs.
 
-import { blockRunning } from './admin_world.mjs';
+import { workBlocked } from './admin_world.mjs';
 import { fail, requiredString } from './http_util.mjs';
 import { restaurantCouriers } from './routes_director_couriers.mjs';
 
@@ -61,7 +61,7 @@ function assignCourier(world, user, order, courierId) {
   if (!ASSIGNABLE.has(order.status)) throw fail(409, 'Этот заказ уже нельзя назначить курьеру');
   const courier = restaurantCouriers(world, user.restaurantId).find((c) => c.id === courierId);
   if (!courier) throw fail(404, 'Курьер не найден');
-  if (courier.status !== 'APPROVED' || blockRunning(courier)) throw fail(409, 'Курьер заблокирован');
+  if (courier.status !== 'APPROVED' || workBlocked(courier)) throw fail(409, 'Курьер заблокирован');
   if (order.courierProfileId === courier.id) throw fail(409, 'Заказ уже назначен этому курьеру');
   const before = world._audience(order);
   const previous = world._holderOf(order);

@@ -43,14 +43,17 @@ export function directorCouriersReply(world, restaurantId) {
   return {
     // The platform's limit, so the director sees who can take one more.
     maxActiveOrders: world.maxActiveOrders,
-    activeCouriers: roster.filter((c) => c.status === 'APPROVED').map((c) => courierJson(world, c)),
+    activeCouriers: roster
+      .filter((c) => c.status === 'APPROVED' && c.restaurantBlock == null)
+      .map((c) => courierJson(world, c)),
+    // The restaurant's own black list; a block of the platform is the administrators' and not listed here.
     blocked: roster
-      .filter((c) => c.status === 'BLOCKED')
+      .filter((c) => c.restaurantBlock != null)
       .map((c) => ({
         id: `block-${c.id}`,
         courier: { id: c.id, fullName: c.fullName, phone: c.phone },
-        blockedAt: c.blockedAt ?? null,
-        reason: c.blockReason ?? null,
+        blockedAt: c.restaurantBlock.blockedAt ?? null,
+        reason: c.restaurantBlock.reason ?? null,
       })),
   };
 }
@@ -146,23 +149,20 @@ function editCourier(world, user, id, body) {
 
 function blockCourier(world, user, id) {
   const courier = requireCourier(world, user, id);
-  if (courier.status === 'BLOCKED') throw fail(409, 'Курьер уже заблокирован');
+  if (courier.restaurantBlock != null) throw fail(409, 'Курьер уже заблокирован');
   const restaurant = world.restaurants.find((r) => r.id === courier.restaurantId);
-  Object.assign(courier, {
-    status: 'BLOCKED',
-    blockedPermanently: true,
-    blockedUntil: null,
-    blockReason: `Заблокирован рестораном ${restaurant?.name ?? ''}`.trim(),
+  courier.restaurantBlock = {
     blockedAt: new Date().toISOString(),
-  });
+    reason: `Заблокирован рестораном ${restaurant?.name ?? ''}`.trim(),
+  };
   return {};
 }
 
 function unblockCourier(world, user, id) {
   const courier = requireCourier(world, user, id);
-  if (courier.status !== 'BLOCKED') throw fail(409, 'Курьер не заблокирован');
-  courier.status = 'APPROVED';
-  for (const key of ['blockedPermanently', 'blockedUntil', 'blockReason', 'blockedAt']) delete courier[key];
+  if (courier.restaurantBlock == null) throw fail(409, 'Курьер не заблокирован');
+  // The restaurant lifts its own block; one of the platform stays until the administrators lift it.
+  delete courier.restaurantBlock;
   return {};
 }
 

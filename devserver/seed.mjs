@@ -563,8 +563,15 @@ function seedRestaurantCouriersAndChats({ couriers, now }) {
     'cp-1': { editable: true, online: true },
     'cp-2': { editable: true, online: true, photoUrl: COURIER_PHOTO_URL },
     'cp-3': { editable: false, online: false },
-    // Blocked couriers form the restaurant's black list.
-    'cp-5': { editable: true, online: false, blockedAt: iso(now - 2 * 24 * 60 * MINUTE) },
+    // The restaurant's own black list, kept apart from a block of the platform (cp-5 has both).
+    'cp-5': {
+      editable: true,
+      online: false,
+      restaurantBlock: {
+        blockedAt: iso(now - 2 * 24 * 60 * MINUTE),
+        reason: 'Три опоздания с доставкой за неделю. Доступ к заказам временно закрыт.',
+      },
+    },
   };
   for (const courier of couriers) {
     const entry = roster[courier.id];

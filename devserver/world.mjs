@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { blockRunning, seedAdmin } from './admin_world.mjs';
+import { blockRunning as blockRunningNow, seedAdmin, workBlocked } from './admin_world.mjs';
 import { fail } from './http_util.mjs';
 import { buildSeed, KM_PER_ORDER, orderTotal } from './seed.mjs';
 import { SupportDesk } from './support_desk.mjs';
@@ -28,10 +28,18 @@ const READYABLE = new Set(['CREATED', 'SENT_TO_IIKO', 'COOKING', 'ASSIGNED', 'CO
 const HOUR_MS = 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
 
-/** Local clock time as HH:mm, for block texts. */
-function clockTime(ms) {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+/** The platform's time zone: the times the world writes into its texts are read there, whatever the host's. */
+export const PLATFORM_TIME_ZONE = 'Europe/Moscow';
+const CLOCK = new Intl.DateTimeFormat('ru-RU', {
+  timeZone: PLATFORM_TIME_ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** The platform's clock time as HH:mm, for block texts. */
+export function clockTime(ms) {
+  return CLOCK.format(new Date(ms));
 }
 
 function digest(text) {
@@ -141,7 +149,7 @@ export class World {
     return this.users
       .filter((u) => {
         const courier = u.role === 'COURIER' ? this.courierOf(u) : undefined;
-        return courier?.status === 'APPROVED' && !blockRunning(courier, now);
+        return courier?.status === 'APPROVED' && !workBlocked(courier, now);
       })
       .map((u) => u.id);
   }
@@ -225,18 +233,22 @@ export class World {
         rejectionReason: courier.blockReason ?? null,
       };
     }
-    if (courier.status === 'BLOCKED' || blockRunning(courier)) {
+    if (workBlocked(courier)) {
       // No offers under a block, but what the courier carries is listed, so it can still be delivered.
       const carried = this.activeOrdersOf(courier.id).map((o) => this.orderJson(o));
+      // The platform's block, when there is one, says when it ends; the restaurant's has no end.
+      const platform = courier.status === 'BLOCKED' || blockRunningNow(courier);
       return {
         ...empty,
         activeOrders: carried,
         activeOrder: carried[0] ?? null,
         pendingModeration: false,
         blocked: true,
-        blockedPermanently: courier.status === 'BLOCKED' && courier.blockedPermanently === true,
-        blockedUntil: courier.blockedUntil ?? null,
-        rejectionReason: courier.blockReason ?? null,
+        blockedPermanently: platform
+          ? courier.status === 'BLOCKED' && courier.blockedPermanently === true
+          : true,
+        blockedUntil: platform ? (courier.blockedUntil ?? null) : null,
+        rejectionReason: (platform ? courier.blockReason : courier.restaurantBlock?.reason) ?? null,
       };
     }
     const active = this.activeOrdersOf(courier.id).map((o) => this.orderJson(o));
@@ -268,7 +280,7 @@ export class World {
   _requireWorkingCourier(user, { taking = false } = {}) {
     const courier = this.courierOf(user);
     if (!courier || courier.status === 'PENDING') throw fail(403, 'Аккаунт ожидает модерации');
-    if (courier.status === 'REJECTED' || (taking && (courier.status === 'BLOCKED' || blockRunning(courier))))
+    if (courier.status === 'REJECTED' || (taking && workBlocked(courier)))
       throw fail(403, 'Аккаунт заблокирован');
     return courier;
   }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
+import { PORTS, byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 const TABS = ['dashboard', 'restaurants', 'couriers', 'settings'];
 
@@ -253,5 +253,51 @@ describe('administration', () => {
     // The reload after the save leaves what was typed in place.
     await reloaded;
     assert.equal(await field('courierAssignTimeoutMin').inputValue(), ' 15');
+  });
+
+  test('a moderator filters the applications waiting; a new one comes with the bell, without "Обновить"', async () => {
+    const page = await openAdmin(journey, 'moderator');
+    await byTestId(page, 'admin-couriers-filter-waiting').click();
+    const list = byTestId(page, 'admin-couriers-list');
+    await list.locator('[data-testid^="admin-courier-"]').first().waitFor();
+    const waitingIds = () =>
+      list
+        .locator('[data-testid^="admin-courier-"]:not([data-testid^="admin-courier-block-"])')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const before = await waitingIds();
+    // Every card shown waits, with its state code as the server gives it.
+    for (const id of before) {
+      await byTestId(page, id)
+        .getByText(/— PENDING_MODERATION$/)
+        .waitFor();
+    }
+    const label = await byTestId(page, 'admin-couriers-filter-waiting').textContent();
+    assert.equal(label, `Ждут модерации · ${before.length}`);
+    await untilStill(page);
+    await screenshot(page, 'admin-couriers-waiting');
+
+    // A courier applies from a phone; the moderator's bell brings the new card.
+    const form = new FormData();
+    for (const [k, v] of Object.entries({
+      login: 'pavel-new',
+      password: 'secret-1',
+      fullName: 'Павел Новиков',
+      phone: '+79005556677',
+      pdConsent: 'true',
+    })) {
+      form.append(k, v);
+    }
+    form.append('facePhoto', new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), 'face.jpg');
+    const res = await fetch(`http://127.0.0.1:${PORTS.primary}/api/auth/register/courier`, {
+      method: 'POST',
+      body: form,
+    });
+    assert.equal(res.status, 200);
+    await list.getByText('Павел Новиков', { exact: true }).waitFor({ timeout: 20_000 });
+    await byTestId(page, 'admin-couriers-filter-waiting')
+      .getByText(`Ждут модерации · ${before.length + 1}`)
+      .waitFor();
+    await untilStill(page);
+    await screenshot(page, 'admin-couriers-waiting-new');
   });
 });

@@ -99,13 +99,15 @@ function layoutFaults(page, lineMax) {
       const widest = Math.max(0, ...lines.map((l) => l.width));
       if (widest > lineMax) faults.push(`a ${Math.round(widest)} px line: ${name(el)}`);
     }
-    // A control, a field or a group of choices drawn wider than the column reads as stretched.
+    // A control or a field drawn wider than the column reads as stretched; so does one choice of a row
+    // of choices wider than half of it (two choices spread over a landscape window), while a row of
+    // many choices may span a wide board.
     for (const el of document.querySelectorAll(
-      '[role="button"], [role="radio"], [role="radiogroup"], [role="tab"], input, textarea',
+      '[role="button"], [role="radio"], [role="tab"], input, textarea',
     )) {
       const r = el.getBoundingClientRect();
-      if (visible(el, r) && r.width > lineMax)
-        faults.push(`a ${Math.round(r.width)} px control: ${name(el)}`);
+      const widest = el.getAttribute('role') === 'radio' ? lineMax / 2 : lineMax;
+      if (visible(el, r) && r.width > widest) faults.push(`a ${Math.round(r.width)} px control: ${name(el)}`);
     }
     return [...new Set(faults)];
   }, lineMax);

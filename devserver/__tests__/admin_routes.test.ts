@@ -139,7 +139,20 @@ describe('the moderation loop', () => {
     const admin = await session('admin');
     const courier = await session('courier_blocked');
     expect((await courierView(courier)).blocked).toBe(true);
+    const director = await session('director');
+    const blackList = async () =>
+      ((await director.get('/director/couriers')) as { blocked: { courier: { id: string } }[] }).blocked.map(
+        (b) => b.courier.id,
+      );
+    // cp-5 is blocked by the platform and by its restaurant: the admin's unblock lifts the platform's alone.
     await moderateCourier(admin, queryClient, 'cp-5', 'unblock');
+    expect(await blackList()).toEqual(['cp-5']);
+    expect(await courierView(courier)).toEqual({
+      pending: false,
+      blocked: true,
+      reason: 'Три опоздания с доставкой за неделю. Доступ к заказам временно закрыт.',
+    });
+    await director.delete('/director/couriers/cp-5/block');
     expect(await courierView(courier)).toEqual({ pending: false, blocked: false, available: 5 });
     await expect(moderateCourier(admin, queryClient, 'cp-5', 'unblock')).rejects.toThrow(
       'Курьер не заблокирован',

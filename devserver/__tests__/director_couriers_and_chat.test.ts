@@ -114,6 +114,9 @@ test('roster changes: taken logins, editable rule, block and unblock move the co
   expect(await failure(director.post('/director/couriers/cp-3/block', {}))).toBe('Курьер уже заблокирован');
   await director.delete('/director/couriers/cp-3/block');
   await director.delete('/director/couriers/cp-5/block');
+  // The black list is empty; cp-5 stays out of the active ones while the platform's own block runs.
+  expect(await groups()).toEqual([['cp-1', 'cp-2', 'cp-3', 'cp-7'], []]);
+  await (await server.clientFor('admin')).post('/admin/couriers/cp-5/unblock');
   expect(await groups()).toEqual([['cp-1', 'cp-2', 'cp-3', 'cp-5', 'cp-7'], []]);
 
   const stats = async () => (await director.get('/director/stats')) as Record<string, number>;

@@ -97,6 +97,12 @@ describe('the platform settings take effect', () => {
     );
     const bell = await courier.get('/notifications?limit=50');
     expect(bell[0]).toMatchObject({ type: 'decline_block', title: 'Доступ к заказам закрыт' });
+    // The end is told on the platform's clock (Moscow, UTC+3 all year), not the host's.
+    const moscow = new Date(until + 3 * 3_600_000);
+    const hhmm = [moscow.getUTCHours(), moscow.getUTCMinutes()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    expect(bell[0].body).toBe(`Слишком много отказов от заказов: 2 за час. Заказы снова откроются в ${hhmm}`);
     const admin = await session('admin');
     const listed = (await admin.get('/admin/couriers')).find((c: Json) => c.id === 'cp-1');
     expect(Date.parse(listed.blockedUntil)).toBe(until);

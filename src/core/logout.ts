@@ -1,4 +1,6 @@
 import type { AuthUser } from '../models/user';
+import { sessionHandoff } from '../platform/session_handoff';
+import type { SessionHandoff } from '../platform/session_handoff_types';
 
 /** Whose session is ending, read before the sequence starts. */
 export type LoggingOutUser = Pick<AuthUser, 'isCourier'> | null;
@@ -31,6 +33,13 @@ export interface LogoutRef {
   };
   /** Everything of the session as it is now, in the order it was registered. */
   sessionResources(): Iterable<SessionResource>;
+  /** How the other open tabs are told the session ended (the platform's when absent). */
+  readonly sessionHandoff?: Pick<SessionHandoff, 'announceEnd'>;
+}
+
+export interface LogoutOptions {
+  /** Another tab's logout started this one; that tab has told every tab already. */
+  readonly fromOtherTab?: boolean;
 }
 
 export const REALTIME_STOP_BOUND_MS = 2000;
@@ -41,7 +50,7 @@ export const REALTIME_STOP_BOUND_MS = 2000;
  * failing or hanging step never keeps the user logged in. Who is logged in is read from the session, so
  * no screen can forget to ask for it.
  */
-export async function performLogout(ref: LogoutRef): Promise<void> {
+export async function performLogout(ref: LogoutRef, options: LogoutOptions = {}): Promise<void> {
   const user = ref.authProvider.state.user;
   const resources = [...ref.sessionResources()];
   const closing = resources.map((r) =>
@@ -63,6 +72,13 @@ export async function performLogout(ref: LogoutRef): Promise<void> {
       r.stop?.();
     } catch {
       // Polling that cannot be stopped must not keep the session alive.
+    }
+  }
+  if (!options.fromOtherTab) {
+    try {
+      (ref.sessionHandoff ?? sessionHandoff).announceEnd();
+    } catch {
+      // Tabs that cannot be told keep their session; this one still ends.
     }
   }
   try {

@@ -2,6 +2,8 @@ import { ApiClient } from '../core/api_client';
 import { ImageUploadHelper } from '../core/image_upload';
 import { performLogout, type LogoutRef, type SessionResource } from '../core/logout';
 import type { AuthUser } from '../models/user';
+import { sessionHandoff as platformSessionHandoff } from '../platform/session_handoff';
+import type { SessionHandoff } from '../platform/session_handoff_types';
 import { createWebSocket as platformWebSocket } from '../platform/websocket';
 import type { WebSocketFactory } from '../platform/websocket_types';
 import { WebSocketService } from '../services/websocket_service';
@@ -22,6 +24,8 @@ export function courierOwnerId(user: Pick<AuthUser, 'id' | 'login'> | null): str
 export interface AppContainerDeps {
   /** How realtime channels reach the server; Node tests give the `ws` client. */
   webSocketFactory: WebSocketFactory;
+  /** How the app's open tabs share the session; Node tests give channels of their own. */
+  sessionHandoff: SessionHandoff;
 }
 
 /**
@@ -41,13 +45,16 @@ export class AppContainer implements LogoutRef {
   private _connectivity?: ConnectivityNotifier;
   private _imageUpload?: ImageUploadHelper;
   private readonly _session = new SessionRegistry();
+  private _endingElsewhere?: Promise<void>;
   private readonly _webSocketFactory: WebSocketFactory;
+  readonly sessionHandoff: SessionHandoff;
 
   constructor(
     private readonly createApiClient: () => ApiClient = () => new ApiClient(),
     deps: Partial<AppContainerDeps> = {},
   ) {
     this._webSocketFactory = deps.webSocketFactory ?? platformWebSocket;
+    this.sessionHandoff = deps.sessionHandoff ?? platformSessionHandoff;
   }
 
   get apiClientProvider(): ApiClient {
@@ -72,6 +79,12 @@ export class AppContainer implements LogoutRef {
       if (now.user !== null && now.user !== before.user && now.user.isCourier) {
         this.courierOrdersProvider.prefetch();
       }
+    });
+    // A logout in another tab ends this tab's session by the same sequence as its own button would.
+    auth.onEndedElsewhere(() => {
+      this._endingElsewhere ??= performLogout(this, { fromOtherTab: true }).finally(() => {
+        this._endingElsewhere = undefined;
+      });
     });
     return auth;
   }
@@ -136,7 +149,7 @@ export class AppContainer implements LogoutRef {
   }
 
   protected createAuth(): AuthNotifier {
-    return new AuthNotifier(this.apiClientProvider);
+    return new AuthNotifier(this.apiClientProvider, undefined, this.sessionHandoff);
   }
   protected createCourierOrders(): CourierOrdersNotifier {
     return new CourierOrdersNotifier(this.apiClientProvider, {

@@ -4,6 +4,8 @@ import type { ApiClient } from '../core/api_client';
 import { errorMessage } from '../core/api_errors';
 import { isJsonObject } from '../models/json';
 import { AuthUser } from '../models/user';
+import { sessionHandoff } from '../platform/session_handoff';
+import type { SessionHandoff } from '../platform/session_handoff_types';
 import { PushService } from '../services/push_service';
 
 export interface AuthState {
@@ -14,9 +16,12 @@ export interface AuthState {
 
 type PushRegistration = Pick<typeof PushService, 'registerForUser' | 'clearRegistration'>;
 
+/** How long a tab that starts without a token listens for another open tab to hand over its session. */
+export const SESSION_HANDOFF_WAIT_MS = 500;
+
 /**
- * The session: who is logged in, restored from the stored token at start, and ended here when the
- * server turns it away.
+ * The session: who is logged in, restored from the stored token at start (or handed over by another
+ * open tab), and ended here when the server turns it away.
  */
 export class AuthNotifier {
   readonly store: StoreApi<AuthState>;
@@ -29,13 +34,17 @@ export class AuthNotifier {
   constructor(
     private readonly client: ApiClient,
     private readonly push: PushRegistration = PushService,
+    private readonly handoff: SessionHandoff = sessionHandoff,
   ) {
     // Where the store tells at once that no session is stored, there is nothing to restore: the first
     // screen drawn is the login, without the start-up progress before it.
     const nothingStored = client.peekToken() === null;
     this.store = createStore<AuthState>(() => ({ user: null, isLoading: !nothingStored, error: null }));
     // Not inside the constructor: whoever created the holder gets to subscribe before the first change.
-    if (!nothingStored) setTimeout(() => void this.restoreSession(), 0);
+    if (!nothingStored) setTimeout(() => void this.restoreSession().then(() => this.joinOtherTab()), 0);
+    else setTimeout(() => void this.joinOtherTab(), 0);
+    // Only a logged-in tab answers; the holder lives as long as the app run.
+    handoff.serve(() => (this.state.user !== null ? client.getToken() : null));
     client.watchSessionRejected?.(() => this._sessionRejected());
   }
 
@@ -113,6 +122,30 @@ export class AuthNotifier {
     }
     this.publish({ user, isLoading: false, error: null });
     await this.push.registerForUser(this.client, user);
+  }
+
+  /**
+   * A tab that starts without a session (none stored, or the stored one refused) joins that of another
+   * open tab, kept in this tab's own store from then on. The login is drawn meanwhile, so a start with no
+   * other tab is not held up; a login begun before the answer came is left alone.
+   */
+  private async joinOtherTab(): Promise<void> {
+    if (!this.handoff.reachesOthers || this.state.user !== null || this.state.isLoading) return;
+    const token = await this.handoff.ask(SESSION_HANDOFF_WAIT_MS);
+    if (token === null || this.state.user !== null || this.state.isLoading) return;
+    try {
+      await this.client.saveToken(token);
+    } catch {
+      return; // a tab that cannot keep the token stays on the login
+    }
+    await this.restoreSession();
+  }
+
+  /** Calls `listener` when another tab's logout ends this tab's session too; returns the removal. */
+  onEndedElsewhere(listener: () => void): () => void {
+    return this.handoff.onEnd(() => {
+      if (this.state.user !== null) listener();
+    });
   }
 
   async login(login: string, password: string): Promise<boolean> {

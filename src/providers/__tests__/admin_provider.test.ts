@@ -12,10 +12,12 @@ import {
   adminStatsProvider,
   createRestaurant,
   extendSubscription,
+  followCourierNotifications,
   moderateCourier,
   savePlatformSettings,
 } from '../queries/admin_provider';
 import { createQueryClient } from '../queries/loader_cache';
+import { NotificationsNotifier } from '../notifications_provider';
 
 let server: LoopbackServer;
 let client: ApiClient;
@@ -161,5 +163,59 @@ describe('restaurant actions', () => {
       '{"courierAssignTimeoutMin":15,"maxDeclinesPerHour":1,"declineBlockMinutes":30}',
     );
     stop();
+  });
+});
+
+describe('the couriers list follows the bell', () => {
+  const entry = (id: string, type: string, createdAt: string) => ({
+    id,
+    type,
+    title: 'Новая заявка курьера: Павел Новиков',
+    body: '+79005556677, анкета ждёт модерации',
+    createdAt,
+    readAt: null,
+  });
+
+  test('a new application under the bell reloads the list and the counters once; old, other or repeated entries do not', async () => {
+    const listed = () => server.received('GET', '/admin/couriers').length;
+    answer('GET /admin/couriers', 200, []);
+    answer('GET /admin/stats', 200, {});
+    const stop = [watch(adminCouriersProvider(client)), watch(adminStatsProvider(client))];
+    await until(
+      () => listed() === 1 && server.received('GET', '/admin/stats').length === 1,
+      'the first loads',
+    );
+
+    const long = new Date(Date.now() - 3_600_000).toISOString();
+    let page = [entry('n1', 'courier_registration', long), entry('n2', 'assign_timeout', long)];
+    server.route('GET', '/notifications?limit=100', () => ({ status: 200, body: page }));
+    answer('GET /notifications/unread-count', 200, { count: 2 });
+    const bell = new NotificationsNotifier(client);
+    stop.push(followCourierNotifications(bell.store, queryClient));
+
+    // The first page: an application an hour old is in the list already, the other type is not the list's.
+    await bell.refresh();
+    // Another entry, not an application: nothing reloads.
+    page = [entry('n3', 'moderation', new Date().toISOString()), ...page];
+    await bell.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listed()).toBe(1);
+
+    // A new application: the list and the counters come again, once however often the bell repeats it.
+    page = [entry('n4', 'courier_registration', new Date().toISOString()), ...page];
+    await bell.refresh();
+    await until(() => listed() === 2, 'the reload');
+    await bell.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listed()).toBe(2);
+    expect(server.received('GET', '/admin/stats')).toHaveLength(2);
+
+    // Once the follow ends, the bell reloads nothing.
+    stop.pop()?.();
+    page = [entry('n5', 'courier_registration', new Date().toISOString()), ...page];
+    await bell.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(listed()).toBe(2);
+    stop.forEach((end) => end());
   });
 });

@@ -63,6 +63,42 @@ export async function moderateCourier(
   await reloadWithCounters(queryClient, adminCouriersKey());
 }
 
+/** The bell's entries that tell of a change in the couriers list: a new application. */
+export const COURIER_LIST_NOTIFICATION_TYPES: ReadonlySet<string> = new Set(['courier_registration']);
+// The entry's time is the server's clock, the list's the device's: a small difference must not hide one.
+const CLOCK_MARGIN_MS = 60_000;
+
+interface BellEntry {
+  readonly id: string;
+  readonly type: string;
+  readonly createdAt: Date;
+}
+interface BellStore {
+  getState(): { readonly items: readonly BellEntry[] };
+  subscribe(listener: (state: { readonly items: readonly BellEntry[] }) => void): () => void;
+}
+
+/**
+ * Reloads the couriers list (and the counters) when the bell brings an entry of an application the list
+ * may not have yet: one it had not shown before, made after the list was last loaded. Returns the end.
+ */
+export function followCourierNotifications(bell: BellStore, queryClient: QueryClient): () => void {
+  const relevant = (items: readonly BellEntry[]) =>
+    items.filter((n) => COURIER_LIST_NOTIFICATION_TYPES.has(n.type));
+  const seen = new Set(relevant(bell.getState().items).map((n) => n.id));
+  return bell.subscribe(({ items }) => {
+    const loadedAt = queryClient.getQueryState(adminCouriersKey())?.dataUpdatedAt ?? 0;
+    let newer = false;
+    for (const entry of relevant(items)) {
+      if (seen.has(entry.id)) continue;
+      seen.add(entry.id);
+      const made = entry.createdAt.getTime();
+      if (!Number.isFinite(made) || made > loadedAt - CLOCK_MARGIN_MS) newer = true;
+    }
+    if (newer) void reloadWithCounters(queryClient, adminCouriersKey()).catch(() => undefined);
+  });
+}
+
 // ---- GET /admin/restaurants, subscriptions and new restaurants ----
 
 export const adminRestaurantsKey = () => ['admin-restaurants'] as const;

@@ -166,6 +166,32 @@ describe('couriers moderation', () => {
     expect(noticeShown('Уже решено')).toBe(false);
   });
 
+  test('"Ждут модерации" shows the applications alone, with the counts; a decided one leaves it', async () => {
+    world.routes['GET /admin/couriers'] = { status: 200, body: couriers };
+    await open('MODERATOR');
+    await screen.findByTestId('admin-courier-cp-4');
+    expect(screen.getByTestId('admin-couriers-filter-all')).toHaveTextContent('Все · 3');
+    expect(screen.getByTestId('admin-couriers-filter-waiting')).toHaveTextContent('Ждут модерации · 1');
+    await fireEvent.press(screen.getByTestId('admin-couriers-filter-waiting'));
+    expect(screen.getByTestId('admin-couriers-filter-waiting')).toBeChecked();
+    expect(screen.getByTestId('admin-courier-cp-4')).toBeTruthy();
+    expect(screen.queryByTestId('admin-courier-cp-5')).toBeNull();
+    expect(screen.queryByTestId('admin-courier-cp-9')).toBeNull();
+    // The state code stays as the server gives it.
+    expect(screen.getByText('+7 900 — PENDING_MODERATION')).toBeTruthy();
+
+    world.routes['GET /admin/couriers'] = {
+      status: 200,
+      body: [{ ...couriers[0], globalStatus: 'APPROVED' }, couriers[1], couriers[2]],
+    };
+    await fireEvent.press(screen.getByTestId('admin-approve-cp-4'));
+    await screen.findByText('Нет заявок');
+    expect(screen.getByText('Новые заявки появятся здесь')).toBeTruthy();
+    expect(screen.getByTestId('admin-couriers-filter-waiting')).toHaveTextContent('Ждут модерации · 0');
+    await fireEvent.press(screen.getByTestId('admin-couriers-filter-all'));
+    expect(screen.getByTestId('admin-courier-cp-4')).toBeTruthy();
+  });
+
   test('an empty list shows the placeholder, which can be pulled; a failed load the full error text', async () => {
     await open('MODERATOR');
     await screen.findByText('Нет курьеров');

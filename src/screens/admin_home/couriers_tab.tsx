@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../core/palette';
@@ -7,6 +7,7 @@ import { readAdminCourier, type AdminCourier } from '../../models/admin_records'
 import {
   adminCouriersKey,
   adminCouriersProvider,
+  followCourierNotifications,
   moderateCourier,
   reloadWithCounters,
   type ModerationAction,
@@ -18,20 +19,31 @@ import { CourierOnlineIndicator } from '../../widgets/courier_online_indicator';
 import { contentColumn, wrapLongWords } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
 import { useFocusTarget } from '../../widgets/behaviour/focus_target';
+import { RadioSegments } from '../../widgets/radio_segments';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { CentredProgress, LoaderError } from './loader_views';
 
-/** Every courier of the platform, with the approve, reject and unblock decisions. */
+type CourierFilter = 'all' | 'waiting';
+
+/**
+ * Every courier of the platform, with the approve, reject and unblock decisions; the applications waiting
+ * for moderation can be shown alone. A new application under the bell reloads the list.
+ */
 export function CouriersTab() {
   const container = useAppContainer();
   const queryClient = useQueryClient();
   const client = container.apiClientProvider;
   const couriers = useQuery(adminCouriersProvider(client));
+  const [filter, setFilter] = useState<CourierFilter>('all');
+  const bell = container.notificationsProvider.store;
+  useEffect(() => followCourierNotifications(bell, queryClient), [bell, queryClient]);
   // Read once per reply: whether a block end is still ahead is decided when the list arrives.
-  const cards = useMemo(
+  const all = useMemo(
     () => (couriers.data ?? []).map((json) => readAdminCourier(json, new Date())),
     [couriers.data],
   );
+  const waiting = useMemo(() => all.filter((c) => c.isPending), [all]);
+  const cards = filter === 'waiting' ? waiting : all;
   const refresh = () => reloadWithCounters(queryClient, adminCouriersKey());
   // A failed decision changes nothing on screen and can be tapped again.
   const act = useMemo(
@@ -48,7 +60,41 @@ export function CouriersTab() {
     return <LoaderError testID="admin-couriers-error" error={couriers.error} onRetry={refresh} />;
   }
   return (
-    <RefreshableList testID="admin-couriers" onRefresh={refresh}>
+    <View style={styles.tab}>
+      {all.length > 0 ? (
+        <RadioSegments
+          label="Курьеры"
+          value={filter}
+          onValueChange={setFilter}
+          style={[contentColumn, styles.filter]}
+          segments={[
+            { value: 'all', label: `Все · ${all.length}`, testID: 'admin-couriers-filter-all' },
+            {
+              value: 'waiting',
+              label: `Ждут модерации · ${waiting.length}`,
+              testID: 'admin-couriers-filter-waiting',
+            },
+          ]}
+        />
+      ) : null}
+      <CouriersList cards={cards} filter={filter} onRefresh={refresh} onAction={act} />
+    </View>
+  );
+}
+
+function CouriersList({
+  cards,
+  filter,
+  onRefresh,
+  onAction,
+}: {
+  cards: readonly AdminCourier[];
+  filter: CourierFilter;
+  onRefresh: () => Promise<unknown>;
+  onAction: CourierCardProps['onAction'];
+}) {
+  return (
+    <RefreshableList testID="admin-couriers" onRefresh={onRefresh}>
       {(refreshControl) =>
         cards.length === 0 ? (
           <ScrollView
@@ -56,11 +102,15 @@ export function CouriersTab() {
             contentContainerStyle={styles.fill}
             refreshControl={refreshControl}
           >
-            <EmptyState
-              icon="people_outline"
-              title="Нет курьеров"
-              subtitle="Курьеры появятся после регистрации"
-            />
+            {filter === 'waiting' ? (
+              <EmptyState icon="people_outline" title="Нет заявок" subtitle="Новые заявки появятся здесь" />
+            ) : (
+              <EmptyState
+                icon="people_outline"
+                title="Нет курьеров"
+                subtitle="Курьеры появятся после регистрации"
+              />
+            )}
           </ScrollView>
         ) : (
           <FlatList
@@ -70,7 +120,7 @@ export function CouriersTab() {
             keyExtractor={(c, index) => `${index}:${c.id}`}
             contentContainerStyle={[contentColumn, styles.list]}
             refreshControl={refreshControl}
-            renderItem={({ item }) => <CourierCard courier={item} onAction={act} />}
+            renderItem={({ item }) => <CourierCard courier={item} onAction={onAction} />}
           />
         )
       }
@@ -147,6 +197,8 @@ const CourierCard = memo(function CourierCard({ courier, onAction }: CourierCard
 
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
+  tab: { flex: 1 },
+  filter: { marginTop: 12, paddingHorizontal: 16 },
   list: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   name: { flex: 1, fontSize: 16, fontWeight: '700', color: Palette.title, marginRight: 8 },
