@@ -201,3 +201,17 @@ export function heldReply(answer: { status: number; body?: unknown }) {
 export function multipartParts(request: RecordedRequest): MultipartPart[] {
   return parseMultipart(request.body, request.headers['content-type']).parts;
 }
+
+/** What a primary server does in the failover tests: refuse, answer 404 to everything, or never answer. */
+export type PrimaryMode = 'refusing' | 'answering 404' | 'blackholed';
+
+/** Sets `server` up to stand for a primary in `mode`; gives back the port the clients should use for it. */
+export async function primaryPort(server: LoopbackServer, mode: PrimaryMode): Promise<number> {
+  if (mode === 'refusing') return closedPort();
+  if (mode === 'answering 404') server.unrouted = { status: 404, body: { error: 'Not Found' } };
+  if (mode === 'blackholed') {
+    server.answer = () => {};
+    server.hangUpgrades = true;
+  }
+  return server.port;
+}

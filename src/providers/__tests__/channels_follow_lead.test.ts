@@ -16,7 +16,11 @@ import { createWebSocket } from '../../platform/websocket.node';
 import { OfflineQueue } from '../../services/offline_queue';
 import { SoundService } from '../../services/sound_service';
 import { FakeGeolocation, RecordingAudio } from '../../services/__tests__/support/fakes';
-import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
+import {
+  LoopbackServer,
+  primaryPort as primaryPortFor,
+  type PrimaryMode,
+} from '../../../jest/loopback_server';
 import { until } from '../../../jest/wait';
 import { AppContainer } from '../app_container';
 import { AuthNotifier } from '../auth_provider';
@@ -29,8 +33,6 @@ import { SupportConversation } from '../screen_state/support_chat';
 const noPush = { registerForUser: async () => undefined, clearRegistration: async () => undefined };
 // The login's wait on a blackholed primary, shortened from the app's 25 s.
 const ATTEMPT_MS = 1000;
-
-type PrimaryMode = 'refusing' | 'answering 404' | 'blackholed';
 
 let primary: LoopbackServer;
 let fallback: LoopbackServer;
@@ -72,16 +74,7 @@ function container(): NodeContainer {
 }
 
 async function setPrimary(mode: PrimaryMode): Promise<void> {
-  if (mode === 'refusing') {
-    primaryPort = await closedPort();
-    return;
-  }
-  primaryPort = primary.port;
-  if (mode === 'answering 404') primary.unrouted = { status: 404, body: { error: 'Not Found' } };
-  if (mode === 'blackholed') {
-    primary.answer = () => {};
-    primary.hangUpgrades = true;
-  }
+  primaryPort = await primaryPortFor(primary, mode);
 }
 
 beforeEach(async () => {

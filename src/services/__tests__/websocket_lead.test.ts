@@ -3,15 +3,17 @@ import { ServerCircuits } from '../../core/server_circuits';
 import { MemoryKeyValueStore } from '../../platform/key_value_store';
 import { createWebSocket } from '../../platform/websocket.node';
 import { HANDSHAKE_BOUND_MS, RECONNECT_DELAY_MS, WebSocketService } from '../websocket_service';
-import { closedPort, LoopbackServer } from '../../../jest/loopback_server';
+import {
+  LoopbackServer,
+  primaryPort as primaryPortFor,
+  type PrimaryMode,
+} from '../../../jest/loopback_server';
 import { settle, until } from '../../../jest/wait';
 
 // The channel follows whichever server the app's calls reach, whenever it was made and whatever the
 // primary does: refuse, answer 404 to everything, or take connections and never answer.
 
 const ATTEMPT_MS = 1000;
-
-type PrimaryMode = 'refusing' | 'answering 404' | 'blackholed';
 
 let primary: LoopbackServer;
 let fallback: LoopbackServer;
@@ -40,16 +42,7 @@ function channel(): WebSocketService {
 }
 
 async function setPrimary(mode: PrimaryMode): Promise<void> {
-  if (mode === 'refusing') {
-    primaryPort = await closedPort();
-    return;
-  }
-  primaryPort = primary.port;
-  if (mode === 'answering 404') primary.unrouted = { status: 404, body: { error: 'Not Found' } };
-  if (mode === 'blackholed') {
-    primary.answer = () => {};
-    primary.hangUpgrades = true;
-  }
+  primaryPort = await primaryPortFor(primary, mode);
 }
 
 /** Moves the fake clock in steps, letting real sockets answer in between. */
