@@ -4,6 +4,7 @@
 // being restored), and draws it once it is in.
 import { useCallback, useEffect, useState } from 'react';
 
+import { loadChunk } from '../core/load_chunk';
 import type { DeferredNavigation } from './deferred_navigation_types';
 
 type NavigationModule = typeof import('./app_navigation');
@@ -21,7 +22,7 @@ let loaded: NavigationModule | null = null;
 let loading: Promise<NavigationModule> | null = null;
 
 function load(): Promise<NavigationModule> {
-  loading ??= import('./app_navigation').then(
+  loading ??= loadChunk(() => import('./app_navigation')).then(
     (m) => (loaded = m),
     (e: unknown) => {
       // A fetch lost with the network is forgotten, so the next draw or preload asks again.

@@ -19,6 +19,7 @@ import { contentColumn } from '../../widgets/content_width';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
 import { useLeavePagePrompt } from '../../widgets/unsaved_changes';
+import { LicencesEntry } from '../../widgets/licences_entry';
 import { PhotoPickerTile } from './photo_picker_tile';
 
 export interface RestaurantTabProps {
@@ -243,6 +244,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
         disabled={restaurant === undefined}
         testID="restaurant-save"
       />
+      <LicencesEntry style={styles.licences} />
     </ScrollView>
   );
 }
@@ -259,6 +261,7 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
+  licences: { marginTop: 24 },
   error: { color: Palette.error, fontSize: 12, marginLeft: 16, marginTop: 4 },
   example: { color: Palette.textSecondary, fontSize: 12, marginLeft: 4, marginTop: 4 },
   divider: { height: 32, justifyContent: 'center' },
