@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 import { Palette } from '../core/palette';
 import { readLicenceNotices } from '../platform/licence_notices';
 import { AppDialog } from './app_dialog';
-import { FilledButton, OutlinedButton } from './buttons';
+import { FilledButton, IconButton, OutlinedButton } from './buttons';
 
 export const LICENCES_LOAD_FAILED = 'Не удалось открыть лицензии';
 
@@ -72,18 +72,32 @@ function LicencesDialog({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** A button that opens the notices in a dialog. */
-export function LicencesEntry({ style }: { style?: StyleProp<ViewStyle> }) {
+/**
+ * A button that opens the notices in a dialog; `inTopBar` draws it as a top-bar icon, for a home with no
+ * settings screen of its own (the moderator's).
+ */
+export function LicencesEntry({
+  style,
+  inTopBar = false,
+}: {
+  style?: StyleProp<ViewStyle>;
+  inTopBar?: boolean;
+}) {
   const [open, setOpen] = useState(false);
+  const show = () => setOpen(true);
   return (
     <>
-      <OutlinedButton
-        testID="licences-button"
-        label="Лицензии"
-        icon="list_alt"
-        onPress={() => setOpen(true)}
-        style={style}
-      />
+      {inTopBar ? (
+        <IconButton icon="list_alt" label="Лицензии" onPress={show} testID="licences-button" />
+      ) : (
+        <OutlinedButton
+          testID="licences-button"
+          label="Лицензии"
+          icon="list_alt"
+          onPress={show}
+          style={style}
+        />
+      )}
       {open ? <LicencesDialog onClose={() => setOpen(false)} /> : null}
     </>
   );
