@@ -43,7 +43,7 @@ describe('licences', () => {
         const dialog = page.getByRole('dialog', { name: 'Лицензии' });
         await dialog.waitFor();
         await byTestId(page, 'licences-list')
-          .getByText(/^react \d+\.\d+\.\d+/)
+          .getByText(/^@?[\w./-]+ \d+\.\d+\.\d+\S*\nЛицензия: (MIT|BSD|ISC|Apache)/)
           .first()
           .waitFor();
         await dialog
@@ -85,7 +85,7 @@ describe('licences', () => {
       refuse = false;
       await byTestId(page, 'licences-retry').click();
       await byTestId(page, 'licences-list')
-        .getByText(/^react \d/)
+        .getByText(/Лицензия: /)
         .first()
         .waitFor();
       await page.context().close();

@@ -1,7 +1,15 @@
 // The "Лицензии" entry of the profile and settings screens: the notices of the open-source packages the
 // app ships, read from the file the build put beside it, one block per package.
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Palette } from '../core/palette';
 import { readLicenceNotices } from '../platform/licence_notices';
@@ -23,6 +31,8 @@ type Loaded = { blocks: string[] } | { failed: true } | null;
 function LicencesDialog({ onClose }: { onClose: () => void }) {
   const [loaded, setLoaded] = useState<Loaded>(null);
   const [attempt, setAttempt] = useState(0);
+  // The list scrolls inside the dialog: the window less the dialog's title, button and margins.
+  const listHeight = Math.max(160, Math.min(480, useWindowDimensions().height - 300));
   useEffect(() => {
     let live = true;
     readLicenceNotices().then(
@@ -57,7 +67,7 @@ function LicencesDialog({ onClose }: { onClose: () => void }) {
       ) : (
         <FlatList
           testID="licences-list"
-          style={styles.list}
+          style={[styles.list, { height: listHeight }]}
           data={loaded.blocks}
           keyExtractor={(_block, index) => String(index)}
           initialNumToRender={12}
@@ -105,7 +115,7 @@ export function LicencesEntry({
 
 const styles = StyleSheet.create({
   card: { maxHeight: '90%' },
-  list: { maxHeight: 480 },
+  list: { flexGrow: 0 },
   note: { fontSize: 14, color: Palette.textSecondary },
   heading: { fontSize: 14, fontWeight: '600', color: Palette.black, marginBottom: 12 },
   block: { fontSize: 12, color: Palette.black, marginBottom: 16, fontFamily: 'monospace' },
