@@ -1,7 +1,7 @@
 // Renders the brand mark drawn in assets/branding/src/logo.svg to the pictures the app ships:
 //   assets/branding/logo_new.png            the logo (512 px), shown in the app and used as the legacy icon
-//   assets/branding/logo_mark.png (@2x, @3x) the logo as the screens draw it (88 px at most), at each
-//                                           scale: the page takes the one for its screen, not the 512 px
+//   assets/branding/logo_mark.png (@3x)     the logo as the screens draw it (88 px at most; 176 and 264
+//                                           px), so no screen downloads the 512 px one
 //   assets/branding/adaptive_foreground.png the launcher icon's foreground layer (108 dp at 4x: 432 px)
 //   assets/branding/adaptive_background.png its background layer, the logo's gradient (at 2x)
 //   assets/branding/adaptive_monochrome.png the layer Android 13+ tints for themed icons
@@ -329,12 +329,12 @@ try {
   await logoPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await logoPage.screenshot({ path: path.join(BRANDING, 'logo_new.png'), omitBackground: true });
   console.log('assets/branding/logo_new.png');
-  // The page and the phone pick the scale that suits the screen; 118 KB of 512 px logo was the largest
-  // download of a home after its code, for a mark drawn 34 px wide.
+  // 118 KB of 512 px logo was the largest download of a home after its code, for a mark drawn 34 px
+  // wide. The base file has twice the pixels of the largest drawing: the page always takes it (sharp at
+  // the pixel ratios of most desks and the mobile measure's 1.75); the phone takes @3x where it suits.
   const logo = await logoPage.screenshot({ omitBackground: true });
   for (const [suffix, scale] of [
-    ['', 1],
-    ['@2x', 2],
+    ['', 2],
     ['@3x', 3],
   ]) {
     const size = LOGO_MARK_PX * scale;

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../core/palette';
 
-// Drawn 88 px at most: the scale variants spare the 512 px logo's 118 KB.
+// Drawn 88 px at most: a file of that size (24 KB) rather than the 512 px logo's 118 KB.
 const LOGO = require('../../assets/branding/logo_mark.png');
 
 export const BRAND_NAME = 'Norvala';
