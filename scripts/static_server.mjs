@@ -125,7 +125,6 @@ export function securityHeaders({ apiOrigins = [], tileOrigin = null } = {}) {
       'publickey-credentials-get=()',
       'browsing-topics=()',
     ].join(', '),
-    'Cross-Origin-Opener-Policy': 'same-origin',
     'X-Frame-Options': 'DENY',
   };
 }
