@@ -3,6 +3,8 @@
 //     hold up the first paint of every screen; the map's chunk loads it (src/platform/map_stylesheet.ts);
 //   - a tab with a stored session (a reload, a link opened in it) asks for the signed-in screens' chunk
 //     together with the entry rather than after it has run: a small script the page loads first;
+//   - the logo, the largest picture of the login and of the homes' top bars, is asked for with the page
+//     rather than once the screen that draws it has run;
 //   - the web manifest and its icons, so the page can be installed as an app;
 //   - the third-party notices (scripts/third_party_notices.mjs).
 //   node scripts/finish_web_export.mjs <out-dir>
@@ -103,6 +105,16 @@ export async function finishWebExport(out) {
     html = html.replace(
       '<meta charset="utf-8" />',
       `<meta charset="utf-8" /><script src="${preload.src}" async></script>`,
+    );
+  }
+  const logo = fs
+    .readdirSync(out, { recursive: true })
+    .map(String)
+    .find((f) => /(^|\/)logo_mark\.[0-9a-f]{32}\.png$/.test(f));
+  if (logo) {
+    html = html.replace(
+      '<meta charset="utf-8" />',
+      `<meta charset="utf-8" /><link rel="preload" as="image" href="/${logo}" fetchpriority="high">`,
     );
   }
   fs.writeFileSync(indexFile, html);

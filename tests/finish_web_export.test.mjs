@@ -36,7 +36,7 @@ test('package folders as source maps name them', () => {
   }
 });
 
-test('a finished export: manifest, preload for a signed-in tab, notices, and no map named anywhere', async () => {
+test('a finished export: manifest, the logo and, for a signed-in tab, the screens preloaded, notices, and no map named anywhere', async () => {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'finish-export-'));
   dirs.push(out);
   const js = path.join(out, '_expo/static/js/web');
@@ -61,6 +61,9 @@ test('a finished export: manifest, preload for a signed-in tab, notices, and no 
       ],
     }),
   );
+  fs.mkdirSync(path.join(out, 'assets/assets/branding'), { recursive: true });
+  fs.writeFileSync(path.join(out, `assets/assets/branding/logo_mark.${H('d')}.png`), 'png');
+  fs.writeFileSync(path.join(out, `assets/assets/branding/logo_mark.${H('d')}@3x.png`), 'png');
   fs.writeFileSync(
     path.join(out, 'index.html'),
     `<html><head>\n<meta charset="utf-8" />\n</head><body><script src="/_expo/static/js/web/${entry}" defer></script></body></html>`,
@@ -90,10 +93,15 @@ test('a finished export: manifest, preload for a signed-in tab, notices, and no 
   }
   const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
   assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest">/);
+  // The logo the page draws, the base file, asked for with the page.
+  assert.ok(
+    html.includes(
+      `<link rel="preload" as="image" href="/assets/assets/branding/logo_mark.${H('d')}.png" fetchpriority="high">`,
+    ),
+    html,
+  );
   const preload =
-    /<meta charset="utf-8" \/><script src="(\/_expo\/static\/js\/web\/session-preload-[0-9a-f]{32}\.js)" async><\/script>/.exec(
-      html,
-    );
+    /<script src="(\/_expo\/static\/js\/web\/session-preload-[0-9a-f]{32}\.js)" async><\/script>/.exec(html);
   assert.ok(preload, html);
   const script = fs.readFileSync(path.join(out, preload[1]), 'utf8');
   assert.ok(script.includes(`sessionStorage.getItem("auth_token")`), script);
