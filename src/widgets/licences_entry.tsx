@@ -65,18 +65,21 @@ function LicencesDialog({ onClose }: { onClose: () => void }) {
           <OutlinedButton label="Повторить" onPress={retry} testID="licences-retry" style={styles.gap} />
         </View>
       ) : (
-        <FlatList
-          testID="licences-list"
-          style={[styles.list, { height: listHeight }]}
-          data={loaded.blocks}
-          keyExtractor={(_block, index) => String(index)}
-          initialNumToRender={12}
-          renderItem={({ item, index }) => (
-            <Text selectable style={index === 0 ? styles.heading : styles.block}>
-              {item}
-            </Text>
-          )}
-        />
+        // A box of its own height that clips: the dialog's card grows with its content otherwise.
+        <View style={[styles.listBox, { height: listHeight }]}>
+          <FlatList
+            testID="licences-list"
+            style={styles.list}
+            data={loaded.blocks}
+            keyExtractor={(_block, index) => String(index)}
+            initialNumToRender={12}
+            renderItem={({ item, index }) => (
+              <Text selectable style={index === 0 ? styles.heading : styles.block}>
+                {item}
+              </Text>
+            )}
+          />
+        </View>
       )}
     </AppDialog>
   );
@@ -115,7 +118,8 @@ export function LicencesEntry({
 
 const styles = StyleSheet.create({
   card: { maxHeight: '90%' },
-  list: { flexGrow: 0 },
+  listBox: { overflow: 'hidden' },
+  list: { flex: 1 },
   note: { fontSize: 14, color: Palette.textSecondary },
   heading: { fontSize: 14, fontWeight: '600', color: Palette.black, marginBottom: 12 },
   block: { fontSize: 12, color: Palette.black, marginBottom: 16, fontFamily: 'monospace' },
