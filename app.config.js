@@ -199,6 +199,8 @@ const config = (version) => ({
       },
     ],
     ['./plugins/with_notification_icon.js', { icons: NOTIFICATION_ICONS, color: BRAND_ORANGE }],
+    // The licences of the packages the app ships, for its "Лицензии" screen.
+    './plugins/with_third_party_notices.js',
     // Firebase needs the deployment's google-services.json; without it the app builds without push.
     ...(googleServicesFile
       ? [

@@ -58,6 +58,17 @@ export class AccessPolicy {
     return typeof req.headers.origin === 'string' && this.approvedOrigin(req) === null;
   }
 
+  /**
+   * A WebSocket upgrade is let in without an Origin (Node, curl), from one of our pages, or with the
+   * origin of the listener itself: React Native's WebSocket on Android names the socket's own host.
+   */
+  mayOpenSocket(req) {
+    const origin = req.headers.origin;
+    if (typeof origin !== 'string' || this.approvedOrigin(req) !== null) return true;
+    const host = req.headers.host;
+    return typeof host === 'string' && (origin === `http://${host}` || origin === `https://${host}`);
+  }
+
   /** `Authorization: Bearer <control token>`, compared in constant time. */
   hasControlToken(req) {
     const match = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');

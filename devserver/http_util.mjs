@@ -128,14 +128,26 @@ export function readBody(req, limit) {
   });
 }
 
+/** `application/json` or a `+json` type, with or without parameters such as charset. */
+export function isJsonType(contentType) {
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
 /**
- * Reads a JSON request body; an empty body reads as {}.
+ * Reads a JSON request body; an empty body reads as {}, a body of any other declared type is refused
+ * with 415.
  * @param {import('node:http').IncomingMessage} req
  * @returns {Promise<Record<string, any>>}
  */
 export async function readJsonBody(req) {
   const text = (await readBody(req, MAX_BODY_BYTES)).toString('utf8').trim();
   if (text === '') return {};
+  // A page on any site may send a form or text/plain body without asking first (no preflight), so a
+  // body is read only when it says it is JSON, which a browser sends across sites only after CORS agreed.
+  if (!isJsonType(req.headers['content-type'])) {
+    throw fail(415, 'Тело запроса должно быть в формате JSON (Content-Type: application/json)');
+  }
   let value;
   try {
     value = JSON.parse(text);

@@ -71,7 +71,7 @@ export async function startDevServer(options = {}) {
     controlToken: options.controlToken ?? newControlToken(),
   });
   const world = new World({ password: options.password, passwords: options.passwords });
-  const hub = new WsHub(world);
+  const hub = new WsHub(world, access);
   const router = createApiRouter();
 
   const apiListener = (name, port, prefix, wsPath) =>

@@ -9,8 +9,10 @@ function refuse(socket, status, reason) {
 }
 
 export class WsHub {
-  constructor(world) {
+  /** @param {any} world @param {import('./access.mjs').AccessPolicy} access */
+  constructor(world, access) {
     this.world = world;
+    this.access = access;
     this.wss = new WebSocketServer({ noServer: true });
     /** @type {Set<{ws: WebSocket, userId: string, listener: string}>} */
     this.clients = new Set();
@@ -22,6 +24,9 @@ export class WsHub {
   handleUpgrade(listener, wsPath, req, socket, head) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname !== wsPath) return refuse(socket, 404, 'Not Found');
+    // A WebSocket is not bound by CORS: a page on any site could open one with a token it got hold of
+    // and read the user's events. Browsers always name the page's origin, so only ours are let in.
+    if (!this.access.mayOpenSocket(req)) return refuse(socket, 403, 'Forbidden');
     const user = this.world.userForToken(url.searchParams.get('token') ?? '');
     if (!user) return refuse(socket, 401, 'Unauthorized');
     this.wss.handleUpgrade(req, socket, head, (ws) => {

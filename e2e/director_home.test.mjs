@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import {
-  PORTS,
-  byTestId,
-  control,
-  controlHeaders,
-  logIn,
-  screenshot,
-  untilStill,
-  useJourneyWorld,
-} from './harness.mjs';
+import { byTestId, control, logIn, screenshot, until, untilStill, useJourneyWorld } from './harness.mjs';
 
 /** The notice at the bottom of the screen, once it says `text`. */
 const notice = (page, text) => byTestId(page, 'notice').getByText(text, { exact: true }).waitFor();
@@ -234,9 +225,10 @@ describe('director home', () => {
     // The end picked as today runs to the day's last second.
     await byTestId(page, 'director-range-to').click();
     await pickDay(page, now);
-    await page.waitForFunction(
-      async ([n, url, headers]) => (await (await fetch(url, { headers })).json()).historyQueries.length > n,
-      [asked, `http://127.0.0.1:${PORTS.control}/control/state`, controlHeaders()],
+    // Asked from here: the page's policy lets it talk to the API only, not to the control port.
+    await until(
+      async () => (await control('/control/state')).historyQueries.length > asked,
+      'the history asked for again',
     );
     assert.equal((await control('/control/state')).historyQueries.at(-1).to, `${localDay(now)}T23:59:59.000`);
 

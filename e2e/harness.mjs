@@ -7,7 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { after, before, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium } from 'playwright-core';
 
 import { startDevServer } from '../devserver/server.mjs';
@@ -64,26 +64,67 @@ export function launchChromium() {
  * each journey.
  * Returns a getter, since the world exists only once the `before` hook has run.
  */
-export function useJourneyWorld() {
+export function useJourneyWorld(options = {}) {
   let world;
   before(async () => {
-    world = await startJourneyWorld();
+    world = await startJourneyWorld(options);
   });
   after(async () => {
     await world?.stop();
   });
   beforeEach(async () => {
+    world?.takePolicyViolations();
     await control('/control/reset', {});
     await control('/control/listeners', { primary: true, fallback: true });
+  });
+  // Every page of every journey runs under the hosted build's security policy; anything it blocked
+  // (an inline script, an eval, a request to an origin nobody named) fails the journey.
+  afterEach(async () => {
+    await new Promise((r) => setTimeout(r, 50));
+    const found = world?.takePolicyViolations() ?? [];
+    if (found.length) {
+      throw new Error(
+        `the page broke its security policy:\n${found.map((v) => JSON.stringify(v)).join('\n')}`,
+      );
+    }
   });
   return () => world;
 }
 
-/** Starts the backend, the static server and the browser; `stop()` ends all three. */
-export async function startJourneyWorld() {
-  if (!fs.existsSync(path.join(E2E_DIST, 'index.html'))) {
+/**
+ * Makes every context of `browser` report the page's security policy violations into `sink`: a
+ * listener in each page, before any of the page's own scripts.
+ */
+function watchPolicyViolations(browser, sink) {
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (...args) => {
+    const context = await newContext(...args);
+    await context.exposeBinding('__norvalaPolicyViolation', ({ page }, violation) =>
+      sink.push({ page: page?.url(), ...violation }),
+    );
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        /** @type {any} */ (window).__norvalaPolicyViolation({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          source: e.sourceFile,
+          line: e.lineNumber,
+          sample: e.sample,
+        });
+      });
+    });
+    return context;
+  };
+}
+
+/**
+ * Starts the backend, the static server and the browser; `stop()` ends all three. `root` serves another
+ * copy of the journey build (a journey that changes the served files works on its own copy).
+ */
+export async function startJourneyWorld({ root = E2E_DIST } = {}) {
+  if (!fs.existsSync(path.join(root, 'index.html'))) {
     throw new Error(
-      `No web build in ${E2E_DIST}: run the journeys with node scripts/journeys.mjs, which exports it`,
+      `No web build in ${root}: run the journeys with node scripts/journeys.mjs, which exports it`,
     );
   }
   fs.mkdirSync(ARTIFACTS, { recursive: true });
@@ -98,7 +139,7 @@ export async function startJourneyWorld() {
     controlToken: CONTROL_TOKEN,
   });
   const web = await startStaticServer({
-    root: E2E_DIST,
+    root,
     port: PORTS.web,
     pageOrigins: {
       primary: `http://127.0.0.1:${PORTS.primary}`,
@@ -108,10 +149,13 @@ export async function startJourneyWorld() {
     },
   });
   const browser = await launchChromium();
+  const violations = [];
+  watchPolicyViolations(browser, violations);
   return {
     backend,
     web,
     browser,
+    takePolicyViolations: () => violations.splice(0),
     control: (p, body) => control(p, body),
     async newPage() {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });

@@ -25,6 +25,8 @@ const FILES = [
   'node_modules/.package-lock.json',
   'scripts/export_web.sh',
   'scripts/gen_icons.mjs',
+  'scripts/finish_web_export.mjs',
+  'scripts/third_party_notices.mjs',
 ];
 
 function filesUnder(dir) {

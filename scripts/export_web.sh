@@ -22,7 +22,7 @@ node scripts/gen_icons.mjs >/dev/null
 # export starts with an empty cache of its own (Metro keeps it under TMPDIR), also when two run at once.
 scratch=$(mktemp -d)
 trap 'rm -rf "$scratch"' EXIT
-TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear >"$scratch/export.log" 2>&1 &
+TMPDIR="$scratch" npx expo export --platform web --output-dir "$out" --clear --source-maps external >"$scratch/export.log" 2>&1 &
 export_pid=$!
 # EXPORT_PROGRESS=1 (the demo) prints where the export is every 5 s: in CI mode Expo itself says nothing
 # until it is done, and on a fresh clone that is most of a minute.
@@ -44,6 +44,9 @@ wait "$export_pid" || {
   cat "$scratch/export.log"
   exit 1
 }
+# The map's stylesheet out of <head>, the web manifest, the third-party notices (from the source maps,
+# which go after).
+node scripts/finish_web_export.mjs "$out"
 if [ "${4:-}" = journeys ]; then
   echo "journey web build in $out (API origins named by the page)"
 else

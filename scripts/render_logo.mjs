@@ -1,5 +1,7 @@
 // Renders the brand mark drawn in assets/branding/src/logo.svg to the pictures the app ships:
 //   assets/branding/logo_new.png            the logo (512 px), shown in the app and used as the legacy icon
+//   assets/branding/logo_mark.png (@3x)     the logo as the screens draw it (88 px at most; 176 and 264
+//                                           px), so no screen downloads the 512 px one
 //   assets/branding/adaptive_foreground.png the launcher icon's foreground layer (108 dp at 4x: 432 px)
 //   assets/branding/adaptive_background.png its background layer, the logo's gradient (at 2x)
 //   assets/branding/adaptive_monochrome.png the layer Android 13+ tints for themed icons
@@ -17,6 +19,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import Jimp from 'jimp-compact';
 import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +30,8 @@ export const ADAPTIVE_DP = 108;
 export const SAFE_ZONE_DP = 66;
 export const MARK_DIAMETER_DP = 60;
 const PX_PER_DP = 4;
+// The largest the screens draw the logo (the login's header).
+const LOGO_MARK_PX = 88;
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const svg = fs.readFileSync(path.join(BRANDING, 'src/logo.svg'), 'utf8');
@@ -324,6 +329,22 @@ try {
   await logoPage.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await logoPage.screenshot({ path: path.join(BRANDING, 'logo_new.png'), omitBackground: true });
   console.log('assets/branding/logo_new.png');
+  // 118 KB of 512 px logo was the largest download of a home after its code, for a mark drawn 34 px
+  // wide. The base file has twice the pixels of the largest drawing: the page always takes it (sharp at
+  // the pixel ratios of most desks and the mobile measure's 1.75); the phone takes @3x where it suits.
+  const logo = await logoPage.screenshot({ omitBackground: true });
+  for (const [suffix, scale] of [
+    ['', 2],
+    ['@3x', 3],
+  ]) {
+    const size = LOGO_MARK_PX * scale;
+    const image = (await Jimp.read(logo)).resize(size, size, Jimp.RESIZE_BICUBIC);
+    fs.writeFileSync(
+      path.join(BRANDING, `logo_mark${suffix}.png`),
+      await image.getBufferAsync(Jimp.MIME_PNG),
+    );
+    console.log(`assets/branding/logo_mark${suffix}.png`);
+  }
   write(path.join(BRANDING, 'adaptive_foreground.png'), images.foreground);
   write(path.join(BRANDING, 'adaptive_background.png'), images.background);
   write(path.join(BRANDING, 'adaptive_monochrome.png'), images.monochrome);

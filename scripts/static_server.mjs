@@ -1,6 +1,9 @@
-// A small static file server for the exported web build, on loopback only. Unknown paths get index.html,
-// so a reload on any screen still starts the app. The demo's (`--demo`) also compresses what it sends and
-// answers robots.txt; the journeys' sends the files as they are.
+// A small static file server for the exported web build, on loopback only. Unknown addresses get
+// index.html, so a reload on any screen still starts the app; a missing build file (a script, a font, a
+// picture) gets 404, so a page that asks for a previous build's chunk learns it is gone. Every reply
+// carries the security headers of a hosted build (see README, Hosting the web build). The demo's
+// (`--demo`) also compresses what it sends and answers robots.txt; the journeys' sends the files as
+// they are.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import fs from 'node:fs';
@@ -54,6 +57,82 @@ export function pickEncoding(acceptEncoding = '') {
   return ['br', 'gzip'].find((name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0) ?? null;
 }
 
+// Where the export keeps its bundles and assets: a request under these is for a file, never a screen.
+const ASSET_FOLDERS = ['/_expo/', '/assets/'];
+
+/** Whether a path names a build file (which may be missing) rather than one of the app's addresses. */
+export function isAssetPath(pathname) {
+  if (ASSET_FOLDERS.some((folder) => pathname.startsWith(folder))) return true;
+  const ext = path.posix.extname(pathname).toLowerCase();
+  return ext !== '' && ext !== '.html' && Object.hasOwn(TYPES, ext);
+}
+
+/** The origin of an http(s) or ws(s) URL, or null for anything else. */
+function originOf(raw) {
+  try {
+    const url = new URL(raw);
+    return /^(https?|wss?):$/.test(url.protocol) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The headers every reply carries. `apiOrigins` are the backends the page talks to (their WebSocket
+ * origins follow from them), `tileOrigin` the map's tile server. Nothing runs but the build's own
+ * scripts: no inline script, no eval. react-native-web writes its styles inline, so styles may be;
+ * maplibre-gl starts its workers from blob: URLs.
+ */
+export function securityHeaders({ apiOrigins = [], tileOrigin = null } = {}) {
+  const api = apiOrigins.map(originOf).filter(Boolean);
+  const sockets = api.map((o) => o.replace(/^http/, 'ws'));
+  const tiles = tileOrigin ? [originOf(tileOrigin)].filter(Boolean) : [];
+  const list = (...origins) => [...new Set(origins)].join(' ');
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "worker-src 'self' blob:",
+    // Photos come from the API, tiles from their server; blob: and data: are pictures the page made.
+    `img-src ${list("'self'", 'data:', 'blob:', ...api, ...tiles)}`,
+    `connect-src ${list("'self'", ...api, ...sockets, ...tiles)}`,
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    // The courier's position and the registration's photos; nothing else the browser offers (only names
+    // Chromium knows: an unknown one is a console error on every page).
+    'Permissions-Policy': [
+      'geolocation=(self)',
+      'camera=(self)',
+      'microphone=()',
+      'payment=()',
+      'usb=()',
+      'serial=()',
+      'hid=()',
+      'midi=()',
+      'accelerometer=()',
+      'gyroscope=()',
+      'magnetometer=()',
+      'display-capture=()',
+      'screen-wake-lock=()',
+      'publickey-credentials-get=()',
+      'browsing-topics=()',
+    ].join(', '),
+    'X-Frame-Options': 'DENY',
+  };
+}
+
+// The journeys' page learns its API origins from this script, which the server writes; a file rather than
+// an inline script, so the page runs under the same policy as any other build.
+export const PAGE_ORIGINS_SCRIPT = '/__norvala-e2e-origins.js';
+
 /**
  * `pageOrigins` ({ primary, fallback, tiles? }) is for journey builds only (exported with the journey flag, see
  * scripts/export_web.sh): the page names the API origins the app reads at start-up, so one export serves
@@ -83,8 +162,15 @@ export function startStaticServer({
   pageOrigins = null,
   compress = false,
   robots = false,
+  policy = null,
 }) {
   const base = path.resolve(root);
+  const secure = securityHeaders(
+    policy ??
+      (pageOrigins
+        ? { apiOrigins: [pageOrigins.primary, pageOrigins.fallback], tileOrigin: pageOrigins.tiles }
+        : {}),
+  );
   /** @type {Map<string, Promise<Buffer>>} encoded bodies by file, validator and encoding */
   const encoded = new Map();
   const encodedBody = (file, etag, encoding) => {
@@ -97,12 +183,15 @@ export function startStaticServer({
     }
     return encoded.get(key);
   };
-  // `<` escaped, so no origin text can close the script element.
-  const originsScript =
-    pageOrigins &&
-    `<script>window.__NORVALA_E2E_ORIGINS__=${JSON.stringify(pageOrigins).replace(/</g, '\\u003c')};</script>`;
+  const originsScript = pageOrigins && `<script src="${PAGE_ORIGINS_SCRIPT}"></script>`;
   const server = http.createServer((req, res) => {
+    for (const [name, value] of Object.entries(secure)) res.setHeader(name, value);
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (pageOrigins && url.pathname === PAGE_ORIGINS_SCRIPT) {
+      res.writeHead(200, { 'Content-Type': TYPES['.js'], 'Cache-Control': 'no-store' });
+      res.end(`window.__NORVALA_E2E_ORIGINS__=${JSON.stringify(pageOrigins)};\n`);
+      return;
+    }
     let file;
     try {
       file = path.resolve(base, '.' + decodeURIComponent(url.pathname));
@@ -131,6 +220,13 @@ export function startStaticServer({
       return;
     }
     if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      // A script or stylesheet answered with the page would run as garbage ("Unexpected token '<'"),
+      // and a page could not tell that its build has been replaced.
+      if (isAssetPath(url.pathname)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache' });
+        res.end('Not found\n');
+        return;
+      }
       const index = path.join(file, 'index.html');
       file = fs.existsSync(index) ? index : path.join(base, 'index.html');
     }
@@ -190,6 +286,21 @@ export function startStaticServer({
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [root = 'dist', port = '8080'] = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   const demo = process.argv.includes('--demo');
-  const s = await startStaticServer({ root, port: Number(port), compress: demo, robots: demo });
+  // The origins the page may talk to, for its policy: --api=<origin> (each backend), --tiles=<origin>.
+  const option = (name) =>
+    process.argv.filter((a) => a.startsWith(`--${name}=`)).map((a) => a.slice(name.length + 3));
+  const policy = { apiOrigins: option('api'), tileOrigin: option('tiles')[0] ?? null };
+  let s;
+  try {
+    s = await startStaticServer({ root, port: Number(port), compress: demo, robots: demo, policy });
+  } catch (error) {
+    const taken = error?.code === 'EADDRINUSE';
+    console.error(
+      taken
+        ? `web server could not start: port ${port} is taken by another program; stop it or set DEMO_WEB_PORT to a free port`
+        : `web server could not start: ${error?.message ?? error}`,
+    );
+    process.exit(1);
+  }
   console.log(`web build served at ${s.url}${demo ? ' (compressed)' : ''}`);
 }

@@ -87,7 +87,7 @@ function linkedLibraryManifests(cwd) {
 
 before(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'norvala-android-'));
-  for (const f of ['app.config.js', 'package.json', 'plugins', 'assets']) {
+  for (const f of ['app.config.js', 'package.json', 'package-lock.json', 'plugins', 'assets', 'scripts']) {
     fs.cpSync(path.join(ROOT, f), path.join(dir, f), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -369,4 +369,23 @@ test('the release build is lean: R8 and resource shrinking, ABIs split by the Ap
   }
   const other = "    maven { url 'https://maven.example.com' }\n";
   assert.equal(withoutJitPack(other), other);
+});
+
+test('the app carries the third-party notices its "Лицензии" screen reads', () => {
+  const notices = fs.readFileSync(
+    path.join(dir, 'android/app/src/main/assets/third-party-notices.txt'),
+    'utf8',
+  );
+  for (const pkg of ['react-native', 'expo-location', '@maplibre/maplibre-react-native', 'zustand']) {
+    assert.match(
+      notices,
+      new RegExp(`^${pkg.replace(/[./]/g, '\\$&')} \\d+\\.\\d+\\.\\d+\\S*\\nЛицензия: `, 'm'),
+      pkg,
+    );
+  }
+  // The build's tools and the tests' libraries are not shipped.
+  for (const pkg of ['jest', 'eslint', 'playwright-core', 'typescript']) {
+    assert.doesNotMatch(notices, new RegExp(`^${pkg} \\d`, 'm'), pkg);
+  }
+  assert.match(notices, /Permission is hereby granted, free of charge/);
 });

@@ -1,5 +1,6 @@
 // The static server of the demo and the journeys: hashed build files are kept by the browser for good,
-// the page is revalidated, nothing outside the build folder (nor a dot file) is served; the demo's also
+// the page is revalidated, a missing build file is a 404 (never the page), every reply carries the
+// security headers, nothing outside the build folder (nor a dot file) is served; the demo's also
 // compresses and answers robots.txt.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { startStaticServer } from '../scripts/static_server.mjs';
+import { PAGE_ORIGINS_SCRIPT, startStaticServer } from '../scripts/static_server.mjs';
 
 let server;
 let root;
@@ -112,6 +113,113 @@ test('the demo server compresses text as the browser asks, keeps validators apar
     fs.writeFileSync(path.join(root, '.build-inputs'), 'abc');
     for (const s of [demo, server]) assert.equal((await fetch(s.url + '/.build-inputs')).status, 404);
   } finally {
+    await demo.close();
+  }
+});
+
+test('a missing build file is a 404, an unknown address is the app page', async () => {
+  const cases = [
+    // A previous build's chunk, after a deploy: the page must learn that it is gone.
+    ['/_expo/static/js/web/map_view-ffffffffffffffffffffffffffffffff.js', 404],
+    ['/_expo/static/css/maplibre-gl-ffffffffffffffffffffffffffffffff.css', 404],
+    ['/assets/src/assets/sounds/new_order.ffffffffffffffffffffffffffffffff.mp3', 404],
+    ['/_expo/anything', 404],
+    ['/favicon.ico', 404],
+    ['/logo.0123456789abcdef0123456789abcde0@2x.png', 404],
+    ['/director/map.js', 404],
+    // The app's own addresses, whatever they carry.
+    ['/', 200],
+    ['/director/orders/ord-106/map?address=Москва', 200],
+    ['/register', 200],
+    ['/chat/ord-1.2', 200],
+  ];
+  for (const [url, status] of cases) {
+    const res = await fetch(server.url + url);
+    const body = await res.text();
+    assert.equal(res.status, status, url);
+    if (status === 200) assert.match(body, /^<html>/, url);
+    else {
+      assert.doesNotMatch(body, /<html/, url);
+      assert.doesNotMatch(res.headers.get('content-type'), /html/, url);
+    }
+  }
+});
+
+test('every reply carries the security headers, with the origins the page talks to', async () => {
+  const journeys = await startStaticServer({
+    root,
+    pageOrigins: {
+      primary: 'http://127.0.0.1:4110',
+      fallback: 'http://127.0.0.1:4111',
+      tiles: 'https://tiles.example',
+    },
+  });
+  const demo = await startStaticServer({
+    root,
+    compress: true,
+    policy: {
+      apiOrigins: ['https://api.example', 'https://api2.example/'],
+      tileOrigin: 'https://tiles.example/x',
+    },
+  });
+  try {
+    for (const [s, api, sockets] of [
+      [
+        journeys,
+        ['http://127.0.0.1:4110', 'http://127.0.0.1:4111'],
+        ['ws://127.0.0.1:4110', 'ws://127.0.0.1:4111'],
+      ],
+      [demo, ['https://api.example', 'https://api2.example'], ['wss://api.example', 'wss://api2.example']],
+    ]) {
+      for (const url of [
+        '/',
+        '/orders/7',
+        '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js',
+        '/_expo/missing.js',
+        '/.build-inputs',
+        '/%2e%2e/etc',
+      ]) {
+        const res = await fetch(s.url + url);
+        await res.arrayBuffer();
+        const csp = Object.fromEntries(
+          res.headers
+            .get('content-security-policy')
+            .split(';')
+            .map((d) => d.trim().split(/\s+/))
+            .map(([name, ...values]) => [name, values]),
+        );
+        assert.deepEqual(csp['script-src'], ["'self'"], url);
+        assert.deepEqual(csp['default-src'], ["'self'"], url);
+        assert.deepEqual(csp['style-src'], ["'self'", "'unsafe-inline'"], url);
+        assert.deepEqual(csp['worker-src'], ["'self'", 'blob:'], url);
+        assert.deepEqual(csp['frame-ancestors'], ["'none'"], url);
+        assert.deepEqual(csp['object-src'], ["'none'"], url);
+        assert.deepEqual(csp['connect-src'], ["'self'", ...api, ...sockets, 'https://tiles.example'], url);
+        assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:', ...api, 'https://tiles.example'], url);
+        assert.equal(res.headers.get('x-content-type-options'), 'nosniff', url);
+        assert.equal(res.headers.get('referrer-policy'), 'strict-origin-when-cross-origin', url);
+        const permissions = res.headers.get('permissions-policy');
+        assert.match(permissions, /(^|, )geolocation=\(self\)(,|$)/, url);
+        assert.match(permissions, /(^|, )camera=\(self\)(,|$)/, url);
+        assert.match(permissions, /(^|, )microphone=\(\)(,|$)/, url);
+        assert.match(permissions, /(^|, )payment=\(\)(,|$)/, url);
+        assert.equal(res.headers.get('x-frame-options'), 'DENY', url);
+      }
+    }
+    // The journeys' page names its origins through a script file, never an inline script.
+    const page = await (await fetch(journeys.url + '/')).text();
+    assert.match(page, new RegExp(`<head><script src="${PAGE_ORIGINS_SCRIPT}"></script>`));
+    assert.doesNotMatch(page.replace(/<script src="[^"]+"><\/script>/g, ''), /<script/);
+    const script = await fetch(journeys.url + PAGE_ORIGINS_SCRIPT);
+    assert.equal(script.headers.get('content-type'), 'text/javascript; charset=utf-8');
+    assert.equal(
+      await script.text(),
+      'window.__NORVALA_E2E_ORIGINS__={"primary":"http://127.0.0.1:4110","fallback":"http://127.0.0.1:4111","tiles":"https://tiles.example"};\n',
+    );
+    // Other builds have no such script: it is a missing file like any other.
+    assert.equal((await fetch(demo.url + PAGE_ORIGINS_SCRIPT)).status, 404);
+  } finally {
+    await journeys.close();
     await demo.close();
   }
 });

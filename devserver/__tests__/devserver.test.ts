@@ -240,9 +240,61 @@ describe('HTTP conventions', () => {
   });
 
   test('a broken JSON body answers 400 with a message', async () => {
-    const res = await fetch(`${primary}/auth/login`, { method: 'POST', body: '{"login": ' });
+    const res = await fetch(`${primary}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"login": ',
+    });
     expect(res.status).toBe(400);
     expect((await res.json()).error.message).toBe('Некорректный JSON');
+  });
+
+  // What a foreign page can send without a preflight (a form, text/plain), and a body with no type:
+  // refused before anything is read or done, on the API and on the control port alike.
+  test('a body that does not say it is JSON answers 415 and changes nothing', async () => {
+    const credentials = JSON.stringify({ login: 'courier', password: 'test-pass' });
+    for (const [type, body] of [
+      ['text/plain;charset=UTF-8', credentials],
+      ['application/x-www-form-urlencoded', 'login=courier&password=test-pass'],
+      [null, credentials],
+      ['application/jsonp', credentials],
+    ] as const) {
+      const headers: Record<string, string> = { Origin: 'https://evil.example' };
+      if (type) headers['Content-Type'] = type;
+      const res = await fetch(`${primary}/auth/login`, { method: 'POST', headers, body });
+      expect([type, res.status]).toEqual([type, 415]);
+      expect((await res.json()).error.message).toMatch(/JSON/);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    }
+    const created = await fetch(`${control}/control/orders`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${controlToken}`, 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ customerName: 'Не создан', total: 1 }),
+    });
+    expect(created.status).toBe(415);
+    const state = await call(control, 'GET', '/control/state');
+    expect(JSON.stringify(state.json)).not.toContain('Не создан');
+    // JSON under its own type or a +json one is read as before; a bodyless POST needs no type.
+    for (const type of [
+      'application/json',
+      'application/json; charset=utf-8',
+      'application/vnd.norvala+json',
+    ]) {
+      const res = await fetch(`${primary}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: credentials,
+      });
+      expect([type, res.status]).toEqual([type, 200]);
+    }
+    expect(
+      (
+        await fetch(`${control}/control/reset`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${controlToken}` },
+        })
+      ).status,
+    ).toBe(200);
   });
 });
 
@@ -515,6 +567,32 @@ describe('websocket', () => {
     await expect(
       open(`ws://127.0.0.1:${ports.primary}/norvala/ws?token=${await login('courier')}`),
     ).rejects.toThrow('HTTP 404');
+  });
+
+  test("a socket opened from a foreign page is refused; our pages, the phone's own origin and Node are let in", async () => {
+    const token = await login('courier');
+    const withOrigin = (origin: string | null, port = ports.primary, path = '/ws') =>
+      new Promise<number>((resolve, reject) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}${path}?token=${token}`, {
+          headers: origin === null ? {} : { Origin: origin },
+        });
+        sockets.push(ws);
+        ws.once('open', () => resolve(101));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.once('error', reject);
+      });
+    for (const foreign of [
+      'https://evil.example',
+      'http://127.0.0.1:8081',
+      'null',
+      `http://127.0.0.1:${ports.fallback}`,
+    ]) {
+      expect([foreign, await withOrigin(foreign)]).toEqual([foreign, 403]);
+    }
+    expect(await withOrigin('https://evil.example', ports.fallback, '/norvala/ws')).toBe(403);
+    for (const ours of [DEMO_PAGE, EXTRA_PAGE, `http://127.0.0.1:${ports.primary}`, null]) {
+      expect([ours, await withOrigin(ours)]).toEqual([ours, 101]);
+    }
   });
 
   test('stopping a listener drops its sockets', async () => {

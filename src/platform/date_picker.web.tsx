@@ -1,5 +1,6 @@
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 
+import { loadChunk } from './chunk_reload';
 import type { DatePickerHostProps, DatePickerPlatform, DatePickRequest } from './date_picker_types';
 
 interface Pending {
@@ -35,7 +36,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const CalendarDialog = lazy(() => import('./date_picker_calendar_web'));
+const CalendarDialog = lazy(() => loadChunk(() => import('./date_picker_calendar_web')));
 
 const cancel = () => finish(null);
 

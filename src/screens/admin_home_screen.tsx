@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { useAppContainer } from '../providers/app_container_context';
 import { BottomNavBar, KeptAliveTabs, type BottomNavItem } from '../widgets/bottom_nav_bar';
 import { ErrorBoundary } from '../widgets/error_boundary';
+import { LicencesEntry } from '../widgets/licences_entry';
 import { CouriersTab } from './admin_home/couriers_tab';
 import { DashboardTab } from './admin_home/dashboard_tab';
 import { RestaurantsTab } from './admin_home/restaurants_tab';
@@ -42,6 +43,8 @@ function AdminHome() {
     <RoleHomeFrame
       testID="admin-home"
       subtitle={user?.isModerator ? 'Модератор' : 'Администратор'}
+      // The moderator has no settings tab: the licences sit in the top bar.
+      actions={isAdmin ? undefined : <LicencesEntry inTopBar />}
       pageTitle={isAdmin ? TABS[tabs.selectedIndex].label : undefined}
       tabBar={
         isAdmin ? (

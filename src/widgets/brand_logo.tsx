@@ -2,7 +2,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../core/palette';
 
-const LOGO = require('../../assets/branding/logo_new.png');
+// Drawn 88 px at most: a file of that size (24 KB) rather than the 512 px logo's 118 KB.
+const LOGO = require('../../assets/branding/logo_mark.png');
 
 export const BRAND_NAME = 'Norvala';
 export const BRAND_SLOGAN = 'Курьеры для вашего ресторана';

@@ -1,14 +1,21 @@
-// The map for screens in the browser: maplibre-gl is most of a megabyte, and only the director's map
-// needs it, so it loads when that screen first draws a map rather than with the app.
+// The map for screens in the browser: maplibre-gl is most of a megabyte (and 70 KB of stylesheet), and
+// only the director's map needs it, so it loads when that screen first draws a map rather than with the app.
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { loadChunk } from '../platform/chunk_reload';
+import { loadMapStylesheet } from '../platform/map_stylesheet';
 import { appMapLook, type AppMapViewProps } from './theme/map_look';
 
 export type { MapPoint, MapViewHandle } from '../platform/map_view_types';
 export type { AppMapViewProps as MapViewProps } from './theme/map_look';
 
-const LoadedMapView = lazy(() => import('../platform/map_view').then((m) => ({ default: m.MapView })));
+// The stylesheet comes with the map's chunk, fetched beside it.
+const LoadedMapView = lazy(() =>
+  loadChunk(() => Promise.all([import('../platform/map_view'), loadMapStylesheet()])).then(([m]) => ({
+    default: m.MapView,
+  })),
+);
 
 export function MapView(props: AppMapViewProps) {
   return (

@@ -16,6 +16,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton } from '../../widgets/buttons';
 import { contentColumn } from '../../widgets/content_width';
 import { EmptyState } from '../../widgets/empty_state';
+import { LicencesEntry } from '../../widgets/licences_entry';
 import { RetryButton } from '../../widgets/error_view';
 import { useNotice } from '../../widgets/notice';
 import { AppTextField } from '../../widgets/text_field';
@@ -133,11 +134,13 @@ export function SettingsTab() {
           onPress={() => void save()}
         />
       </AppCard>
+      <LicencesEntry style={styles.licences} />
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  licences: { marginTop: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16 },
   heading: { fontSize: 16, fontWeight: '700', color: Palette.title },

@@ -17,6 +17,7 @@ import {
 import { loaderCache } from '../../providers/queries/loader_cache';
 import { AppCard } from '../../widgets/app_card';
 import { OutlinedButton } from '../../widgets/buttons';
+import { LicencesEntry } from '../../widgets/licences_entry';
 import { useDatePicker } from '../../widgets/date_picker';
 import { AppIcon } from '../../widgets/icons';
 import { RecordList, sameIdAndVersion } from '../../widgets/record_list';
@@ -200,6 +201,7 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
         onPress={() => setPasswordOpen(true)}
         style={styles.gap24}
       />
+      <LicencesEntry style={styles.gap12} />
       <OutlinedButton
         testID="profile-logout-button"
         label="Выйти"

@@ -6,6 +6,7 @@ import type { RestaurantRecord } from '../../models/restaurant';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { contentColumn } from '../../widgets/content_width';
 import { AppTextField } from '../../widgets/text_field';
+import { LicencesEntry } from '../../widgets/licences_entry';
 import { PhotoPickerTile } from './photo_picker_tile';
 import { CHANGED_ELSEWHERE, useRestaurantForm } from './use_restaurant_form';
 
@@ -146,6 +147,7 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
         disabled={restaurant === undefined}
         testID="restaurant-save"
       />
+      <LicencesEntry style={styles.licences} />
     </ScrollView>
   );
 }
@@ -163,6 +165,7 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap24: { height: 24 },
+  licences: { marginTop: 24 },
   error: { color: Palette.error, fontSize: 12, marginLeft: 16, marginTop: 4 },
   example: { color: Palette.textSecondary, fontSize: 12, marginLeft: 4, marginTop: 4 },
   divider: { height: 32, justifyContent: 'center' },

@@ -4,6 +4,7 @@
 // being restored), and draws it once it is in.
 import { useCallback, useEffect, useState } from 'react';
 
+import { loadChunk } from '../../core/load_chunk';
 import type { DeferredNavigation } from './deferred_navigation_types';
 
 type NavigationModule = typeof import('./app_navigation');
@@ -21,15 +22,19 @@ let loaded: NavigationModule | null = null;
 let loading: Promise<NavigationModule> | null = null;
 
 function load(): Promise<NavigationModule> {
-  loading ??= import('./app_navigation').then(
+  if (loading) return loading;
+  // A fetch lost with the network is forgotten at once, so the next draw or preload asks again, also
+  // while the loader still looks whether a new build is out.
+  const forget = (e: unknown): never => {
+    if (loading === attempt) loading = null;
+    throw e;
+  };
+  const attempt: Promise<NavigationModule> = loadChunk(() => import('./app_navigation').catch(forget)).then(
     (m) => (loaded = m),
-    (e: unknown) => {
-      // A fetch lost with the network is forgotten, so the next draw or preload asks again.
-      loading = null;
-      throw e;
-    },
+    forget,
   );
-  return loading;
+  loading = attempt;
+  return attempt;
 }
 
 export function preloadAppNavigation(): void {
