@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { formatDayMonthYear } from '../core/date_format';
 import { Palette } from '../core/palette';
@@ -10,6 +11,7 @@ import { AppIcon } from '../widgets/icons';
 import { AppTheme } from '../widgets/theme/paper_theme';
 import { AppTextField } from '../widgets/text_field';
 import { contentColumn } from '../widgets/content_width';
+import { DocumentPhotoRow } from './register_courier/document_photo_row';
 import { useRegistrationForm, type PhotoKey, type TextKey } from './register_courier/registration_form';
 
 const FIELDS: readonly { key: TextKey; label: string; secret?: boolean; testID: string }[] = [
@@ -35,6 +37,14 @@ export function RegisterCourierScreen() {
   const navigation = useNavigation();
   const form = useRegistrationForm();
   const { texts, errors, birthDate, photos, consent } = form;
+  // Where the focus goes on a refused submit: the first wrong field, or the consent.
+  const inputs = useRef<Partial<Record<TextKey, TextInput | null>>>({});
+  const consentBox = useRef<View>(null);
+  const submit = async () => {
+    const wrong = await form.submit();
+    if (wrong === 'consent') (consentBox.current as unknown as { focus?: () => void } | null)?.focus?.();
+    else if (wrong !== null) inputs.current[wrong]?.focus();
+  };
 
   const field = ({
     key,
@@ -49,6 +59,9 @@ export function RegisterCourierScreen() {
   }) => (
     <View key={key} style={styles.gap12}>
       <AppTextField
+        ref={(input) => {
+          inputs.current[key] = input;
+        }}
         testID={testID}
         label={label}
         value={texts[key]}
@@ -56,13 +69,8 @@ export function RegisterCourierScreen() {
         secureTextEntry={secret}
         autoCapitalize="none"
         autoCorrect={false}
-        error={errors[key] !== undefined}
+        errorText={errors[key]}
       />
-      {errors[key] !== undefined ? (
-        <HelperText type="error" testID={`${testID}-error`} style={styles.helper}>
-          {errors[key]}
-        </HelperText>
-      ) : null}
     </View>
   );
 
@@ -74,22 +82,26 @@ export function RegisterCourierScreen() {
           testID="reg-birth-date"
           icon="cake_outlined"
           label={birthDate === null ? 'Дата рождения' : formatDayMonthYear(birthDate)}
+          accessibilityLabel={
+            birthDate === null ? undefined : `Дата рождения: ${formatDayMonthYear(birthDate)}`
+          }
           onPress={() => void form.chooseBirthDate()}
           style={styles.gap12}
         />
         {DOCUMENT_FIELDS.map(field)}
         <Text style={styles.heading}>Фотографии</Text>
         {PHOTOS.map(({ key, label, testID }, index) => (
-          <OutlinedButton
+          <DocumentPhotoRow
             key={key}
+            label={label}
             testID={testID}
-            icon={photos[key] !== null ? 'check_circle' : 'camera_alt'}
-            label={photos[key] !== null ? `${label} ✓` : label}
-            onPress={() => void form.takePhoto(key)}
+            photo={photos[key]}
+            onTake={() => void form.takePhoto(key)}
             style={index > 0 ? styles.gap8 : null}
           />
         ))}
         <Pressable
+          ref={consentBox}
           testID="reg-consent"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: consent }}
@@ -111,7 +123,7 @@ export function RegisterCourierScreen() {
           testID="reg-submit"
           label="Отправить анкету"
           busy={form.submitting}
-          onPress={() => void form.submit()}
+          onPress={() => void submit()}
           style={styles.submit}
         />
       </ScrollView>
@@ -151,7 +163,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4 },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },
-  helper: { paddingHorizontal: 4 },
   heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: Palette.title },
   checkbox: { width: 36, height: 36, padding: 6 },
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },

@@ -6,6 +6,7 @@ import type { LocalImage } from '../../core/image_upload';
 import { useAppContainer } from '../../providers/app_container_context';
 import { useDatePicker } from '../../widgets/date_picker';
 import { useNotice } from '../../widgets/notice';
+import { handOverRegisteredLogin } from './registered_login';
 
 export const FORM_INCOMPLETE_MESSAGE = 'Заполните все поля и дайте согласие на ПДн';
 
@@ -70,7 +71,16 @@ export function useRegistrationForm() {
     };
   }, []);
 
-  const setText = (key: TextKey) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
+  const setText = (key: TextKey) => (value: string) => {
+    setTexts((t) => ({ ...t, [key]: value }));
+    // A field's message goes as soon as what it holds passes; it changes while it still does not.
+    setErrors((e) => {
+      if (e[key] === undefined) return e;
+      const { [key]: _shown, ...others } = e;
+      const now = registrationErrors({ ...texts, [key]: value })[key];
+      return now === undefined ? others : { ...others, [key]: now };
+    });
+  };
 
   const chooseBirthDate = async () => {
     const day = await pickDate({
@@ -90,12 +100,14 @@ export function useRegistrationForm() {
     }
   };
 
-  const submit = async () => {
+  /** Sends the form; on a refusal, gives the first place that is wrong, for the focus to go to. */
+  const submit = async (): Promise<TextKey | 'consent' | null> => {
     const found = registrationErrors(texts);
     setErrors(found);
     if (Object.keys(found).length > 0 || !consent) {
       showNotice(FORM_INCOMPLETE_MESSAGE);
-      return;
+      // The fields are checked in the order they stand on the form.
+      return (Object.keys(EMPTY_TEXTS) as TextKey[]).find((key) => found[key] !== undefined) ?? 'consent';
     }
     const form: CourierRegistrationForm = { ...texts, birthDate, ...photos };
     setSubmitting(true);
@@ -105,12 +117,15 @@ export function useRegistrationForm() {
         bases: client.options.bases,
         fetch: client.options.fetch,
       });
+      // The login screen under this one shows the login just chosen.
+      handOverRegisteredLogin(form.login.trim());
       if (mounted.current) setSent(true);
     } catch (e) {
       if (mounted.current) showNotice(errorMessage(e));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
+    return null;
   };
 
   return {
