@@ -8,6 +8,7 @@ import { Palette } from '../core/palette';
 import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
+import { useTouchTarget } from '../widgets/behaviour/touch_target';
 import { AppTheme } from '../widgets/theme/paper_theme';
 import { AppTextField } from '../widgets/text_field';
 import { contentColumn } from '../widgets/content_width';
@@ -40,6 +41,7 @@ export function RegisterCourierScreen() {
   // Where the focus goes on a refused submit: the first wrong field, or the consent.
   const inputs = useRef<Partial<Record<TextKey, TextInput | null>>>({});
   const consentBox = useRef<View>(null);
+  const consentTouch = useTouchTarget();
   const submit = async () => {
     const wrong = await form.submit();
     if (wrong === 'consent') (consentBox.current as unknown as { focus?: () => void } | null)?.focus?.();
@@ -102,6 +104,7 @@ export function RegisterCourierScreen() {
         ))}
         <Pressable
           ref={consentBox}
+          {...consentTouch}
           testID="reg-consent"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: consent }}

@@ -54,6 +54,8 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
           testID="notification-bell"
           accessibilityLabel={bellAccessibleName(unread)}
           onPress={openSheet}
+          // Drawn 40 round; a thumb's 48 around it.
+          hitSlop={4}
           icon={({ size }) => (
             <View style={{ width: size, height: size }}>
               <AppIcon name="notifications_outlined" size={size} color={color} />
