@@ -95,5 +95,11 @@ const styles = StyleSheet.create({
   first: { borderTopRightRadius: 0, borderBottomRightRadius: 0, borderRightWidth: 0 },
   middle: { borderRadius: 0, borderRightWidth: 0 },
   last: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
-  label: { textAlign: 'center', fontSize: 14, fontWeight: '500', letterSpacing: 0.1, lineHeight: LINE_HEIGHT },
+  label: {
+    textAlign: 'center',
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    lineHeight: LINE_HEIGHT,
+  },
 });
