@@ -91,7 +91,9 @@ export function RegisterCourierScreen() {
           style={styles.gap12}
         />
         {DOCUMENT_FIELDS.map(field)}
-        <Text style={styles.heading}>Фотографии</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Фотографии
+        </Text>
         {PHOTOS.map(({ key, label, testID }, index) => (
           <DocumentPhotoRow
             key={key}

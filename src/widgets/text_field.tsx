@@ -1,5 +1,5 @@
 import { forwardRef, useId } from 'react';
-import { Platform, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { Platform, StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
@@ -32,7 +32,17 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   const input = (
     <TextInput
       ref={ref}
-      label={label}
+      // Paper draws the floating label twice (its resting and its focused colour), and neither is tied
+      // to the input: the input alone carries the name, so the label is read once.
+      label={
+        typeof label === 'string' ? (
+          <Text aria-hidden importantForAccessibility="no-hide-descendants">
+            {label}
+          </Text>
+        ) : (
+          label
+        )
+      }
       // The floating label is drawn beside the input, not tied to it: the input carries it as its name.
       aria-label={typeof label === 'string' ? label : undefined}
       testID={testID}

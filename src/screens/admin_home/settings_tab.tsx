@@ -107,7 +107,9 @@ export function SettingsTab() {
       keyboardShouldPersistTaps="handled"
     >
       <AppCard padding={16}>
-        <Text style={styles.heading}>Параметры платформы</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Параметры платформы
+        </Text>
         {PLATFORM_SETTINGS.map(({ key, label }, index) => (
           <View key={key} style={index === 0 ? styles.first : styles.next}>
             <AppTextField

@@ -92,7 +92,9 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         >
           <AppIcon name="delivery_dining" size={20} color={Palette.white} />
         </LinearGradient>
-        <Text style={styles.title}>Мой заказ</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Мой заказ
+        </Text>
         <View>
           <StatusBadge status={order.status} large />
         </View>
