@@ -15,6 +15,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
+import { useFocusOnArrival, useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { useNotice } from '../../widgets/notice';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
 import { AppTheme } from '../../widgets/theme/paper_theme';
@@ -51,6 +52,10 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   const id = order.id;
+  const number = order.externalOrderId ?? id;
+  // After an action the focus stays on this card (its button may have gone), never on the page's top.
+  const card = useFocusTarget();
+  useFocusOnArrival(`order-${id}`, card.focus);
 
   // No control is disabled while its request runs and nothing asks for confirmation: the courier is on
   // the move, and a failure comes back as a notice with the server's words. A second tap of the same
@@ -59,6 +64,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
     if (orders.isActionInFlight(id, name)) return;
     try {
       await action();
+      if (isAlive()) card.focus();
       if (success !== null && isAlive()) showNotice(success);
     } catch (e) {
       if (isAlive()) showNotice(errorMessage(e));
@@ -79,7 +85,8 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
     <AppCard
       padding={18}
       testID={`active-order-card-${id}`}
-      groupLabel={`Мой заказ: ${order.restaurant?.name ?? ''}`}
+      groupLabel={`Мой заказ №${number}: ${order.restaurant?.name ?? ''}`}
+      focusTarget={card.props}
       backgroundColor={withOpacity(Palette.orange, 0.05)}
       border={{ color: withOpacity(Palette.orange, 0.3), width: 1 }}
     >
@@ -119,6 +126,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         <OutlinedButton
           testID={`call-restaurant-${id}`}
           label="Ресторан"
+          accessibilityLabel={`Позвонить в ресторан: заказ №${number}`}
           icon="store_outlined"
           style={styles.half}
           onPress={() => void callNumber(order.restaurant?.phone ?? '')}
@@ -126,6 +134,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         <OutlinedButton
           testID={`call-client-${id}`}
           label="Клиент"
+          accessibilityLabel={`Позвонить клиенту: заказ №${number}`}
           icon="phone_outlined"
           style={styles.half}
           onPress={() => void callNumber(order.customerPhone)}
@@ -135,6 +144,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         <OutlinedButton
           testID={`chat-${id}`}
           label="Чат с рестораном"
+          accessibilityLabel={`Чат с рестораном: заказ №${number}`}
           icon="chat_bubble_outline"
           style={[styles.full, styles.gap8]}
           onPress={openChat}

@@ -46,6 +46,8 @@ export const CourierTile = memo(function CourierTile({
   const showNotice = useNotice();
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
+  // Pressed, "Блок" stands on its own pale tint: its red darkens so that it still reads (4.5:1).
+  const [blockPressed, setBlockPressed] = useState(false);
   const canEdit = courier.editable && !courier.blocked;
 
   const save = async (fields: EditedCourierFields) => {
@@ -125,7 +127,9 @@ export const CourierTile = memo(function CourierTile({
               ) : null}
               <Button
                 onPress={() => void block()}
-                textColor={Palette.blockRed}
+                onPressIn={() => setBlockPressed(true)}
+                onPressOut={() => setBlockPressed(false)}
+                textColor={blockPressed ? Palette.error : Palette.blockRed}
                 compact
                 style={styles.gap4}
                 testID={`block-${courier.id}`}
