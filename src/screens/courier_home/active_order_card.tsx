@@ -15,7 +15,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
-import { useFocusOnArrival, useFocusTarget } from '../../widgets/behaviour/focus_target';
+import { focusWhenShown, useFocusOnArrival, useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { useNotice } from '../../widgets/notice';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
 import { AppTheme } from '../../widgets/theme/paper_theme';
@@ -62,6 +62,8 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
   // action while the first is under way does nothing, so its refusal cannot hide the first one's success.
   const run = async (name: OrderActionName, action: () => Promise<void>, success: string | null) => {
     if (orders.isActionInFlight(id, name)) return;
+    // The reload after the action may draw this card anew: the new one takes the focus then.
+    focusWhenShown(`order-${id}`);
     try {
       await action();
       if (isAlive()) card.focus();
