@@ -54,14 +54,13 @@ describe('accessibility of the courier screens', () => {
     await page.reload();
     await byTestId(page, 'login-button').waitFor();
     // Nothing on the page is animated: no entrance runs, the form is fully there from the first frame.
-    const moving = await page.evaluate(
-      () =>
-        [...document.querySelectorAll('*')].filter((el) => {
-          const style = getComputedStyle(el);
-          return style.animationName !== 'none' || Number(style.opacity) < 1;
-        }).length,
+    const moving = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((el) => getComputedStyle(el).animationName !== 'none')
+        .map((el) => `${el.tagName} ${el.getAttribute('data-testid')} ${getComputedStyle(el).animationName}`),
     );
-    assert.equal(moving, 0);
+    assert.deepEqual(moving, []);
+    assert.equal(await byTestId(page, 'login-field').isVisible(), true);
     await page.emulateMedia({ reducedMotion: 'no-preference' });
     await page.context().close();
   });

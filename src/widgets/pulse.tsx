@@ -4,8 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, Easing } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { useReducedMotion } from './behaviour/reduced_motion';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, usePulsing, type PulsingViewProps } from './behaviour/pulse_timing';
 
 export * from './behaviour/pulse_timing';
 
@@ -25,9 +24,7 @@ export function PulsingView({
   testID,
   accessibilityLabel,
 }: PulsingViewProps) {
-  // Less motion asked for: the view stands still at its own size.
-  const reduced = useReducedMotion();
-  const pulsing = asked && !reduced;
+  const pulsing = usePulsing(asked);
   const tabShown = useTabShown();
   const appActive = useAppActive();
   const running = pulsing && tabShown && appActive;

@@ -5,8 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { useReducedMotion } from './behaviour/reduced_motion';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, usePulsing, type PulsingViewProps } from './behaviour/pulse_timing';
 
 export * from './behaviour/pulse_timing';
 
@@ -62,9 +61,7 @@ export function PulsingView({
   testID,
   accessibilityLabel,
 }: PulsingViewProps) {
-  // Less motion asked for: the view stands still at its own size.
-  const reduced = useReducedMotion();
-  const pulsing = asked && !reduced;
+  const pulsing = usePulsing(asked);
   const ref = useRef<View>(null);
   const tabShown = useTabShown();
   const onScreen = useOnScreen(ref, pulsing);
