@@ -70,6 +70,19 @@ describe('accessibility of the courier screens', () => {
     const page = await freshPage(journey);
     await logIn(page, 'courier');
     await byTestId(page, 'courier-home').waitFor();
+    // The text spacing a reader may set (WCAG's own sheet): the bell's count grows with it, nothing is cut.
+    await byTestId(page, 'notification-badge').waitFor();
+    const spacing = await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }',
+    });
+    await untilStill(page);
+    const cut = await byTestId(page, 'notification-badge').evaluate(
+      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    );
+    assert.equal(cut, false, "the bell's count is cut by the reader's text spacing");
+    await spacing.evaluate((el) => el.remove());
+
     await byTestId(page, 'notification-bell').click();
     await byTestId(page, 'notifications-sheet').waitFor();
     await report.scanAllSizes(page, 'notifications list');

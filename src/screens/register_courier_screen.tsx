@@ -72,6 +72,7 @@ export function RegisterCourierScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         errorText={errors[key]}
+        errorStyle={styles.helper}
       />
     </View>
   );
@@ -168,6 +169,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingTop: 4 },
   gap8: { marginTop: 8 },
   gap12: { marginTop: 12 },
+  helper: { paddingHorizontal: 4 },
   heading: { marginTop: 16, marginBottom: 8, fontWeight: '700', fontSize: 16, color: Palette.title },
   checkbox: { width: 36, height: 36, padding: 6 },
   consent: { marginTop: 16, flexDirection: 'row', alignItems: 'center' },

@@ -81,5 +81,16 @@ export function NotificationBellButton({ color = Palette.white }: NotificationBe
 
 const styles = StyleSheet.create({
   // Over the bell's upper right corner, growing to the right for "9+"; the label size of a large badge.
-  badge: { position: 'absolute', top: -4, left: 12, paddingHorizontal: 4, fontSize: 11, lineHeight: 16 },
+  // Its height follows its line, so wider letter and line spacing set by the user grow it, not clip it.
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 11,
+    lineHeight: 16,
+    height: 'auto',
+    minHeight: 16,
+    overflow: 'visible',
+  },
 });

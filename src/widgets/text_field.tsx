@@ -1,5 +1,12 @@
 import { forwardRef, useId } from 'react';
-import { Platform, StyleSheet, Text, type TextInput as NativeTextInput } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextStyle,
+} from 'react-native';
 import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
@@ -13,6 +20,8 @@ export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'left'>
    * marked invalid and described by it, so a screen reader says it with the field's name.
    */
   errorText?: string;
+  /** The message's look where a form sets it apart (its padding). */
+  errorStyle?: StyleProp<TextStyle>;
 }
 
 const field = ComponentTheme.textField;
@@ -24,7 +33,7 @@ export const SINGLE_LINE_INPUT_HEIGHT = field.paddingV * 2 + 24 - 2;
 
 /** The themed text field: white fill, rounded outline, brand-orange focus, floating label. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { icon, style, multiline, label, errorText, testID, error, ...rest },
+  { icon, style, multiline, label, errorText, errorStyle, testID, error, ...rest },
   ref,
 ) {
   const messageId = `field-message-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
@@ -83,7 +92,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         type="error"
         nativeID={messageId}
         testID={testID ? `${testID}-error` : undefined}
-        style={styles.message}
+        style={errorStyle}
         // Read with the field it belongs to, not again on its own.
         aria-hidden={Platform.OS !== 'web'}
       >
@@ -97,5 +106,4 @@ const styles = StyleSheet.create({
   outline: { borderRadius: field.radius },
   input: { backgroundColor: Palette.white },
   singleLine: { height: SINGLE_LINE_INPUT_HEIGHT },
-  message: { paddingHorizontal: 4 },
 });

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
@@ -117,14 +116,9 @@ export function SettingsTab() {
               label={label}
               value={inputs[index]}
               keyboardType="numeric"
-              error={errors[index] !== null}
+              errorText={errors[index] ?? undefined}
               onChangeText={(text) => type(index, text)}
             />
-            {errors[index] !== null ? (
-              <HelperText type="error" testID={`admin-setting-${key}-error`}>
-                {errors[index]}
-              </HelperText>
-            ) : null}
           </View>
         ))}
         <FilledButton
