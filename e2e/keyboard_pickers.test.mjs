@@ -181,6 +181,8 @@ describe('keyboard over dialogs, calendars and refused forms', () => {
     assert.equal(await field('reg-login').getAttribute('aria-invalid'), 'false');
     // Each field is named once: by its label, which is not read again beside it.
     assert.equal(await page.getByRole('textbox', { name: 'Пароль', exact: true }).count(), 1);
+    const tree = await byTestId(page, 'register-courier-screen').ariaSnapshot();
+    assert.equal(tree.match(/Пароль/g)?.length, 1, tree);
     await untilStill(page);
     await screenshot(page, 'registration-refused-focus');
 
@@ -195,6 +197,18 @@ describe('keyboard over dialogs, calendars and refused forms', () => {
     await byTestId(page, 'reg-submit').focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reg-consent');
+    await page.context().close();
+  });
+
+  test("a failed login's notice is in the page once, in its region, and the login's labels are read once", async () => {
+    const page = await journey().newPage();
+    await logIn(page, 'courier', 'wrong password');
+    await byTestId(page, 'notice').getByText('Неверный логин или пароль').waitFor();
+    const tree = await page.locator('body').ariaSnapshot();
+    assert.equal(tree.match(/Неверный логин или пароль/g)?.length, 1, tree);
+    const region = page.getByRole('region', { name: 'Сообщения приложения' });
+    assert.match(await region.ariaSnapshot(), /status: Неверный логин или пароль/);
+    assert.equal(tree.match(/Логин/g)?.length, 1, tree);
     await page.context().close();
   });
 
