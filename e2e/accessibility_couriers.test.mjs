@@ -78,7 +78,7 @@ describe('accessibility of the courier screens', () => {
     });
     await untilStill(page);
     const cut = await byTestId(page, 'notification-badge').evaluate(
-      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+      (el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
     );
     assert.equal(cut, false, "the bell's count is cut by the reader's text spacing");
     await spacing.evaluate((el) => el.remove());
