@@ -197,6 +197,23 @@ describe('keyboard over dialogs, calendars and refused forms', () => {
     await byTestId(page, 'reg-submit').focus();
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'reg-consent');
+
+    // At the narrowest phone a notice stands clear of the field being typed in, whichever is focused while it
+    // is up: each field low in the window in turn.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const bar = byTestId(page, 'notice');
+    for (const id of ['reg-vehicle-model', 'reg-vehicle-number', 'reg-passport-number']) {
+      await byTestId(page, 'reg-submit').click();
+      await bar.getByText('Заполните все поля и дайте согласие на ПДн').waitFor();
+      const input = field(id);
+      await input.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await input.click();
+      await untilStill(page);
+      const [a, b] = [await bar.boundingBox(), await input.boundingBox()];
+      const overlap = a.y < b.y + b.height && b.y < a.y + a.height;
+      assert.equal(overlap, false, `the notice covers ${id}: ${JSON.stringify([a, b])}`);
+    }
+    await screenshot(page, 'registration-notice-above-field-320');
     await page.context().close();
   });
 

@@ -71,7 +71,8 @@ const NoticeOutletContext = createContext<{
 /**
  * Hosts the short floating notices at the bottom of the screen. Notices queue: each is shown for its
  * full time, one after another, so a confirmation of the user's own action is not lost to an alert that
- * comes just after it (the same text twice in a row is shown once). A notice stands above a registered
+ * comes just after it (the same text twice in a row is shown once, its time starting again if it is on
+ * screen). A notice stands above a registered
  * bottom block (the chat's writing row) and above the focused field, so it never covers what the user is
  * typing or the button that sends it; while a dialog is open it is drawn inside the dialog, over its
  * dimming.
@@ -94,7 +95,12 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 
   const show = useCallback<ShowNotice>((message) => {
     setPlaced(true);
-    setQueue((q) => (q[q.length - 1]?.message === message ? q : [...q, { message, key: nextNoticeKey++ }]));
+    setQueue((q) => {
+      const shown = { message, key: nextNoticeKey++ };
+      if (q[q.length - 1]?.message !== message) return [...q, shown];
+      // The same text again: one waiting stays as it is; the one on screen starts its time anew.
+      return q.length === 1 ? [shown] : q;
+    });
   }, []);
   const dismiss = useCallback(() => setQueue([]), []);
   const next = useCallback(() => setQueue((q) => q.slice(1)), []);

@@ -67,6 +67,15 @@ test('notices queue, each for its whole time, the same text twice in a row once;
   }
   expect(seen).toEqual(['Курьер назначен', 'Нет сети', 'Сохранено', null]);
 
+  // The text on screen given again starts its time anew, rather than going a moment after the new press.
+  await act(async () => show('Заполните все поля'));
+  await act(async () => jest.advanceTimersByTime(DURATION - 500));
+  await act(async () => show('Заполните все поля'));
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(noticeText()).toBe('Заполните все поля');
+  await act(async () => jest.advanceTimersByTime(DURATION));
+  expect(noticeText() ?? null).toBeNull();
+
   await act(async () => {
     show('Ошибка входа');
     show('Нет сети');
