@@ -203,11 +203,13 @@ describe('keyboard over dialogs, calendars and refused forms', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     const bar = byTestId(page, 'notice');
     for (const id of ['reg-vehicle-model', 'reg-vehicle-number', 'reg-passport-number']) {
-      await byTestId(page, 'reg-submit').click();
+      // Refused by the keyboard (the notice may stand over the send button), then into a low field.
+      await byTestId(page, 'reg-submit').focus();
+      await page.keyboard.press('Enter');
       await bar.getByText('Заполните все поля и дайте согласие на ПДн').waitFor();
       const input = field(id);
       await input.evaluate((el) => el.scrollIntoView({ block: 'end' }));
-      await input.click();
+      await input.focus();
       await untilStill(page);
       const [a, b] = [await bar.boundingBox(), await input.boundingBox()];
       const overlap = a.y < b.y + b.height && b.y < a.y + a.height;
