@@ -1,10 +1,14 @@
 // axe over every screen a courier meets, from the login on: the registration and its calendar, the
 // orders tab's two lists, the notifications sheet, an order's chat, the profile with its password dialog,
 // support's list, new ticket and chat, and the waiting screens of a pending and of a blocked account.
+// What breaks first at a narrow or zoomed window (the calendars, a refused registration, the leave
+// prompt, the notifications list) is checked at four sizes, and the login and the registration with
+// the system's forced colours; the login's entrance is checked to stand still when less motion is asked.
+import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
 import { AxeReport, VIEWPORTS } from './axe_scan.mjs';
-import { byTestId, logIn, useJourneyWorld } from './harness.mjs';
+import { byTestId, logIn, screenshot, untilStill, useJourneyWorld } from './harness.mjs';
 
 /** The control on top of the stack: the screens underneath are hidden, not gone. */
 const shown = (page, id) => page.locator(`[data-testid="${id}"]:visible`);
@@ -23,13 +27,84 @@ describe('accessibility of the courier screens', () => {
     const page = await freshPage(journey);
     await byTestId(page, 'login-button').waitFor();
     await report.scan(page, 'login');
+    await report.scanForcedColours(page, 'login');
 
     await byTestId(page, 'register-button').click();
     await byTestId(page, 'register-courier-screen').waitFor();
     await report.scan(page, 'registration');
+    await byTestId(page, 'reg-submit').click();
+    await byTestId(page, 'reg-login-error').waitFor();
+    await report.scanAllSizes(page, 'registration with field errors');
+    await report.scanForcedColours(page, 'registration with field errors');
+    await page.emulateMedia({ forcedColors: 'active' });
+    await untilStill(page);
+    await screenshot(page, 'registration-forced-colours');
+    await page.emulateMedia({ forcedColors: 'none' });
     await byTestId(page, 'reg-birth-date').click();
     await byTestId(page, 'react-native-paper-dates-save').waitFor();
-    await report.scan(page, 'registration: birth date calendar');
+    await report.scanAllSizes(page, 'registration: birth date calendar');
+    await page.context().close();
+    report.assertClean();
+  });
+
+  test('less motion asked for: the login stands still at once', async () => {
+    const page = await journey().newPage();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.setViewportSize(VIEWPORTS[0]);
+    await page.reload();
+    await byTestId(page, 'login-button').waitFor();
+    // Nothing on the page is animated: no entrance runs, the form is fully there from the first frame.
+    const moving = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((el) => getComputedStyle(el).animationName !== 'none')
+        .map((el) => `${el.tagName} ${el.getAttribute('data-testid')} ${getComputedStyle(el).animationName}`),
+    );
+    assert.deepEqual(moving, []);
+    assert.equal(await byTestId(page, 'login-field').isVisible(), true);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await page.context().close();
+  });
+
+  test('the leave prompt, the notifications list and the statistics calendar at every size', async () => {
+    const report = new AxeReport('courier at four sizes');
+    const page = await freshPage(journey);
+    await logIn(page, 'courier');
+    await byTestId(page, 'courier-home').waitFor();
+    // The text spacing a reader may set (WCAG's own sheet): the bell's count grows with it, nothing is cut.
+    await byTestId(page, 'notification-badge').waitFor();
+    const spacing = await page.addStyleTag({
+      content:
+        '* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }',
+    });
+    await untilStill(page);
+    const cut = await byTestId(page, 'notification-badge').evaluate(
+      (el) => el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth,
+    );
+    assert.equal(cut, false, "the bell's count is cut by the reader's text spacing");
+    await spacing.evaluate((el) => el.remove());
+
+    await byTestId(page, 'notification-bell').click();
+    await byTestId(page, 'notifications-sheet').waitFor();
+    await report.scanAllSizes(page, 'notifications list');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'notifications-sheet').waitFor({ state: 'detached' });
+    await report.scanForcedColours(page, 'courier orders');
+
+    await byTestId(page, 'tab-profile').click();
+    await byTestId(page, 'stats-to-button').scrollIntoViewIfNeeded();
+    await byTestId(page, 'stats-to-button').click();
+    await byTestId(page, 'react-native-paper-dates-save').waitFor();
+    await report.scanAllSizes(page, 'courier statistics calendar');
+    await page.keyboard.press('Escape');
+    await byTestId(page, 'react-native-paper-dates-save').waitFor({ state: 'detached' });
+
+    await byTestId(page, 'support-tile').click();
+    await shown(page, 'new-ticket-button').click();
+    await byTestId(page, 'create-ticket-screen').waitFor();
+    await byTestId(page, 'ticket-subject-field').fill('Не приходят уведомления');
+    await shown(page, 'header-back').click();
+    await byTestId(page, 'leave-dialog').waitFor();
+    await report.scanAllSizes(page, 'leave prompt');
     await page.context().close();
     report.assertClean();
   });

@@ -12,7 +12,13 @@ export const VIEWPORTS = [
   { width: 1440, height: 900 },
 ];
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'];
+/**
+ * The states most likely to break at a narrow or zoomed window are checked at four sizes: the phone, the
+ * desk, the narrowest phone (320 px) and a 1280 × 900 window at 200 % zoom (640 × 450 CSS pixels).
+ */
+export const ALL_SIZES = [...VIEWPORTS, { width: 320, height: 640 }, { width: 640, height: 450 }];
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa', 'best-practice'];
 const BLOCKING = new Set(['critical', 'serious']);
 
 /** `hex` at `opacity` over `under`, as the page blends a translucent tint. */
@@ -54,6 +60,10 @@ export const DESIGN_COLOUR_PAIRS = [
   ['#f44336', '#ffffff', 'Material red 500 on white'],
   // The grey of secondary text (hints, subtitles, unselected tab labels) on the page background.
   [GREY, PAGE, 'secondary grey on the page background'],
+  // The courier map's strip with a known position: the grey on the 8 % orange tint.
+  [GREY, tint(ORANGE, 0.08), 'secondary grey on the map strip (known position)'],
+  // A closed restaurant's "Закрыто" chip: its grey on its 12 % tint.
+  ['#9e9e9e', tint('#9e9e9e', 0.12), '"Закрыто" chip grey on its tint'],
   ...STATUS_COLOURS.map((c) => [c, tint(c, 0.14), `status badge ${c} on its 14 % tint`]),
 ];
 
@@ -89,8 +99,8 @@ export class AxeReport {
    * Checks the page as it stands at both sizes, then leaves it at the first size. Settles the page
    * after each resize, since the desk layout moves cards into a column.
    */
-  async scan(page, screen) {
-    for (const viewport of VIEWPORTS) {
+  async scan(page, screen, viewports = VIEWPORTS) {
+    for (const viewport of viewports) {
       await page.setViewportSize(viewport);
       await untilStill(page);
       const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
@@ -119,6 +129,21 @@ export class AxeReport {
     }
     await page.setViewportSize(VIEWPORTS[0]);
     await untilStill(page);
+  }
+
+  /** The same check at all four sizes. */
+  scanAllSizes(page, screen) {
+    return this.scan(page, screen, ALL_SIZES);
+  }
+
+  /** The page with the system's forced colours on (a high-contrast theme), at the phone's size. */
+  async scanForcedColours(page, screen) {
+    await page.emulateMedia({ forcedColors: 'active' });
+    try {
+      await this.scan(page, `${screen} (forced colours)`, [VIEWPORTS[0]]);
+    } finally {
+      await page.emulateMedia({ forcedColors: 'none' });
+    }
   }
 
   /** Prints the table of screens and fails with every blocking finding at once. */

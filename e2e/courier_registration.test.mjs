@@ -89,6 +89,12 @@ describe('courier registration', () => {
     await takePhoto(page, 'reg-face-photo', photos['face.jpg'], 'Фото лица');
     await takePhoto(page, 'reg-passport-photo', photos['passport.jpg'], 'Фото паспорта');
     await takePhoto(page, 'reg-selfie-photo', photos['selfie.jpg'], 'Селфи с паспортом');
+    // Each photo taken shows as a thumbnail beside its button, which now retakes it.
+    for (const id of ['reg-face-photo', 'reg-passport-photo', 'reg-selfie-photo']) {
+      await byTestId(page, `${id}-preview`).waitFor();
+      assert.match(await byTestId(page, id).getAttribute('aria-label'), /: переснять$/);
+    }
+    await takePhoto(page, 'reg-face-photo', photos['selfie.jpg'], 'Фото лица');
     await byTestId(page, 'reg-consent').click();
     await byTestId(page, 'reg-submit').scrollIntoViewIfNeeded();
     await settle(page);
@@ -117,7 +123,7 @@ describe('courier registration', () => {
         ['vehicleNumber', 'А123ВС77'],
         ['pdConsent', 'true'],
         ['birthDate', '1995-01-15'],
-        ['facePhoto', 'face.jpg application/octet-stream'],
+        ['facePhoto', 'selfie.jpg application/octet-stream'],
         ['passportPhoto', 'passport.jpg application/octet-stream'],
         ['passportWithFacePhoto', 'selfie.jpg application/octet-stream'],
       ],
@@ -126,6 +132,9 @@ describe('courier registration', () => {
     await byTestId(page, 'registration-sent-ok').click();
     await byTestId(page, 'login-screen').waitFor();
     await byTestId(page, 'register-courier-screen').waitFor({ state: 'detached' });
+    // The login just chosen is already typed in; the password is not.
+    assert.equal(await field(page, 'login-field').inputValue(), 'newcourier');
+    assert.equal(await field(page, 'password-field').inputValue(), '');
 
     await logIn(page, 'newcourier', 'secret-1');
     await byTestId(page, 'pending-moderation-screen').getByText('Ожидание').waitFor();

@@ -1,11 +1,19 @@
 // The browser's calendar dialog (react-native-paper-dates), in a module of its own: the date picker
 // loads it when the first dialog opens, so the app's start bundle does not carry the calendar.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatePickerModal, registerTranslation, ru } from 'react-native-paper-dates';
 
+import { attachCalendarAccess } from './date_picker_calendar_access_web';
 import type { DatePickRequest } from './date_picker_types';
 
-registerTranslation('ru', ru);
+// The library's Russian, with the names of its buttons as a person would say them.
+registerTranslation('ru', {
+  ...ru,
+  previous: 'Предыдущий месяц',
+  next: 'Следующий месяц',
+  typeInDate: 'Ввести дату с клавиатуры',
+  pickDateFromCalendar: 'Выбрать в календаре',
+});
 
 const CALENDAR_NAME = ru.selectSingle;
 const DATE_FIELD_NAME = 'Дата';
@@ -60,6 +68,9 @@ export default function CalendarDialog({
   const { initial, first, last } = request;
   useNamedCalendar();
   const [typedError, setTypedError] = useState<string | null>(null);
+  // The day chosen so far, for the keyboard's starting point and the pressed day.
+  const chosen = useRef(initial);
+  useEffect(() => attachCalendarAccess({ first, last, selected: () => chosen.current }), [first, last]);
 
   useEffect(() => {
     // The calendar's field rolls an impossible day over into the next month as soon as it is complete,
@@ -104,6 +115,9 @@ export default function CalendarDialog({
       // An impossible typed day is said in the header and cannot be saved.
       label={typedError ?? undefined}
       saveLabelDisabled={typedError !== null}
+      onChange={({ date }) => {
+        if (date) chosen.current = date;
+      }}
       onDismiss={() => onDone(null)}
       onConfirm={({ date }) => {
         if (typedError !== null) return;

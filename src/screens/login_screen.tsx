@@ -13,6 +13,7 @@ import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { useNotice } from '../widgets/notice';
 import { AppTextField } from '../widgets/text_field';
 import { useScreenTitle } from './navigation/screen_title';
+import { onRegisteredLogin } from './register_courier/registered_login';
 
 const ENTRANCE_MS = 420;
 const HEADER_RADIUS = 36;
@@ -51,6 +52,16 @@ export function LoginScreen({ onRegister }: LoginScreenProps) {
   }, []);
 
   useScreenTitle('Вход');
+
+  // Back from a sent registration, the login just chosen is already typed in.
+  useEffect(
+    () =>
+      onRegisteredLogin((chosen) => {
+        setLogin(chosen);
+        setPassword('');
+      }),
+    [],
+  );
 
   const submit = async () => {
     const ok = await auth.login(login.trim(), password);

@@ -1,61 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import { errorMessage } from '../core/api_errors';
-import { submitCourierRegistration, type CourierRegistrationForm } from '../core/courier_registration';
 import { formatDayMonthYear } from '../core/date_format';
 import { Palette } from '../core/palette';
-import type { LocalImage } from '../core/image_upload';
-import { useAppContainer } from '../providers/app_container_context';
 import { AppDialog } from '../widgets/app_dialog';
 import { FilledButton, OutlinedButton } from '../widgets/buttons';
 import { AppIcon } from '../widgets/icons';
-import { useDatePicker } from '../widgets/date_picker';
-import { useNotice } from '../widgets/notice';
+import { useTouchTarget } from '../widgets/behaviour/touch_target';
 import { AppTheme } from '../widgets/theme/paper_theme';
 import { AppTextField } from '../widgets/text_field';
 import { contentColumn } from '../widgets/content_width';
-
-export const FORM_INCOMPLETE_MESSAGE = 'Заполните все поля и дайте согласие на ПДн';
-
-const BIRTH_FIRST_DAY = new Date(1950, 0, 1);
-const BIRTH_INITIAL_DAY = new Date(1995, 0, 1);
-// Eighteen years of 365 days before the dialog opens.
-const ADULT_AGE_MS = 6570 * 24 * 60 * 60 * 1000;
-
-type TextKey =
-  | 'login'
-  | 'password'
-  | 'fullName'
-  | 'phone'
-  | 'passportSeries'
-  | 'passportNumber'
-  | 'vehicleModel'
-  | 'vehicleNumber';
-type PhotoKey = 'facePhoto' | 'passportPhoto' | 'passportWithFacePhoto';
-
-const EMPTY_TEXTS: Record<TextKey, string> = {
-  login: '',
-  password: '',
-  fullName: '',
-  phone: '',
-  passportSeries: '',
-  passportNumber: '',
-  vehicleModel: '',
-  vehicleNumber: '',
-};
-
-/** The checks run on submit; lengths count what was typed, blanks included. */
-export function registrationErrors(texts: Record<TextKey, string>): Partial<Record<TextKey, string>> {
-  const errors: Partial<Record<TextKey, string>> = {};
-  if (texts.login.length < 3) errors.login = 'Минимум 3 символа';
-  if (texts.password.length < 6) errors.password = 'Минимум 6 символов';
-  if (texts.fullName === '') errors.fullName = 'Обязательное поле';
-  if (texts.phone.length < 10) errors.phone = 'Укажите телефон';
-  return errors;
-}
+import { DocumentPhotoRow } from './register_courier/document_photo_row';
+import { useRegistrationForm, type PhotoKey, type TextKey } from './register_courier/registration_form';
 
 const FIELDS: readonly { key: TextKey; label: string; secret?: boolean; testID: string }[] = [
   { key: 'login', label: 'Логин (телефон или email)', testID: 'reg-login' },
@@ -77,70 +35,17 @@ const PHOTOS: readonly { key: PhotoKey; label: string; testID: string }[] = [
 
 /** The courier's self-registration: account, personal and passport data, three photos, consent. */
 export function RegisterCourierScreen() {
-  const container = useAppContainer();
   const navigation = useNavigation();
-  const showNotice = useNotice();
-  const pickDate = useDatePicker();
-  const [texts, setTexts] = useState(EMPTY_TEXTS);
-  const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
-  const [birthDate, setBirthDate] = useState<Date | null>(null);
-  const [photos, setPhotos] = useState<Record<PhotoKey, LocalImage | null>>({
-    facePhoto: null,
-    passportPhoto: null,
-    passportWithFacePhoto: null,
-  });
-  const [consent, setConsent] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [sent, setSent] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const setText = (key: TextKey) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
-
-  const chooseBirthDate = async () => {
-    const day = await pickDate({
-      initial: birthDate ?? BIRTH_INITIAL_DAY,
-      first: BIRTH_FIRST_DAY,
-      last: new Date(Date.now() - ADULT_AGE_MS),
-    });
-    if (day !== null && mounted.current) setBirthDate(day);
-  };
-
-  const takePhoto = async (key: PhotoKey) => {
-    try {
-      const photo = await container.imageUploadHelper.takeDocumentPhoto();
-      if (photo !== null && mounted.current) setPhotos((p) => ({ ...p, [key]: photo }));
-    } catch (e) {
-      if (mounted.current) showNotice(errorMessage(e));
-    }
-  };
-
+  const form = useRegistrationForm();
+  const { texts, errors, birthDate, photos, consent } = form;
+  // Where the focus goes on a refused submit: the first wrong field, or the consent.
+  const inputs = useRef<Partial<Record<TextKey, TextInput | null>>>({});
+  const consentBox = useRef<View>(null);
+  const consentTouch = useTouchTarget();
   const submit = async () => {
-    const found = registrationErrors(texts);
-    setErrors(found);
-    if (Object.keys(found).length > 0 || !consent) {
-      showNotice(FORM_INCOMPLETE_MESSAGE);
-      return;
-    }
-    const form: CourierRegistrationForm = { ...texts, birthDate, ...photos };
-    setSubmitting(true);
-    try {
-      const client = container.apiClientProvider;
-      await submitCourierRegistration(form, {
-        bases: client.options.bases,
-        fetch: client.options.fetch,
-      });
-      if (mounted.current) setSent(true);
-    } catch (e) {
-      if (mounted.current) showNotice(errorMessage(e));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+    const wrong = await form.submit();
+    if (wrong === 'consent') (consentBox.current as unknown as { focus?: () => void } | null)?.focus?.();
+    else if (wrong !== null) inputs.current[wrong]?.focus();
   };
 
   const field = ({
@@ -156,20 +61,19 @@ export function RegisterCourierScreen() {
   }) => (
     <View key={key} style={styles.gap12}>
       <AppTextField
+        ref={(input) => {
+          inputs.current[key] = input;
+        }}
         testID={testID}
         label={label}
         value={texts[key]}
-        onChangeText={setText(key)}
+        onChangeText={form.setText(key)}
         secureTextEntry={secret}
         autoCapitalize="none"
         autoCorrect={false}
-        error={errors[key] !== undefined}
+        errorText={errors[key]}
+        errorStyle={styles.helper}
       />
-      {errors[key] !== undefined ? (
-        <HelperText type="error" testID={`${testID}-error`} style={styles.helper}>
-          {errors[key]}
-        </HelperText>
-      ) : null}
     </View>
   );
 
@@ -181,27 +85,34 @@ export function RegisterCourierScreen() {
           testID="reg-birth-date"
           icon="cake_outlined"
           label={birthDate === null ? 'Дата рождения' : formatDayMonthYear(birthDate)}
-          onPress={() => void chooseBirthDate()}
+          accessibilityLabel={
+            birthDate === null ? undefined : `Дата рождения: ${formatDayMonthYear(birthDate)}`
+          }
+          onPress={() => void form.chooseBirthDate()}
           style={styles.gap12}
         />
         {DOCUMENT_FIELDS.map(field)}
-        <Text style={styles.heading}>Фотографии</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Фотографии
+        </Text>
         {PHOTOS.map(({ key, label, testID }, index) => (
-          <OutlinedButton
+          <DocumentPhotoRow
             key={key}
+            label={label}
             testID={testID}
-            icon={photos[key] !== null ? 'check_circle' : 'camera_alt'}
-            label={photos[key] !== null ? `${label} ✓` : label}
-            onPress={() => void takePhoto(key)}
+            photo={photos[key]}
+            onTake={() => void form.takePhoto(key)}
             style={index > 0 ? styles.gap8 : null}
           />
         ))}
         <Pressable
+          ref={consentBox}
+          {...consentTouch}
           testID="reg-consent"
           accessibilityRole="checkbox"
           accessibilityState={{ checked: consent }}
           aria-checked={consent}
-          onPress={() => setConsent((c) => !c)}
+          onPress={form.toggleConsent}
           style={styles.consent}
         >
           {/* Drawn, not Paper's checkbox: that one is a second checkbox inside this one. */}
@@ -217,12 +128,12 @@ export function RegisterCourierScreen() {
         <FilledButton
           testID="reg-submit"
           label="Отправить анкету"
-          busy={submitting}
+          busy={form.submitting}
           onPress={() => void submit()}
           style={styles.submit}
         />
       </ScrollView>
-      {sent ? (
+      {form.sent ? (
         // Only "OK" closes it, and it leaves the form; the browser's Back leaves the form too.
         <AppDialog
           title="Анкета отправлена"
@@ -233,7 +144,7 @@ export function RegisterCourierScreen() {
               testID="registration-sent-ok"
               textColor={Palette.orange}
               onPress={() => {
-                setSent(false);
+                form.closeSent();
                 navigation.goBack();
               }}
             >

@@ -43,6 +43,8 @@ export function AppCard({
       {...focusTarget}
       role={groupLabel !== undefined ? 'group' : undefined}
       aria-label={groupLabel}
+      // Marks the card for the page's forced-colours edge (react-native-web writes it as data-card).
+      {...({ dataSet: { card: 'true' } } as object)}
       style={[
         styles.card,
         { padding, backgroundColor: backgroundColor ?? ComponentTheme.card.background },

@@ -12,6 +12,7 @@ import {
 
 import { Palette } from '../core/palette';
 import { useBackCloses } from './behaviour/back_closes';
+import { NoticeOutlet } from './notice';
 import { AppTheme } from './theme/paper_theme';
 
 export interface AppDialogProps {
@@ -98,7 +99,7 @@ export function AppDialog({
       statusBarTranslucent
       aria-label={title}
     >
-      <View style={styles.root}>
+      <View style={styles.root} testID={testID ? `${testID}-window` : undefined}>
         <DialogBackdrop
           style={styles.backdrop}
           onPress={onDismiss}
@@ -111,6 +112,8 @@ export function AppDialog({
           <View style={[styles.content, contentStyle]}>{children}</View>
           <View style={styles.actions}>{actions}</View>
         </View>
+        {/* A notice of what the dialog did stands over its dimming, not greyed out under it. */}
+        <NoticeOutlet />
       </View>
     </Modal>
   );

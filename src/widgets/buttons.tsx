@@ -14,6 +14,7 @@ import {
 import { ComponentTheme } from '../core/app_theme';
 import { Palette, withOpacity } from '../core/palette';
 import { pressLink } from './behaviour/link_press';
+import { useTouchTarget } from './behaviour/touch_target';
 import { AppIcon, type AppIconName } from './icons';
 import { IconTooltip } from './tooltip';
 
@@ -74,6 +75,7 @@ function ThemedButton({
 }: ButtonProps & { variant: Variant }) {
   const inactive = disabled || busy || iconBusy;
   const look = VARIANTS[variant];
+  const touch = useTouchTarget();
   // A button with no action now takes the Material disabled look; a busy one keeps its colour, faded,
   // so that its progress ring stays visible.
   const muted = disabled && !busy;
@@ -90,6 +92,7 @@ function ThemedButton({
       aria-label={accessibilityLabel ?? (busy ? label : undefined)}
       disabled={inactive}
       onPress={href !== undefined ? (event) => pressLink(event, onPress) : onPress}
+      {...touch}
       android_ripple={{ color: look.ripple }}
       style={[
         styles[variant],

@@ -97,6 +97,8 @@ export function ChatComposer({ value, onChangeText, onSend, sending, testID = 'c
             aria-disabled={sending}
             disabled={sending}
             onPress={onSend}
+            // Drawn 44 round; a thumb's 48 around it.
+            hitSlop={2}
             style={[styles.send, sending ? styles.sendBusy : null]}
           >
             {sending ? (

@@ -8,8 +8,8 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, useWindowDimensions } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
 import { PoliteAnnouncement } from './live_region';
@@ -51,24 +51,51 @@ function focusedFieldTop(): number | null {
   return el.getBoundingClientRect().top;
 }
 
+interface Shown {
+  message: string;
+  key: number;
+  action?: NoticeAction;
+}
+
+let nextNoticeKey = 1;
+
+/** How high above the bottom of the window a notice stands to keep clear of the focused field. */
+function liftOverFocusedField(windowHeight: number): number {
+  const top = focusedFieldTop();
+  if (top === null) return 0;
+  const fromBottom = windowHeight - top;
+  // Only a field low enough to be covered moves the notice; it then stands just above the field.
+  return fromBottom < NOTICE_HEIGHT * 2 ? fromBottom + CLEARANCE_GAP : 0;
+}
+
+// Where the notice is drawn: the host's own place, or the topmost open dialog's (above its dimming).
+const NoticeOutletContext = createContext<{
+  top: object | null;
+  register: (owner: object) => () => void;
+  drawing: ReactNode;
+}>({ top: null, register: () => () => undefined, drawing: null });
+
 /**
- * Hosts the short floating notices at the bottom of the screen; a new notice replaces the shown one. A
- * notice stands above a registered bottom block (the chat's writing row) and above the focused field,
- * so it never covers what the user is typing or the button that sends it.
+ * Hosts the short floating notices at the bottom of the screen. Notices queue: each is shown for its
+ * full time, one after another, so a confirmation of the user's own action is not lost to an alert that
+ * comes just after it (the same text twice in a row is shown once, its time starting again if it is on
+ * screen). A notice stands above a registered
+ * bottom block (the chat's writing row) and above the focused field, so it never covers what the user is
+ * typing or the button that sends it; while a dialog is open it is drawn inside the dialog, over its
+ * dimming.
  */
 export function NoticeHost({ children }: { children: ReactNode }) {
-  const [notice, setNotice] = useState<{
-    message: string;
-    key: number;
-    lift: number;
-    action?: NoticeAction;
-  } | null>(null);
+  const [queue, setQueue] = useState<readonly Shown[]>([]);
+  const current = queue[0] ?? null;
   // The bar is put in place by the first notice and stays, so a notice can still slide out when it ends;
   // until then the start of the app has nothing of it to draw.
   const [placed, setPlaced] = useState(false);
   const clearances = useRef(new Map<object, number>());
   const [clearance, setClearanceHeight] = useState(0);
+  const [lift, setLift] = useState(0);
+  const [outlets, setOutlets] = useState<readonly object[]>([]);
   const { height: windowHeight } = useWindowDimensions();
+  const { colors } = useTheme();
   const windowHeightRef = useRef(windowHeight);
   useEffect(() => {
     windowHeightRef.current = windowHeight;
@@ -76,44 +103,99 @@ export function NoticeHost({ children }: { children: ReactNode }) {
 
   const show = useCallback<ShowNotice>((message, action) => {
     setPlaced(true);
-    const top = focusedFieldTop();
-    const fromBottom = top === null ? 0 : windowHeightRef.current - top;
-    // Only a field low enough to be covered moves the notice; it then stands just above the field.
-    const lift = top !== null && fromBottom < NOTICE_HEIGHT * 2 ? fromBottom + CLEARANCE_GAP : 0;
-    setNotice({ message, key: Date.now(), lift, action });
+    setQueue((q) => {
+      const shown = { message, key: nextNoticeKey++, action };
+      if (q[q.length - 1]?.message !== message) return [...q, shown];
+      // The same text again: one waiting stays as it is; the one on screen starts its time anew.
+      return q.length === 1 ? [shown] : q;
+    });
   }, []);
-  const dismiss = useCallback(() => setNotice(null), []);
+  const dismiss = useCallback(() => setQueue([]), []);
+  const next = useCallback(() => setQueue((q) => q.slice(1)), []);
   const setClearance = useCallback((owner: object, height: number | null) => {
     if (height === null) clearances.current.delete(owner);
     else clearances.current.set(owner, height);
     setClearanceHeight(Math.max(0, ...clearances.current.values()));
   }, []);
+
+  // While a notice is up, a field focused under it moves it above the field (the browser's focus).
+  const showing = current !== null;
+  useEffect(() => {
+    if (!showing) return undefined;
+    setLift(liftOverFocusedField(windowHeightRef.current));
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onFocus = () => setLift(liftOverFocusedField(windowHeightRef.current));
+    document.addEventListener('focusin', onFocus);
+    return () => document.removeEventListener('focusin', onFocus);
+  }, [showing]);
+
+  const register = useCallback((owner: object) => {
+    setOutlets((o) => [...o, owner]);
+    return () => setOutlets((o) => o.filter((x) => x !== owner));
+  }, []);
+
   const value = useMemo(() => ({ show, dismiss, setClearance }), [show, dismiss, setClearance]);
-  const bottom = Math.max(clearance > 0 ? clearance + CLEARANCE_GAP : 0, notice?.lift ?? 0);
-  return (
-    <NoticeContext.Provider value={value}>
-      {children}
+  const bottom = Math.max(clearance > 0 ? clearance + CLEARANCE_GAP : 0, lift);
+  const drawing = (
+    <View style={styles.region} pointerEvents="box-none" role="region" aria-label={NOTICE_REGION_NAME}>
       {/* Paper's bar is a live region that appears with its words, which the phone reads out and a
-          browser's screen reader does not: the page keeps one of its own. */}
+          browser's screen reader does not: the page keeps one of its own, and the bar's words are
+          left out of the page's tree so that each notice is there and said once. */}
       {Platform.OS === 'web' ? (
-        <PoliteAnnouncement text={notice?.message ?? ''} testID="notice-announcement" />
+        <PoliteAnnouncement text={current?.message ?? ''} testID="notice-announcement" />
       ) : null}
       {placed && (
-        <Snackbar
-          key={notice?.key}
-          testID="notice"
-          visible={notice !== null}
-          duration={ComponentTheme.notice.durationMs}
-          onDismiss={() => setNotice(null)}
-          style={styles.snackbar}
-          wrapperStyle={bottom > 0 ? { bottom } : undefined}
-          action={notice?.action ? { ...notice.action, testID: 'notice-action' } : undefined}
+        // A notice with a button keeps the button in the page's tree (a hidden control could still take
+        // the focus); only its words are left out, which the announcement says.
+        <View
+          style={styles.region}
+          pointerEvents="box-none"
+          aria-hidden={Platform.OS === 'web' && current?.action === undefined}
         >
-          {notice?.message ?? ''}
-        </Snackbar>
+          <Snackbar
+            key={current?.key}
+            testID="notice"
+            visible={current !== null}
+            duration={ComponentTheme.notice.durationMs}
+            onDismiss={next}
+            style={styles.snackbar}
+            wrapperStyle={bottom > 0 ? { bottom } : undefined}
+            action={current?.action ? { ...current.action, testID: 'notice-action' } : undefined}
+          >
+            {current?.action && Platform.OS === 'web' ? (
+              <Text aria-hidden style={{ color: colors.inverseOnSurface }}>
+                {current.message}
+              </Text>
+            ) : (
+              (current?.message ?? '')
+            )}
+          </Snackbar>
+        </View>
       )}
+    </View>
+  );
+  const top = outlets[outlets.length - 1] ?? null;
+  // A new value each time the host draws: the outlet showing the notice draws with it.
+  const outlet = { top, register, drawing };
+  return (
+    <NoticeContext.Provider value={value}>
+      <NoticeOutletContext.Provider value={outlet}>
+        {children}
+        {top === null ? drawing : null}
+      </NoticeOutletContext.Provider>
     </NoticeContext.Provider>
   );
+}
+
+/**
+ * The place of the notices inside a dialog or sheet drawn in a window of its own (a `Modal`): put it last
+ * in the window's full-size root. While it is the topmost one mounted, the notices are drawn here.
+ */
+export function NoticeOutlet() {
+  const { top, register, drawing } = useContext(NoticeOutletContext);
+  const [owner] = useState(() => ({}));
+  useEffect(() => register(owner), [owner, register]);
+  return top === owner ? drawing : null;
 }
 
 /** Shows a notice for 4 s. */
@@ -137,6 +219,10 @@ export function useNoticeClearance(): (height: number) => void {
   return useCallback((height: number) => setClearance(owner, height), [owner, setClearance]);
 }
 
+export const NOTICE_REGION_NAME = 'Сообщения приложения';
+
 const styles = StyleSheet.create({
+  // The whole window, letting touches through to what is under it; the bar sits at its bottom.
+  region: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   snackbar: { borderRadius: ComponentTheme.notice.radius },
 });

@@ -84,6 +84,8 @@ export function NotificationBellButton({
           testID="notification-bell"
           accessibilityLabel={bellAccessibleName(unread)}
           onPress={openSheet}
+          // Drawn 40 round; a thumb's 48 around it.
+          hitSlop={4}
           icon={({ size }) => (
             <View style={{ width: size, height: size }}>
               <AppIcon name="notifications_outlined" size={size} color={color} />
@@ -116,5 +118,16 @@ export function NotificationBellButton({
 
 const styles = StyleSheet.create({
   // Over the bell's upper right corner, growing to the right for "9+"; the label size of a large badge.
-  badge: { position: 'absolute', top: -4, left: 12, paddingHorizontal: 4, fontSize: 11, lineHeight: 16 },
+  // Its height follows its line, so wider letter and line spacing set by the user grow it, not clip it.
+  badge: {
+    position: 'absolute',
+    top: -4,
+    left: 12,
+    paddingHorizontal: 4,
+    fontSize: 11,
+    lineHeight: 16,
+    height: 'auto',
+    minHeight: 16,
+    overflow: 'visible',
+  },
 });

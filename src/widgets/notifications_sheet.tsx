@@ -233,6 +233,10 @@ export function NotificationsSheet({ notifier, onClosed, onOpen, canOpen }: Noti
     content = (
       <FlatList
         testID="notifications-list"
+        // A tab stop of its own, so that the keyboard can scroll a list of plain entries at any zoom.
+        tabIndex={0}
+        role="region"
+        aria-label="Список уведомлений"
         data={groups}
         keyExtractor={keyOf}
         renderItem={renderTile}

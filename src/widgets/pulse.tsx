@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, AppState, Easing } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, usePulsing, type PulsingViewProps } from './behaviour/pulse_timing';
 
 export * from './behaviour/pulse_timing';
 
@@ -17,7 +17,14 @@ function useAppActive(): boolean {
   return useSyncExternalStore(subscribeAppState, () => AppState.currentState !== 'background');
 }
 
-export function PulsingView({ pulsing, style, children, testID, accessibilityLabel }: PulsingViewProps) {
+export function PulsingView({
+  pulsing: asked,
+  style,
+  children,
+  testID,
+  accessibilityLabel,
+}: PulsingViewProps) {
+  const pulsing = usePulsing(asked);
   const tabShown = useTabShown();
   const appActive = useAppActive();
   const running = pulsing && tabShown && appActive;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useTabShown } from './bottom_nav_bar';
-import { PULSE_HALF_MS, PULSE_PEAK_SCALE, type PulsingViewProps } from './behaviour/pulse_timing';
+import { PULSE_HALF_MS, PULSE_PEAK_SCALE, usePulsing, type PulsingViewProps } from './behaviour/pulse_timing';
 
 export * from './behaviour/pulse_timing';
 
@@ -54,7 +54,14 @@ function usePageShown(): boolean {
   );
 }
 
-export function PulsingView({ pulsing, style, children, testID, accessibilityLabel }: PulsingViewProps) {
+export function PulsingView({
+  pulsing: asked,
+  style,
+  children,
+  testID,
+  accessibilityLabel,
+}: PulsingViewProps) {
+  const pulsing = usePulsing(asked);
   const ref = useRef<View>(null);
   const tabShown = useTabShown();
   const onScreen = useOnScreen(ref, pulsing);

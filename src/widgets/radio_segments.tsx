@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { withOpacity } from '../core/palette';
 import { useChoiceKeys } from './behaviour/choice_keys';
+import { hitSlopFor } from './behaviour/touch_target';
 import { AppTheme } from './theme/paper_theme';
 
 export interface RadioSegment<T extends string> {
@@ -23,6 +24,10 @@ const colors = AppTheme.light.colors;
 // Material 3's segmented buttons: a pill of outlined segments, the chosen one in the secondary
 // container. Drawn here rather than with Paper's, whose segments are buttons that expose no choice.
 const RADIUS = 5 * AppTheme.light.roundness;
+const PADDING_V = 9;
+const LINE_HEIGHT = 20;
+// A segment is drawn 40 high (a line, its padding, its border); it takes touches up to 48 above and below.
+const SEGMENT_SLOP = hitSlopFor(Number.POSITIVE_INFINITY, PADDING_V * 2 + LINE_HEIGHT + 2);
 
 /** One choice out of a few, side by side: a radio group for screen readers, arrow keys between them. */
 export function RadioSegments<T extends string>({
@@ -49,6 +54,7 @@ export function RadioSegments<T extends string>({
             tabIndex={checked ? 0 : -1}
             {...{ onKeyDown: keys.onKeyDown(index) }}
             onPress={() => onValueChange(segment.value)}
+            hitSlop={SEGMENT_SLOP}
             android_ripple={{ color: withOpacity(textColor, 0.12) }}
             style={[
               styles.segment,
@@ -83,11 +89,17 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 9,
+    paddingVertical: PADDING_V,
     paddingHorizontal: 16,
   },
   first: { borderTopRightRadius: 0, borderBottomRightRadius: 0, borderRightWidth: 0 },
   middle: { borderRadius: 0, borderRightWidth: 0 },
   last: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
-  label: { textAlign: 'center', fontSize: 14, fontWeight: '500', letterSpacing: 0.1, lineHeight: 20 },
+  label: {
+    textAlign: 'center',
+    fontSize: 14,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    lineHeight: LINE_HEIGHT,
+  },
 });

@@ -1,6 +1,13 @@
-import { forwardRef } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
-import { TextInput, type TextInputProps } from 'react-native-paper';
+import { forwardRef, useId } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type TextStyle,
+} from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { ComponentTheme } from '../core/app_theme';
 import { Palette } from '../core/palette';
@@ -8,6 +15,13 @@ import { AppIcon, type AppIconName } from './icons';
 
 export interface AppTextFieldProps extends Omit<TextInputProps, 'mode' | 'left'> {
   icon?: AppIconName;
+  /**
+   * The field's message while what it holds is refused: drawn under it in the error colour, the field
+   * marked invalid and described by it, so a screen reader says it with the field's name.
+   */
+  errorText?: string;
+  /** The message's look where a form sets it apart (its padding). */
+  errorStyle?: StyleProp<TextStyle>;
 }
 
 const field = ComponentTheme.textField;
@@ -19,15 +33,33 @@ export const SINGLE_LINE_INPUT_HEIGHT = field.paddingV * 2 + 24 - 2;
 
 /** The themed text field: white fill, rounded outline, brand-orange focus, floating label. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { icon, style, multiline, label, ...rest },
+  { icon, style, multiline, label, errorText, errorStyle, testID, error, ...rest },
   ref,
 ) {
-  return (
+  const messageId = `field-message-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const invalid = errorText !== undefined || error === true;
+  const input = (
     <TextInput
       ref={ref}
-      label={label}
+      // Paper draws the floating label twice (its resting and its focused colour), and neither is tied
+      // to the input: the input alone carries the name, so the label is read once.
+      label={
+        typeof label === 'string' ? (
+          <Text aria-hidden importantForAccessibility="no-hide-descendants">
+            {label}
+          </Text>
+        ) : (
+          label
+        )
+      }
       // The floating label is drawn beside the input, not tied to it: the input carries it as its name.
       aria-label={typeof label === 'string' ? label : undefined}
+      testID={testID}
+      error={invalid}
+      aria-invalid={invalid}
+      // The browser reads the message through the description; TalkBack hears it as the field's hint.
+      aria-describedby={invalid && Platform.OS === 'web' ? messageId : undefined}
+      accessibilityHint={invalid && Platform.OS !== 'web' ? errorText : undefined}
       mode="outlined"
       outlineColor={field.border}
       activeOutlineColor={Palette.orange}
@@ -51,6 +83,22 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
       }
       {...rest}
     />
+  );
+  if (errorText === undefined) return input;
+  return (
+    <>
+      {input}
+      <HelperText
+        type="error"
+        nativeID={messageId}
+        testID={testID ? `${testID}-error` : undefined}
+        style={errorStyle}
+        // Read with the field it belongs to, not again on its own.
+        aria-hidden={Platform.OS !== 'web'}
+      >
+        {errorText}
+      </HelperText>
+    </>
   );
 });
 

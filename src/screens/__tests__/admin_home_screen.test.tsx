@@ -321,20 +321,26 @@ describe('platform settings', () => {
     await openSettings({ courierAssignTimeoutMin: 5, maxDeclinesPerHour: 3 });
     await fireEvent.changeText(field('maxDeclinesPerHour'), '0');
     await fireEvent.press(screen.getByTestId('admin-settings-save'));
-    expect(screen.getByTestId('admin-setting-maxDeclinesPerHour-error')).toHaveTextContent(
+    // Each message stands under its field and is what a screen reader hears with the field (its hint);
+    // it is not read a second time on its own.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('admin-setting-maxDeclinesPerHour-error', hidden)).toHaveTextContent(
       'Значение не может быть меньше 1',
     );
+    expect(field('maxDeclinesPerHour').props.accessibilityHint).toBe('Значение не может быть меньше 1');
     // The empty one was never filled: refused too, rather than sent as 1.
-    expect(screen.getByTestId('admin-setting-declineBlockMinutes-error')).toHaveTextContent(
+    expect(screen.getByTestId('admin-setting-declineBlockMinutes-error', hidden)).toHaveTextContent(
       'Введите целое число',
     );
-    expect(screen.queryByTestId('admin-setting-courierAssignTimeoutMin-error')).toBeNull();
+    expect(field('declineBlockMinutes').props.accessibilityHint).toBe('Введите целое число');
+    expect(screen.queryByTestId('admin-setting-courierAssignTimeoutMin-error', hidden)).toBeNull();
     expect(world.count('PATCH /admin/settings')).toBe(0);
     expect(noticeShown('Настройки сохранены')).toBe(false);
     expect(field('maxDeclinesPerHour').props.value).toBe('0');
     // Typing into a field takes its message away.
     await fireEvent.changeText(field('maxDeclinesPerHour'), '2');
-    expect(screen.queryByTestId('admin-setting-maxDeclinesPerHour-error')).toBeNull();
+    expect(screen.queryByTestId('admin-setting-maxDeclinesPerHour-error', hidden)).toBeNull();
+    expect(field('maxDeclinesPerHour').props.accessibilityHint).toBeUndefined();
   });
 
   test('while saving the button is busy and cannot send again; a failure shows its message', async () => {

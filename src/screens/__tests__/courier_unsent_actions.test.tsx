@@ -11,6 +11,7 @@ import {
   orderJson,
   renderCourierHome,
 } from './support/in_process_courier_api';
+import { ComponentTheme } from '../../core/app_theme';
 
 let world: InProcessCourierApi;
 let container: CourierTestContainer;
@@ -84,7 +85,8 @@ test('a stored action the server refuses is told in a notice and kept under the 
   world.ordersReply = { activeOrders: [], availableOrders: [], maxActiveOrders: 3 };
   await press('refresh-button');
   const message = 'Заказ 1042: действие «Забрал» не принято — Заказ отменён рестораном';
-  await waitFor(() => screen.getByText(message));
+  // Notices queue: the message follows the one the first failed sending gave.
+  await waitFor(() => screen.getByText(message), { timeout: ComponentTheme.notice.durationMs + 1000 });
   expect(container.courierOrdersProvider.state.pendingOfflineCount).toBe(0);
 
   // The notice goes after its 4 s; the bell still has it.

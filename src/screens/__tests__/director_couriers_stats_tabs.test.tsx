@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { InProcessApi, json } from '../../../jest/in_process_api';
 import { AppTheme } from '../../widgets/theme/paper_theme';
 import { AppContainer } from '../../providers/app_container';
 import { AppContainerProvider } from '../../providers/app_container_context';
+import { Palette } from '../../core/palette';
 import { NoticeHost } from '../../widgets/notice';
 import { CouriersTab } from '../director_home/couriers_tab';
 import { StatsTab } from '../director_home/stats_tab';
@@ -125,6 +127,32 @@ describe('couriers tab', () => {
         body: { fullName: 'Новое имя', phone: '+7 c/2', login: '' },
       },
     ]);
+  });
+
+  test('a pressed "Блок" darkens its red to read at 4.5:1 on its pressed tint, and lets it go after', async () => {
+    server.couriers.body = { activeCouriers: [courier('c1', {})] };
+    await show('couriers');
+    const label = () =>
+      StyleSheet.flatten(within(screen.getByTestId('block-c1')).getByText('Блок').props.style);
+    const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+    const luminance = (rgb: number[]) =>
+      rgb
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+    // The press tint is the label's colour at 12 % over the white card.
+    const contrastOnTint = (hex: string) => {
+      const ink = channels(hex);
+      const tint = ink.map((c) => c * 0.12 + 0.88);
+      const [a, b] = [luminance(ink), luminance(tint)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    };
+    const resting = String(label().color);
+    expect(resting.toUpperCase()).toBe(Palette.blockRed);
+    await fireEvent(screen.getByTestId('block-c1'), 'pressIn');
+    const pressed = String(label().color);
+    expect(contrastOnTint(pressed)).toBeGreaterThanOrEqual(4.5);
+    await fireEvent(screen.getByTestId('block-c1'), 'pressOut');
+    expect(String(label().color).toUpperCase()).toBe(Palette.blockRed);
   });
 
   test('block asks first, is sent on a yes and says so; a loader failure shows the full text form', async () => {

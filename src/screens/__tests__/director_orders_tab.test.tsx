@@ -12,6 +12,7 @@ import {
   ScriptedDatePicker,
 } from './support/director_world';
 import { loaderCache } from '../../providers/queries/loader_cache';
+import { ComponentTheme } from '../../core/app_theme';
 
 let world: DirectorWorld;
 
@@ -211,7 +212,10 @@ describe('assignment', () => {
     await fireEvent.press(screen.getByTestId('director-assign-button-a/b c-c2'));
     await waitFor(() => expect(screen.getByText('Курьер назначен')).toBeTruthy());
     await fireEvent.press(screen.getByTestId('director-assign-button-o2-c3'));
-    await waitFor(() => expect(screen.getByText('Курьер переназначен')).toBeTruthy());
+    // Notices queue: the second confirmation follows the first.
+    await waitFor(() => expect(screen.getByText('Курьер переназначен')).toBeTruthy(), {
+      timeout: ComponentTheme.notice.durationMs + 1000,
+    });
     expect(world.bodies).toEqual([
       { call: 'POST /director/orders/a%2Fb%20c/assign', body: { courierId: 'c2' } },
       { call: 'POST /director/orders/o2/assign', body: { courierId: 'c3' } },

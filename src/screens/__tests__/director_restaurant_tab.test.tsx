@@ -7,6 +7,7 @@ import { useEffect, useState } from 'react';
 import type { RestaurantRecord } from '../../models/restaurant';
 import { RestaurantTab } from '../director_home/restaurant_tab';
 import { DirectorWorld, renderOrdersTab } from './support/director_world';
+import { ComponentTheme } from '../../core/app_theme';
 
 const RECORD: RestaurantRecord = {
   name: 'Кафе «Самовар»',
@@ -140,6 +141,9 @@ test('the address alone blocks the save, its message staying until the next pres
 
   delete world.actionAnswers['PATCH /director/restaurant'];
   await fireEvent.press(screen.getByTestId('restaurant-save'));
-  await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent('Сохранено'));
+  // Notices queue: the confirmation follows the failure's notice.
+  await waitFor(() => expect(screen.getByTestId('notice')).toHaveTextContent('Сохранено'), {
+    timeout: ComponentTheme.notice.durationMs + 1000,
+  });
   expect(reloads).toBe(1);
 });

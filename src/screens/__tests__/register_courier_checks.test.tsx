@@ -1,4 +1,4 @@
-import { registrationErrors } from '../register_courier_screen';
+import { registrationErrors } from '../register_courier/registration_form';
 
 const valid = {
   login: 'courier7',

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
 
 import { errorMessageWithoutPrefixes } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
@@ -108,7 +107,9 @@ export function SettingsTab() {
       keyboardShouldPersistTaps="handled"
     >
       <AppCard padding={16}>
-        <Text style={styles.heading}>Параметры платформы</Text>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          Параметры платформы
+        </Text>
         {PLATFORM_SETTINGS.map(({ key, label }, index) => (
           <View key={key} style={index === 0 ? styles.first : styles.next}>
             <AppTextField
@@ -116,14 +117,9 @@ export function SettingsTab() {
               label={label}
               value={inputs[index]}
               keyboardType="numeric"
-              error={errors[index] !== null}
+              errorText={errors[index] ?? undefined}
               onChangeText={(text) => type(index, text)}
             />
-            {errors[index] !== null ? (
-              <HelperText type="error" testID={`admin-setting-${key}-error`}>
-                {errors[index]}
-              </HelperText>
-            ) : null}
           </View>
         ))}
         <FilledButton

@@ -15,12 +15,12 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon, type AppIconName } from '../../widgets/icons';
+import { focusWhenShown, useFocusOnArrival, useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { useNotice } from '../../widgets/notice';
 import { InfoRow, ItemLines, ReceivedLine, SumLine, TimeLine } from '../../widgets/order_card_rows';
 import { AppTheme } from '../../widgets/theme/paper_theme';
 import { StatusBadge } from '../../widgets/status_badge';
 import { UnreadMark, useChatUnread, useRevealedOrder, withUnread } from '../../widgets/unread_mark';
-import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import type { RootStackParamList } from '../navigation/navigation_types';
 import { CommentLine, FeeLine } from './card_rows';
 import { useScreenAlive } from './screen_alive';
@@ -54,17 +54,23 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   const id = order.id;
+  const number = order.externalOrderId ?? id;
   const chatUnread = useChatUnread(id);
+  // After an action the focus stays on this card (its button may have gone), never on the page's top.
   const card = useFocusTarget();
   useRevealedOrder(id, card);
+  useFocusOnArrival(`order-${id}`, card.focus);
 
   // No control is disabled while its request runs and nothing asks for confirmation: the courier is on
   // the move, and a failure comes back as a notice with the server's words. A second tap of the same
   // action while the first is under way does nothing, so its refusal cannot hide the first one's success.
   const run = async (name: OrderActionName, action: () => Promise<void>, success: string | null) => {
     if (orders.isActionInFlight(id, name)) return;
+    // The reload after the action may draw this card anew: the new one takes the focus then.
+    focusWhenShown(`order-${id}`);
     try {
       await action();
+      if (isAlive()) card.focus();
       if (success !== null && isAlive()) showNotice(success);
     } catch (e) {
       if (isAlive()) showNotice(errorMessage(e));
@@ -85,8 +91,8 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
     <AppCard
       padding={18}
       testID={`active-order-card-${id}`}
+      groupLabel={`Мой заказ №${number}: ${order.restaurant?.name ?? ''}`}
       focusTarget={card.props}
-      groupLabel={`Мой заказ: ${order.restaurant?.name ?? ''}`}
       backgroundColor={withOpacity(Palette.orange, 0.05)}
       border={{ color: withOpacity(Palette.orange, 0.3), width: 1 }}
     >
@@ -99,7 +105,9 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         >
           <AppIcon name="delivery_dining" size={20} color={Palette.white} />
         </LinearGradient>
-        <Text style={styles.title}>Мой заказ</Text>
+        <Text style={styles.title} role="heading" aria-level={2}>
+          Мой заказ
+        </Text>
         <View>
           <StatusBadge status={order.status} large />
         </View>
@@ -131,6 +139,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         <OutlinedButton
           testID={`call-restaurant-${id}`}
           label="Ресторан"
+          accessibilityLabel={`Позвонить в ресторан: заказ №${number}`}
           icon="store_outlined"
           style={styles.half}
           onPress={() => void callNumber(order.restaurant?.phone ?? '')}
@@ -138,6 +147,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
         <OutlinedButton
           testID={`call-client-${id}`}
           label="Клиент"
+          accessibilityLabel={`Позвонить клиенту: заказ №${number}`}
           icon="phone_outlined"
           style={styles.half}
           onPress={() => void callNumber(order.customerPhone)}
@@ -148,7 +158,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
           <OutlinedButton
             testID={`chat-${id}`}
             label="Чат с рестораном"
-            accessibilityLabel={chatUnread ? withUnread('Чат с рестораном', true) : undefined}
+            accessibilityLabel={withUnread(`Чат с рестораном: заказ №${number}`, chatUnread)}
             icon="chat_bubble_outline"
             style={[styles.full, styles.gap8]}
             onPress={openChat}

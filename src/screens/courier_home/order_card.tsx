@@ -8,6 +8,7 @@ import { AppCard } from '../../widgets/app_card';
 import { FilledButton } from '../../widgets/buttons';
 import { wrapLongWords } from '../../widgets/content_width';
 import { AppIcon } from '../../widgets/icons';
+import { focusWhenShown, useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { useNotice } from '../../widgets/notice';
 import {
   Divider,
@@ -20,7 +21,6 @@ import {
 } from '../../widgets/order_card_rows';
 import { StatusBadge } from '../../widgets/status_badge';
 import { CommentLine, FeeLine } from './card_rows';
-import { useFocusTarget } from '../../widgets/behaviour/focus_target';
 import { useRevealedOrder } from '../../widgets/unread_mark';
 import { useScreenAlive } from './screen_alive';
 
@@ -39,6 +39,8 @@ export function OrderCard({ order }: { order: OrderModel }) {
     // A second tap while the first is on its way does nothing: it would only be refused as taken.
     if (orders.isActionInFlight(order.id, 'accept')) return;
     try {
+      // The courier's own card that replaces this offer takes the focus.
+      focusWhenShown(`order-${order.id}`);
       await orders.acceptOrder(order);
     } catch (e) {
       if (isAlive()) showNotice(errorMessage(e));

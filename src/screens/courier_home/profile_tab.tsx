@@ -143,7 +143,9 @@ export function ProfileTab({ period, onPeriodChange, onLogout }: ProfileTabProps
         </Pressable>
       </AppCard>
 
-      <Text style={[styles.heading, styles.gap20]}>Статистика</Text>
+      <Text style={[styles.heading, styles.gap20]} role="heading" aria-level={2}>
+        Статистика
+      </Text>
       <View style={styles.periodRow}>
         <OutlinedButton
           testID="stats-from-button"

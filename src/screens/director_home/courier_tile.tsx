@@ -48,6 +48,8 @@ export const CourierTile = memo(function CourierTile({
   const mounted = useMounted();
   const [editing, setEditing] = useState(false);
   const [askingBlock, setAskingBlock] = useState(false);
+  // Pressed, "Блок" stands on its own pale tint: its red darkens so that it still reads (4.5:1).
+  const [blockPressed, setBlockPressed] = useState(false);
   const canEdit = courier.editable && !courier.blocked;
 
   // A refusal stays in the dialog with what was typed; only a taken change closes it.
@@ -130,7 +132,9 @@ export const CourierTile = memo(function CourierTile({
               ) : null}
               <Button
                 onPress={() => setAskingBlock(true)}
-                textColor={Palette.blockRed}
+                onPressIn={() => setBlockPressed(true)}
+                onPressOut={() => setBlockPressed(false)}
+                textColor={blockPressed ? Palette.error : Palette.blockRed}
                 compact
                 style={styles.gap4}
                 testID={`block-${courier.id}`}

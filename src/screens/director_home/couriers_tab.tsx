@@ -75,7 +75,9 @@ export function CouriersTab() {
               onPress={() => setAdding(true)}
               testID="add-courier-button"
             />
-            <Text style={[styles.heading, styles.firstHeading]}>Активные курьеры</Text>
+            <Text style={[styles.heading, styles.firstHeading]} role="heading" aria-level={2}>
+              Активные курьеры
+            </Text>
             <View testID="active-couriers">
               {groups.active.map((courier) => (
                 <CourierTile key={courier.id} courier={courier} client={client} />
@@ -84,7 +86,9 @@ export function CouriersTab() {
             <View style={styles.divider}>
               <View style={styles.dividerLine} />
             </View>
-            <Text style={styles.heading}>Чёрный список</Text>
+            <Text style={styles.heading} role="heading" aria-level={2}>
+              Чёрный список
+            </Text>
             <View testID="blocked-couriers">
               {groups.blocked.map((courier) => (
                 <CourierTile key={courier.id} courier={courier} client={client} />

@@ -65,6 +65,10 @@ export function StatsTab() {
       {(refreshControl) => (
         <ScrollView
           testID="stats-tab"
+          // Figures alone, nothing focusable: the page is a tab stop so the keyboard scrolls it when zoomed.
+          tabIndex={0}
+          role="region"
+          aria-label="Статистика"
           style={styles.fill}
           contentContainerStyle={[contentColumn, styles.content]}
           refreshControl={refreshControl}

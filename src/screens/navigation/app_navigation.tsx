@@ -5,7 +5,9 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import {
   CardStyleInterpolators,
   createStackNavigator,
+  Header,
   type StackHeaderLeftProps,
+  type StackHeaderProps,
 } from '@react-navigation/stack';
 import type { ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -75,6 +77,14 @@ function BackButtonWithTooltip({ canGoBack, onPress }: StackHeaderLeftProps) {
 
 const backButtonStyles = StyleSheet.create({ slot: { marginLeft: 4 } });
 
+function BannerHeader(props: StackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...props} />
+    </View>
+  );
+}
+
 // Screens pushed over a home screen have a plain bar on the page background, with no shadow. Its title
 // and icons are dark: white ones would not be readable on the light page.
 const plainTopBar = {
@@ -90,6 +100,8 @@ const plainTopBar = {
   },
   headerTitleAlign: 'left' as const,
   headerLeft: BackButtonWithTooltip,
+  // The bar is the page's banner, as the homes' gradient bar is.
+  header: BannerHeader,
 };
 
 /** The two-line title of the chat screens: what the chat is, and whom or what it is about. */

@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+
+import { useReducedMotion } from './reduced_motion';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** Half a pulse: 0 → 1 in this time, then back. */
@@ -13,4 +15,10 @@ export interface PulsingViewProps {
   children?: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+}
+
+/** Whether a view asked to pulse does: not when the user asked for less motion (it stands still). */
+export function usePulsing(asked: boolean): boolean {
+  const reduced = useReducedMotion();
+  return asked && !reduced;
 }

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { Palette } from '../../core/palette';
+import { AppDialog } from '../app_dialog';
 import { FilledButton } from '../buttons';
 
 /**
@@ -65,27 +66,28 @@ export function useConfirmLeave(
     setPending(null);
     navigation.dispatch(pending as never);
   };
+  const stay = () => setPending(null);
+  // The app's own dialog: modal for the keyboard and screen readers; Escape and Back stay on the form.
   const dialog = (
-    <Portal>
-      <Dialog visible onDismiss={() => setPending(null)} style={styles.dialog} testID="leave-dialog">
-        <Dialog.Title style={styles.title}>Уйти без сохранения?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>Введённые данные будут потеряны.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button testID="leave-dialog-stay" textColor={Palette.orange} onPress={() => setPending(null)}>
+    <AppDialog
+      title="Уйти без сохранения?"
+      onDismiss={stay}
+      testID="leave-dialog"
+      actions={
+        <>
+          <Button testID="leave-dialog-stay" textColor={Palette.orange} onPress={stay}>
             Остаться
           </Button>
           <FilledButton testID="leave-dialog-leave" label="Уйти" onPress={leave} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text style={styles.text}>Введённые данные будут потеряны.</Text>
+    </AppDialog>
   );
   return { dialog, leaveFreely };
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: Palette.white, borderRadius: 28 },
-  title: { color: Palette.title },
   text: { fontSize: 14, color: Palette.title },
 });
