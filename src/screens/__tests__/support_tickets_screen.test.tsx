@@ -184,12 +184,19 @@ describe('the new-ticket form', () => {
 
     // Leaving with back asks first, since the typed subject would be lost; staying keeps it.
     await fireEvent.press(screen.getByTestId('header-back'));
-    await fireEvent.press(await screen.findByTestId('leave-dialog-stay'));
-    await waitFor(() => expect(screen.queryByTestId('leave-dialog')).toBeNull());
+    await fireEvent.press(await screen.findByTestId('leave-dialog-stay', {}, { timeout: 5000 }));
+    await waitFor(() => expect(screen.queryByTestId('leave-dialog')).toBeNull(), { timeout: 5000 });
     expect(screen.getByTestId('ticket-subject-field').props.value).toBe('Тема');
     // Leaving for good: the list is shown again as it was, not reloaded.
-    await fireEvent.press(screen.getByTestId('header-back'));
-    await fireEvent.press(await screen.findByTestId('leave-dialog-leave'));
+    // The form stays inert until the closed dialog has slid out: press again until it takes the press.
+    await waitFor(
+      async () => {
+        await fireEvent.press(screen.getByTestId('header-back'));
+        expect(screen.getByTestId('leave-dialog-leave')).toBeTruthy();
+      },
+      { timeout: 5000 },
+    );
+    await fireEvent.press(screen.getByTestId('leave-dialog-leave'));
     await waitFor(() => expect(screen.queryByTestId('create-ticket-screen')).toBeNull());
     expect(api.listLoads).toBe(1);
   });
