@@ -58,7 +58,7 @@ describe('what the courier is told outside the screen it lands on', () => {
     await unreadMark(courier, `chat-unread-${ASSIGNED}`).waitFor();
     assert.equal(
       await byTestId(courier, `chat-${ASSIGNED}`).getAttribute('aria-label'),
-      'Чат с рестораном: новое сообщение',
+      'Чат с рестораном: заказ №IK-24525: новое сообщение',
     );
     await untilStill(courier);
     await screenshot(courier, 'attention-courier-orders-notice');

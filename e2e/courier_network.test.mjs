@@ -139,9 +139,9 @@ describe('courier work through a lost network', () => {
     await logIn(first, 'courier');
     await readyOrder(first, 'ord-t1');
     await readyOrder(first, 'ord-t2');
+    // A second tab of the same browser joins the open tab's session without a login of its own.
     const second = await context.newPage();
     await second.goto(journey().web.url);
-    await logIn(second, 'courier');
     for (const page of [first, second]) {
       for (const id of ['ord-t1', 'ord-t2'])
         await byTestId(page, `pickup-ready-${id}`).waitFor({ timeout: 20000 });

@@ -107,12 +107,14 @@ test.each<
 
 test('the address alone blocks the save, its message staying until the next press; a refused save keeps the form', async () => {
   const world = await show(new DirectorWorld(), RECORD);
+  // The message is read with its field on the phone, so it is hidden from the tree on its own.
+  const hidden = { includeHiddenElements: true };
   await fireEvent.changeText(screen.getByTestId('restaurant-address'), '  ');
   await fireEvent.changeText(screen.getByTestId('restaurant-name'), '');
   await fireEvent.press(screen.getByTestId('restaurant-save'));
-  expect(screen.getByTestId('restaurant-address-error')).toHaveTextContent('Укажите адрес ресторана');
+  expect(screen.getByTestId('restaurant-address-error', hidden)).toHaveTextContent('Укажите адрес ресторана');
   await fireEvent.changeText(screen.getByTestId('restaurant-address'), 'Москва');
-  expect(screen.queryByTestId('restaurant-address-error')).not.toBeNull();
+  expect(screen.queryByTestId('restaurant-address-error', hidden)).not.toBeNull();
   expect(world.bodies).toEqual([]);
 
   world.actionAnswers['PATCH /director/restaurant'] = {
@@ -124,7 +126,7 @@ test('the address alone blocks the save, its message staying until the next pres
   await waitFor(() =>
     expect(screen.getByTestId('notice')).toHaveTextContent('Exception: Exception: Адрес не найден'),
   );
-  expect(screen.queryByTestId('restaurant-address-error')).toBeNull();
+  expect(screen.queryByTestId('restaurant-address-error', hidden)).toBeNull();
   expect(world.bodies.map((b) => b.body)).toEqual([
     {
       name: '',

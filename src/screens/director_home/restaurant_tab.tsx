@@ -83,14 +83,10 @@ export function RestaurantTab({ restaurant, reload }: RestaurantTabProps) {
         placeholder="Нужен курьерам для маршрута к ресторану"
         value={form.address}
         onChangeText={edit('address')}
-        error={addressError !== null}
+        errorText={addressError ?? undefined}
+        errorStyle={styles.error}
         testID="restaurant-address"
       />
-      {addressError !== null ? (
-        <Text style={styles.error} testID="restaurant-address-error">
-          {addressError}
-        </Text>
-      ) : null}
       <Text style={styles.example}>Например: г. Санкт-Петербург, пр. Ветеранов, 101</Text>
       <View style={styles.gap12} />
       <AppTextField
