@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { byTestId, control, logIn, screenshot, until, useJourneyWorld } from './harness.mjs';
+import { byTestId, control, logIn, screenshot, until, untilStill, useJourneyWorld } from './harness.mjs';
 
 const ENDED = 'Сессия завершена. Войдите снова.';
 
@@ -46,8 +46,9 @@ describe('a session the server ends', () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await byTestId(page, `pickup-${id}`).click();
+    // The refresh too, while it is there (the session may already be over, taking the button with it).
     await byTestId(page, 'refresh-button')
-      .click()
+      .click({ timeout: 1000 })
       .catch(() => undefined);
     await byTestId(page, 'login-screen').waitFor({ timeout: 10_000 });
     await until(
@@ -56,7 +57,9 @@ describe('a session the server ends', () => {
       5000,
       20,
     );
-    await page.waitForTimeout(700);
+    // On the login screen, in sight.
+    await byTestId(page, 'notice').getByText(ENDED).waitFor({ state: 'visible' });
+    await untilStill(page);
     await screenshot(page, 'session-ended-login');
     assert.equal(await page.getByText('Unauthorized').count(), 0);
     await page.waitForTimeout(1000);
