@@ -62,8 +62,13 @@ describe('the platform settings and the moderation bell', () => {
     // The administrator sees the block in the couriers list (read afresh: the tab loads once per visit)
     // and lifts it; the courier's next load works.
     await admin.reload();
+    // The reload brings back the tab its address names (the settings) once the session is restored; a
+    // tap before that would be undone by it.
+    await byTestId(admin, 'admin-settings-save').waitFor();
     await byTestId(admin, 'admin-tab-couriers').click();
     const card = byTestId(admin, 'admin-courier-cp-1');
+    await card.waitFor();
+    await untilStill(admin);
     await card.scrollIntoViewIfNeeded();
     await byTestId(admin, 'admin-courier-block-cp-1')
       .getByText(/^Блок до: /)
