@@ -2,7 +2,7 @@
 // search, and how loaded each courier is. Pure, so the board, the phone's counts and the tests agree.
 import type { AssignableCourier } from './director_courier';
 import { isJsonObject, ownField } from './json';
-import { OrderStatus, type OrderModel } from './order';
+import { directorOrderNumber, OrderStatus, type OrderModel } from './order';
 
 export type DispatchStage = 'kitchen' | 'ready' | 'withCourier' | 'onTheWay';
 
@@ -35,7 +35,7 @@ export function stageOf(order: OrderModel): DispatchStage {
 
 /** The order's number as the cards show it: the till's number, or the start of its id. */
 export function orderNumber(order: OrderModel): string {
-  return order.externalOrderId ?? order.id.slice(0, 8);
+  return directorOrderNumber(order.id, order);
 }
 
 const fold = (text: string) => text.toLocaleLowerCase('ru').replace(/ё/g, 'е');

@@ -67,6 +67,22 @@ function parseDate(value: unknown): Date | null {
 // Money and addresses, shared by every card.
 
 /** "1250 ₽": whole roubles, a half away from zero, no digit grouping. */
+/** The number a courier's screens give an order: the till's, when it has one, else its id. */
+export function courierOrderNumber(
+  orderId: string,
+  order?: { externalOrderId: string | null } | null,
+): string {
+  return order?.externalOrderId ?? orderId;
+}
+
+/** The number a director's screens give an order: the till's, else the start of its id. */
+export function directorOrderNumber(
+  orderId: string,
+  order?: { externalOrderId: string | null } | null,
+): string {
+  return order?.externalOrderId ?? orderId.slice(0, 8);
+}
+
 export function formatMoney(amount: number): string {
   if (!Number.isFinite(amount)) return '0 ₽';
   const whole = Math.sign(amount) * Math.round(Math.abs(amount));

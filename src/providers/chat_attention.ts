@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { isJsonObject, optionalText, ownField, type JsonObject } from '../models/json';
+import { directorOrderNumber as directorNumberOf } from '../models/order';
 
 /** What a home screen tells its user about, wherever in the app they are. */
 export type AttentionEvent =
@@ -33,12 +34,10 @@ export const courierChatNotice = (number: string) => `Новое сообщен�
 /** The director's notice for a courier's message (the number as the director's cards write it, "#…"). */
 export const directorChatNotice = (number: string) => `Новое сообщение по заказу ${number}`;
 export const unassignedNotice = (number: string) => `Заказ №${number} снят с вас рестораном`;
-/** The number the courier's screens give an order: the till's, when it has one. */
-export const courierOrderNumber = (orderId: string, order?: { externalOrderId: string | null }) =>
-  order?.externalOrderId ?? orderId;
+export { courierOrderNumber } from '../models/order';
 /** The number as the director's cards write it ("#IK-24531"). */
 export const directorOrderNumber = (orderId: string, order?: { externalOrderId: string | null }) =>
-  `#${order?.externalOrderId ?? orderId.slice(0, 8)}`;
+  `#${directorNumberOf(orderId, order)}`;
 
 /** The title of the bell's entry for a chat that has a message not yet read. */
 export const CHAT_ENTRY_TITLE = 'Новое сообщение';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api_client';
 import { ApiException, errorMessage, isConflict, isNetworkFailure } from '../core/api_errors';
 import { pathWithId } from '../core/api_paths';
-import { OrderModel, OrderStatus } from '../models/order';
+import { courierOrderNumber, OrderModel, OrderStatus } from '../models/order';
 import type { CrossTabLock } from '../platform/cross_tab_lock_types';
 import type { OfflineAction, OfflineQueue } from '../services/offline_queue';
 import { CourierOrdersState } from './courier_orders_state';
@@ -338,7 +338,7 @@ export class StoredActionsSync {
       if (refusal.doubtful && reachedTarget(shown, refusal.orderId, refusal.action)) continue;
       const order = orders.find((o) => o.id === refusal.orderId);
       const number = order
-        ? (order.externalOrderId ?? order.id)
+        ? courierOrderNumber(order.id, order)
         : (refusal.shownAs ?? this._host.orderNumber(refusal.orderId) ?? refusal.orderId);
       this._tell(refusal, number);
     }

@@ -10,7 +10,7 @@ import {
 } from '../core/api_errors';
 import { REFUSED_ID_MESSAGES } from '../core/api_paths';
 import type { JsonObject } from '../models/json';
-import { OrderModel } from '../models/order';
+import { courierOrderNumber, OrderModel } from '../models/order';
 import { OrderRecords } from '../models/order_records';
 import { crossTabLock as platformCrossTabLock } from '../platform/cross_tab_lock';
 import type { CrossTabLock } from '../platform/cross_tab_lock_types';
@@ -430,7 +430,7 @@ export class CourierOrdersNotifier {
   private _orderNumber(orderId: string): string | null {
     const { activeOrders, availableOrders } = this.state;
     const order = [...activeOrders, ...availableOrders].find((o) => o.id === orderId);
-    return order === undefined ? null : (order.externalOrderId ?? orderId);
+    return order === undefined ? null : courierOrderNumber(orderId, order);
   }
 
   async startRealtime(): Promise<void> {

@@ -8,7 +8,7 @@ import { BrandGradient, ComponentTheme } from '../../core/app_theme';
 import { openMapsRoute } from '../../core/maps_launcher';
 import { Palette, withOpacity } from '../../core/palette';
 import { callNumber } from '../../core/phone_call';
-import type { OrderModel } from '../../models/order';
+import { courierOrderNumber, type OrderModel } from '../../models/order';
 import { useAppContainer } from '../../providers/app_container_context';
 import type { OrderActionName } from '../../providers/order_provider';
 import { AppCard } from '../../widgets/app_card';
@@ -54,7 +54,7 @@ export function ActiveOrderCard({ order, pending = false }: { order: OrderModel;
   const showNotice = useNotice();
   const isAlive = useScreenAlive();
   const id = order.id;
-  const number = order.externalOrderId ?? id;
+  const number = courierOrderNumber(id, order);
   const chatUnread = useChatUnread(id);
   // After an action the focus stays on this card (its button may have gone), never on the page's top.
   const card = useFocusTarget();
