@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
@@ -25,15 +25,46 @@ export interface DeskOrderCardProps {
   order: OrderModel;
   couriers: readonly AssignableCourier[];
   load: CourierLoad;
-  /** The board's clock, a minute's tick: the waited time follows it. */
-  now: Date;
 }
 
 /**
  * One order on the desk's board: number, status and waited time on one line, client and address on
  * the next, its courier, and its actions as small buttons. Couriers are chosen in a picker, not listed.
  */
-function DeskOrderCardView({ order, couriers, load, now }: DeskOrderCardProps) {
+// One clock for every card's waited time, moved every half minute while any card is shown: a tick
+// redraws the waited times alone, never the cards.
+const CLOCK_TICK_MS = 30_000;
+const clockListeners = new Set<() => void>();
+let clockNow = Date.now();
+let clockTimer: ReturnType<typeof setInterval> | null = null;
+function subscribeClock(listener: () => void): () => void {
+  clockListeners.add(listener);
+  if (clockTimer === null) {
+    clockNow = Date.now();
+    clockTimer = setInterval(() => {
+      clockNow = Date.now();
+      for (const l of [...clockListeners]) l();
+    }, CLOCK_TICK_MS);
+  }
+  return () => {
+    clockListeners.delete(listener);
+    if (clockListeners.size === 0 && clockTimer !== null) {
+      clearInterval(clockTimer);
+      clockTimer = null;
+    }
+  };
+}
+
+function WaitedTime({ since, testID }: { since: Date; testID: string }) {
+  const now = useSyncExternalStore(subscribeClock, () => clockNow);
+  return (
+    <Text style={styles.waitedText} testID={testID}>
+      {waitedLabel(since, new Date(now))}
+    </Text>
+  );
+}
+
+function DeskOrderCardView({ order, couriers, load }: DeskOrderCardProps) {
   const actions = useOrderCard(order);
   const id = order.id;
   const title = orderTitle(order);
@@ -56,9 +87,7 @@ function DeskOrderCardView({ order, couriers, load, now }: DeskOrderCardProps) {
         <StatusBadge status={order.status} />
         <View style={styles.waited}>
           <AppIcon name="schedule_outlined" size={14} color={Palette.textSecondary} />
-          <Text style={styles.waitedText} testID={`desk-order-waited-${id}`}>
-            {waitedLabel(order.createdAt, now)}
-          </Text>
+          <WaitedTime since={order.createdAt} testID={`desk-order-waited-${id}`} />
         </View>
       </View>
       <Text style={styles.line} numberOfLines={1}>
@@ -112,8 +141,7 @@ function DeskOrderCardView({ order, couriers, load, now }: DeskOrderCardProps) {
 
 export const DeskOrderCard = memo(
   DeskOrderCardView,
-  (a, b) =>
-    a.couriers === b.couriers && a.load === b.load && a.now === b.now && sameDirectorOrder(a.order, b.order),
+  (a, b) => a.couriers === b.couriers && a.load === b.load && sameDirectorOrder(a.order, b.order),
 );
 
 const styles = StyleSheet.create({

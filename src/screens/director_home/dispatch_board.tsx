@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../core/palette';
@@ -17,7 +17,6 @@ export const DESK_BOARD_MIN_WIDTH = 1024;
 const CARD_MIN_WIDTH = 300;
 const GAP = 12;
 const PADDING = 16;
-const CLOCK_TICK_MS = 30_000;
 
 export const SEARCH_LABEL = 'Поиск: номер, клиент, адрес';
 export const NOTHING_FOUND = 'Ничего не найдено';
@@ -31,23 +30,12 @@ export interface DispatchBoardProps {
   onRefresh: () => void;
 }
 
-/** The clock the waited times read, moved on every half minute while the board is shown. */
-function useMinuteClock(): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return now;
-}
-
 /**
  * The desk's dispatch board: the active orders grouped by stage in the order of the work, each group
  * with its count and its cards in a grid, the one waiting longest first; a search and a stage filter.
  */
 export function DispatchBoard({ orders, couriers, load, onRefresh }: DispatchBoardProps) {
   const { width } = useWindowDimensions();
-  const now = useMinuteClock();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<StageFilter>('all');
   const columns = useMemo(() => boardColumns(orders, query), [orders, query]);
@@ -108,7 +96,7 @@ export function DispatchBoard({ orders, couriers, load, onRefresh }: DispatchBoa
               <View style={styles.grid}>
                 {column.orders.map((order) => (
                   <View key={order.id} style={{ width: cardWidth }}>
-                    <DeskOrderCard order={order} couriers={couriers} load={load} now={now} />
+                    <DeskOrderCard order={order} couriers={couriers} load={load} />
                   </View>
                 ))}
               </View>
