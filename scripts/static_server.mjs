@@ -45,6 +45,24 @@ const ENCODERS = {
   gzip: (data) => gzip(data, { level: 9 }),
 };
 
+const SUFFIXES = { br: '.br', gzip: '.gz' };
+
+/**
+ * The export's own encoding of a file (`<file>.br`, `<file>.gz`, made at the top levels when it was
+ * built), or null when there is none or it is older than the file.
+ */
+async function precompressed(file, encoding) {
+  try {
+    const [own, plain] = await Promise.all([
+      fs.promises.stat(file + SUFFIXES[encoding]),
+      fs.promises.stat(file),
+    ]);
+    return own.mtimeMs >= plain.mtimeMs ? await fs.promises.readFile(file + SUFFIXES[encoding]) : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The encoding to send: brotli when the browser takes it, else gzip, else none. */
 export function pickEncoding(acceptEncoding = '') {
   const accepted = new Map(
@@ -176,7 +194,9 @@ export function startStaticServer({
   const encodedBody = (file, etag, encoding) => {
     const key = `${file}\0${etag}\0${encoding}`;
     if (!encoded.has(key)) {
-      const body = fs.promises.readFile(file).then((data) => ENCODERS[encoding](data));
+      const body = precompressed(file, encoding).then(
+        (ready) => ready ?? fs.promises.readFile(file).then((data) => ENCODERS[encoding](data)),
+      );
       // A failure is not kept: the next request tries again.
       body.catch(() => encoded.delete(key));
       encoded.set(key, body);

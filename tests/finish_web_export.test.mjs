@@ -1,10 +1,12 @@
 // What the export adds to Expo's output, on a small stand-in: the map's stylesheet out of <head>, the
-// session preload, the manifest, and the notices from the source maps, which then go with every mention.
+// session preload, the manifest, the notices from the source maps, which then go with every mention, and
+// the encoded copies.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { deferMapStylesheet, finishWebExport } from '../scripts/finish_web_export.mjs';
 import { packageDirOf } from '../scripts/third_party_notices.mjs';
@@ -119,4 +121,10 @@ test('a finished export: manifest, the logo and, for a signed-in tab, the screen
   );
   for (const name of [nav, entry])
     assert.doesNotMatch(fs.readFileSync(path.join(js, name), 'utf8'), /sourceMappingURL|debugId/);
+  // The notices, large enough to be worth it, go out encoded too: of the text as it was left.
+  const noticesFile = path.join(out, 'third-party-notices.txt');
+  assert.equal(zlib.brotliDecompressSync(fs.readFileSync(`${noticesFile}.br`)).toString(), notices);
+  assert.equal(zlib.gunzipSync(fs.readFileSync(`${noticesFile}.gz`)).toString(), notices);
+  // Files under a kilobyte are not worth an encoding.
+  assert.ok(!fs.existsSync(path.join(js, `${nav}.br`)));
 });

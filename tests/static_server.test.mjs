@@ -117,6 +117,35 @@ test('the demo server compresses text as the browser asks, keeps validators apar
   }
 });
 
+test("the export's own encodings of a file are sent as they are, unless the file is newer", async () => {
+  const demo = await startStaticServer({ root, compress: true });
+  try {
+    const js = '/_expo/static/js/web/kept-0123456789abcdef0123456789abcdef.js';
+    const full = path.join(root, js);
+    const text = 'const kept = 1;\n'.repeat(500);
+    fs.writeFileSync(full, text);
+    // Marked, so the reply shows which body went: the export's file or one made by the server.
+    fs.writeFileSync(`${full}.br`, zlib.brotliCompressSync(text + '// export\n'));
+    fs.writeFileSync(`${full}.gz`, zlib.gzipSync(text + '// export\n'));
+    const cases = [
+      ['br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip', (b) => zlib.gunzipSync(b)],
+    ];
+    for (const [encoding, decode] of cases) {
+      const res = await rawGet(demo.url + js, { 'Accept-Encoding': encoding });
+      assert.equal(res.headers['content-encoding'], encoding);
+      assert.equal(decode(res.body).toString(), text + '// export\n', encoding);
+    }
+    // A file written after its encodings (edited by hand, copied over) is compressed afresh.
+    const later = new Date(Date.now() + 5000);
+    fs.utimesSync(full, later, later);
+    const res = await rawGet(demo.url + js, { 'Accept-Encoding': 'br' });
+    assert.equal(zlib.brotliDecompressSync(res.body).toString(), text);
+  } finally {
+    await demo.close();
+  }
+});
+
 test('a missing build file is a 404, an unknown address is the app page', async () => {
   const cases = [
     // A previous build's chunk, after a deploy: the page must learn that it is gone.

@@ -1,25 +1,28 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import type { ConnectionKinds, ConnectivityMonitor } from './connectivity_types';
 
-// NetInfo's web build says "unknown", never "none", when the browser goes offline; the browser's own
-// flag is what tells, so it decides here.
+// The browser's own flag and its online/offline events tell whether there is a connection at all, which
+// is all the app asks. NetInfo's web build says "unknown", never "none", when the browser goes offline,
+// and answers its first question by fetching the page's own address (three requests at every start,
+// beside the app's first ones), so it is not used here.
 const browserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-const kindsOf = (type: string): ConnectionKinds => (browserOffline() ? ['none'] : [type]);
+
+interface NetworkInformationLike {
+  readonly type?: string;
+}
+
+function kindsNow(): ConnectionKinds {
+  if (browserOffline()) return ['none'];
+  const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
+  return [connection?.type ?? 'unknown'];
+}
 
 export const connectivityMonitor = {
-  current: async () => kindsOf((await NetInfo.fetch()).type),
+  current: () => Promise.resolve(kindsNow()),
   subscribe(listener) {
-    let lastType = 'unknown';
-    const unsubscribe = NetInfo.addEventListener((state) => {
-      lastType = state.type;
-      listener(kindsOf(state.type));
-    });
-    const onChange = () => listener(kindsOf(lastType));
+    const onChange = () => listener(kindsNow());
     window.addEventListener('online', onChange);
     window.addEventListener('offline', onChange);
     return () => {
-      unsubscribe();
       window.removeEventListener('online', onChange);
       window.removeEventListener('offline', onChange);
     };

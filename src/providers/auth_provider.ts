@@ -41,7 +41,9 @@ export class AuthNotifier {
     const nothingStored = client.peekToken() === null;
     this.store = createStore<AuthState>(() => ({ user: null, isLoading: !nothingStored, error: null }));
     // Not inside the constructor: whoever created the holder gets to subscribe before the first change.
-    if (!nothingStored) setTimeout(() => void this.restoreSession().then(() => this.joinOtherTab()), 0);
+    // A microtask rather than a timer: the session check leaves before the page's next task (a chunk's
+    // evaluation, a render), since every signed-in screen waits for its answer.
+    if (!nothingStored) queueMicrotask(() => void this.restoreSession().then(() => this.joinOtherTab()));
     else setTimeout(() => void this.joinOtherTab(), 0);
     // Only a logged-in tab answers; the holder lives as long as the app run.
     handoff.serve(() => (this.state.user !== null ? client.getToken() : null));

@@ -3,14 +3,6 @@ import { act } from '@testing-library/react-native';
 import { connectivityMonitor } from '../../platform/connectivity.web';
 import { ConnectivityNotifier } from '../connectivity_provider';
 
-// NetInfo's native half does not exist under jest; its own mock reports a connection of type "unknown",
-// as its web build does in a browser that has just gone offline.
-jest.mock('@react-native-community/netinfo', () => {
-  const mock = jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js');
-  const state = { type: 'unknown', isConnected: null, isInternetReachable: null, details: null };
-  return { ...mock, fetch: jest.fn(async () => state), addEventListener: jest.fn(() => () => {}) };
-});
-
 /** The browser's online flag and its online/offline events. */
 function browser(online: boolean) {
   const target = new EventTarget();
@@ -38,8 +30,10 @@ function browser(online: boolean) {
   };
 }
 
-test('the browser build goes offline with navigator.onLine, although NetInfo only says "unknown"', async () => {
+test('the browser build goes offline and back with navigator.onLine and its events, asking no server', async () => {
   const page = browser(false);
+  const fetchSpy = jest.fn();
+  globalThis.fetch = fetchSpy;
   const notifier = new ConnectivityNotifier(connectivityMonitor);
   await act(async () => {});
   expect(notifier.state.isOnline).toBe(false);
@@ -47,5 +41,6 @@ test('the browser build goes offline with navigator.onLine, although NetInfo onl
   expect(notifier.state.isOnline).toBe(true);
   await page.go(false);
   expect(notifier.state.isOnline).toBe(false);
+  expect(fetchSpy).not.toHaveBeenCalled();
   notifier.dispose();
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Palette, withOpacity } from '../../core/palette';
 import type { OrderModel } from '../../models/order';
 import type { CourierOrdersState, OrdersSection } from '../../providers/courier_orders_state';
+import { useDrawnInBackground } from '../../widgets/behaviour/background_draw';
 import { EmptyState } from '../../widgets/empty_state';
 import { AppIcon } from '../../widgets/icons';
 import { RecordList, type RowMark } from '../../widgets/record_list';
@@ -24,7 +25,10 @@ export interface OrdersTabProps {
 
 /** The orders tab: progress, the load error, or the courier's own orders and the ones on offer. */
 export function OrdersTab({ state, section, onSectionChange, onRefresh }: OrdersTabProps) {
-  if (state.isLoading || state.awaitingFirstLoad) {
+  const loading = state.isLoading || state.awaitingFirstLoad;
+  // The cards come in a background pass after the orders: the page stays answerable while they draw.
+  const drawn = useDrawnInBackground(!loading && state.error === null);
+  if (loading || (state.error === null && !drawn)) {
     return (
       <View style={styles.centre} testID="orders-loading">
         <ActivityIndicator size="large" color={Palette.orange} />

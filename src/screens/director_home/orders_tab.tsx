@@ -19,6 +19,7 @@ import {
 import { OutlinedButton } from '../../widgets/buttons';
 import { ContentColumn } from '../../widgets/content_width';
 import { useDatePicker } from '../../widgets/date_picker';
+import { useDrawnInBackground } from '../../widgets/behaviour/background_draw';
 import { EmptyState } from '../../widgets/empty_state';
 import { RetryButton } from '../../widgets/error_view';
 import { RadioSegments } from '../../widgets/radio_segments';
@@ -192,7 +193,11 @@ function ActiveList({
   // Kept while it says the same, so a reload that changed no courier's load redraws no card.
   const [load, setLoad] = useState(read);
   if (!sameLoads(load, read)) setLoad(read);
-  if (width >= DESK_BOARD_MIN_WIDTH && query.status === 'success') {
+  // The board comes in a background pass after the orders: the page stays answerable while it draws.
+  const onBoard = width >= DESK_BOARD_MIN_WIDTH && query.status === 'success';
+  const boardDrawn = useDrawnInBackground(onBoard);
+  if (onBoard) {
+    if (!boardDrawn) return <OrdersLoading />;
     return <DispatchBoard orders={query.data} couriers={couriers} load={load} onRefresh={refresh} />;
   }
   return (
@@ -228,6 +233,8 @@ interface OrdersListProps {
 function OrdersList({ query, couriers, load, onRefresh, testID }: OrdersListProps) {
   // Every card draws from both: a change of either draws them again.
   const shared = useMemo(() => [couriers, load], [couriers, load]);
+  // The cards come in a background pass after the orders: the page stays answerable while they draw.
+  const drawn = useDrawnInBackground(query.status === 'success');
   // A failed reload shows its error until a later load succeeds; a reload that works keeps the old list
   // on screen meanwhile.
   if (query.status === 'error') {
@@ -241,13 +248,7 @@ function OrdersList({ query, couriers, load, onRefresh, testID }: OrdersListProp
       />
     );
   }
-  if (query.status === 'pending') {
-    return (
-      <View style={styles.centre} testID="director-orders-loading">
-        <ActivityIndicator size="large" color={Palette.orange} />
-      </View>
-    );
-  }
+  if (query.status === 'pending' || !drawn) return <OrdersLoading />;
   const orders = query.data;
   return (
     <RecordList
@@ -269,6 +270,14 @@ function OrdersList({ query, couriers, load, onRefresh, testID }: OrdersListProp
       // The ring ends at once; the new list replaces the old one when it arrives.
       onRefresh={onRefresh}
     />
+  );
+}
+
+function OrdersLoading() {
+  return (
+    <View style={styles.centre} testID="director-orders-loading">
+      <ActivityIndicator size="large" color={Palette.orange} />
+    </View>
   );
 }
 

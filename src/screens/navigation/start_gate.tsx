@@ -5,6 +5,7 @@ import { useStore } from 'zustand';
 import { NETWORK_UNREACHABLE_MESSAGE, SESSION_ENDED_MESSAGE } from '../../core/api_errors';
 import { Palette } from '../../core/palette';
 import { useAppContainer } from '../../providers/app_container_context';
+import { useDrawnInBackground } from '../../widgets/behaviour/background_draw';
 import { FilledButton } from '../../widgets/buttons';
 import { useNotice } from '../../widgets/notice';
 import {
@@ -45,6 +46,9 @@ export function StartGate() {
     return true;
   }, [auth, showNotice]);
   const { Navigation, failed, retry } = useAppNavigation(wanted, lostForGuest);
+  // The navigation and the screen in it are a large tree: they are drawn in a background pass that
+  // lets the page paint and answer between its pieces; what stood before stays until then.
+  const navigationDrawn = useDrawnInBackground(Navigation !== null);
   // The server ended the session: the login screen is already back, and says why, once.
   useEffect(() => auth.onSessionEnded(() => showNotice(SESSION_ENDED_MESSAGE)), [auth, showNotice]);
 
@@ -63,7 +67,7 @@ export function StartGate() {
     );
   }
   // The login inside the navigation takes the place of one drawn here without entering again.
-  if (Navigation !== null) return <Navigation />;
+  if (Navigation !== null && navigationDrawn) return <Navigation />;
   if (failed) {
     return (
       <View style={styles.centre} testID="screen-load-error">
