@@ -6,11 +6,11 @@ import { byTestId, control, logIn, screenshot, untilStill, useJourneyWorld } fro
 const SCREENS_CHUNK = /\/app_navigation-[0-9a-f]+\.js$/;
 const NO_NETWORK = 'Сервер недоступен. Проверьте интернет и попробуйте снова.';
 
-/** Every script the page asks for, by path. */
+/** Every script the page asks for (to run, or fetched ahead into the cache), by path. */
 function scriptsAskedFor(page) {
   const asked = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') asked.push(new URL(r.url()).pathname);
+    if (['script', 'other'].includes(r.resourceType())) asked.push(new URL(r.url()).pathname);
   });
   return asked;
 }
@@ -21,14 +21,19 @@ describe('the start of the browser build', () => {
   test('the login comes without the screens behind it; a lost fetch of them offers a retry', async () => {
     const { browser, web } = journey();
     const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'ru-RU' });
-    // For every script element the page adds for the chunk: whether the login was on the page by then.
+    // For every element the page adds for the chunk (a script runs it, a prefetch only fetches it):
+    // which, and whether the login was on the page by then.
     await context.addInitScript(() => {
       window.__chunkAsked = [];
       new MutationObserver((records) => {
         for (const record of records) {
           for (const node of record.addedNodes) {
-            if (node.tagName === 'SCRIPT' && /\/app_navigation-/.test(node.src)) {
-              window.__chunkAsked.push(document.querySelector('[data-testid="login-button"]') !== null);
+            const url = node.tagName === 'SCRIPT' ? node.src : node.tagName === 'LINK' ? node.href : '';
+            if (/\/app_navigation-/.test(url)) {
+              window.__chunkAsked.push([
+                node.tagName === 'LINK' ? node.rel : 'script',
+                document.querySelector('[data-testid="login-button"]') !== null,
+              ]);
             }
           }
         }
@@ -44,9 +49,10 @@ describe('the start of the browser build', () => {
     await byTestId(page, 'login-button').waitFor();
     // No stored session: the login is the first screen, with no start-up ring before it.
     assert.equal(await byTestId(page, 'startup-progress').count(), 0);
-    // The page's own scripts draw the login; the chunk is asked for only once it stands (while idle).
+    // The page's own scripts draw the login; the chunk is fetched only once it stands (while idle), and
+    // into the cache only: nothing runs it before a login is sent.
     await page.waitForFunction(() => window.__chunkAsked.length > 0);
-    assert.deepEqual(await page.evaluate(() => window.__chunkAsked), [true]);
+    assert.deepEqual(await page.evaluate(() => window.__chunkAsked), [['prefetch', true]]);
     // The entrances are the browser's own animations: the logo's spring and the form's four rows.
     const entrances = await page.evaluate(
       () =>

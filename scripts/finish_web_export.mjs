@@ -2,7 +2,8 @@
 //   - the map's stylesheet leaves the page's <head>, where Expo puts every stylesheet and where it would
 //     hold up the first paint of every screen; the map's chunk loads it (src/platform/map_stylesheet.ts);
 //   - a tab with a stored session (a reload, a link opened in it) asks for the signed-in screens' chunk
-//     together with the entry rather than after it has run: a small script the page loads first;
+//     together with the entry rather than after it has run: a small script the page loads first; the
+//     chunk is named in a meta, so the login can fetch it while idle without running it;
 //   - the logo, the largest picture of the login and of the homes' top bars, is asked for with the page
 //     rather than once the screen that draws it has run;
 //   - the web manifest and its icons, so the page can be installed as an app;
@@ -21,6 +22,7 @@ import { noticesText, packagesInMaps } from './third_party_notices.mjs';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LOGO = path.join(ROOT, 'assets/branding/logo_new.png');
 export const MAP_STYLESHEET_META = 'norvala-map-stylesheet';
+export const SCREENS_CHUNK_META = 'norvala-screens-chunk';
 
 /** The page with the map's stylesheet (and its preload) taken out of <head> and named in a meta instead. */
 export function deferMapStylesheet(html) {
@@ -83,7 +85,7 @@ export function sessionPreloadScript(out) {
     `try{if(sessionStorage.getItem(${JSON.stringify(TOKEN_KEY)})){var l=document.createElement('link');` +
     `l.rel='preload';l.as='script';l.href=${JSON.stringify(`/${CHUNKS}/${chunk}`)};document.head.appendChild(l)}}catch(e){}\n`;
   const name = `session-preload-${crypto.createHash('md5').update(source).digest('hex')}.js`;
-  return { name, source, src: `/${CHUNKS}/${name}` };
+  return { name, source, src: `/${CHUNKS}/${name}`, chunkSrc: `/${CHUNKS}/${chunk}` };
 }
 
 export async function finishWebExport(out) {
@@ -104,9 +106,12 @@ export async function finishWebExport(out) {
   if (preload) {
     fs.writeFileSync(path.join(out, CHUNKS, preload.name), preload.source);
     // async: it runs as soon as it is in, without holding up the page or the entry's download.
+    // The login page fetches the chunk while idle without running it: the page names it here
+    // (src/screens/navigation/deferred_navigation.web.tsx reads the meta).
     html = html.replace(
       '<meta charset="utf-8" />',
-      `<meta charset="utf-8" /><script src="${preload.src}" async></script>`,
+      `<meta charset="utf-8" /><script src="${preload.src}" async></script>` +
+        `<meta name="${SCREENS_CHUNK_META}" content="${preload.chunkSrc}">`,
     );
   }
   const logo = fs

@@ -108,6 +108,8 @@ test('a finished export: manifest, the logo and, for a signed-in tab, the screen
   const script = fs.readFileSync(path.join(out, preload[1]), 'utf8');
   assert.ok(script.includes(`sessionStorage.getItem("auth_token")`), script);
   assert.ok(script.includes(`"/_expo/static/js/web/${nav}"`), script);
+  // The chunk named for the login page's fetch while idle.
+  assert.ok(html.includes(`<meta name="norvala-screens-chunk" content="/_expo/static/js/web/${nav}">`), html);
 
   const notices = fs.readFileSync(path.join(out, 'third-party-notices.txt'), 'utf8');
   assert.match(notices, /\(2\)\./);

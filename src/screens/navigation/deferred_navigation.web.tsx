@@ -1,7 +1,7 @@
 // In the browser the navigation, with every screen after the login and the libraries only they use (the
-// stack, the loader cache), comes as one chunk of its own. The page draws the login without it, fetches
-// it while idle on the login and when someone is about to be signed in (a login sent, a stored session
-// being restored), and draws it once it is in.
+// stack, the loader cache), comes as one chunk of its own. The page draws the login without it, lets the
+// browser fetch it while idle on the login (without running it), loads it when someone is about to be
+// signed in (a login sent, a stored session being restored), and draws it once it is in.
 import { useCallback, useEffect, useState } from 'react';
 
 import { loadChunk } from '../../core/load_chunk';
@@ -41,17 +41,39 @@ export function preloadAppNavigation(): void {
   load().catch(() => undefined);
 }
 
+// The export names the chunk's file in the page (scripts/finish_web_export.mjs); the development server's
+// page does not, and there the chunk is fetched when it is wanted.
+const CHUNK_META = 'meta[name="norvala-screens-chunk"]';
+
 /**
- * Fetches the navigation once the login has come in and the page has nothing else to do, so that a
- * login finds it in; returns the cancel.
+ * Lets the browser fetch the chunk into its cache without running it: running it costs the main thread
+ * a few tens of milliseconds that a login page, where it may never be wanted, has better uses for.
+ * The login's own load then takes it from the cache and runs it while the server answers.
+ */
+function prefetchChunk(): void {
+  const href = document.querySelector<HTMLMetaElement>(CHUNK_META)?.content;
+  if (!href || loaded !== null || loading !== null) return;
+  if (document.querySelector(`link[rel="prefetch"][href="${href}"], link[rel="preload"][href="${href}"]`)) {
+    return;
+  }
+  const link = document.createElement('link');
+  link.rel = 'prefetch';
+  link.as = 'script';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/**
+ * Fetches the navigation's chunk once the login has come in and the page has nothing else to do, so
+ * that a login finds it at hand; returns the cancel.
  */
 export function preloadWhenIdle(): () => void {
   let idle: number | null = null;
   const timer = setTimeout(() => {
     if (typeof window.requestIdleCallback === 'function') {
-      idle = window.requestIdleCallback(preloadAppNavigation, { timeout: IDLE_WAIT_MS });
+      idle = window.requestIdleCallback(prefetchChunk, { timeout: IDLE_WAIT_MS });
     } else {
-      preloadAppNavigation();
+      prefetchChunk();
     }
   }, AFTER_ENTRANCE_MS);
   return () => {
