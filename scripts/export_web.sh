@@ -11,9 +11,11 @@ out=${1:-dist}
 primary=${2:-http://127.0.0.1:4010}
 fallback=${3:-http://127.0.0.1:4011}
 export CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
-# Metro drops the exports nothing imports (about 75 KB of the minified web bundle). Expo calls it
-# unstable, so it is on for the web builds only, which every journey runs against.
-export EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1
+# Expo's tree shaking (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH, EXPO_UNSTABLE_TREE_SHAKING) stays off: it keeps
+# every import of a module with a side-effect file somewhere below it (expo-modules-core's and
+# expo-asset's set-up files, expo's loader of lazy chunks) out of "modules run on first use", which is
+# nearly every module of the app, so a reload on a home set up the login's form and every toolkit view
+# at start. Without it the bundles are about 9 KB (brotli) larger and a signed-in start does less.
 export EXPO_PUBLIC_API_PRIMARY_ORIGIN="$primary" EXPO_PUBLIC_API_FALLBACK_ORIGIN="$fallback"
 if [ "${4:-}" = journeys ]; then export EXPO_PUBLIC_E2E_PAGE_ORIGINS=1; else export EXPO_PUBLIC_E2E_PAGE_ORIGINS=; fi
 # The icon subsets follow the icon map, so a new icon name reaches the build without a step by hand.

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { Dimensions, Platform, StyleSheet } from 'react-native';
+import { useDeferredValue, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { declareIconFonts } from './widgets/theme/icon_fonts';
 import { ToolkitIcon } from './widgets/icons';
 import { NoticeHost } from './widgets/notice';
 import { AppTheme } from './widgets/theme/paper_theme';
+import { Palette } from './core/palette';
 
 declareIconFonts();
 
@@ -41,11 +43,25 @@ export interface NorvalaAppProps {
  * (`StartGate`: the login, then the navigation).
  */
 export function NorvalaApp({ container }: NorvalaAppProps) {
+  const [shared] = useState(() => container ?? new AppContainer());
+  // A page that restores a stored session (a reload on a home) draws its first pass empty, in the
+  // page's colour, and the app in a background pass right after: setting up its modules and drawing
+  // the first screen then comes in pieces, with the page free between them, while the session check is
+  // under way. A page without one draws the login at once.
+  const [restoring] = useState(() => {
+    const stored = shared.apiClientProvider.peekToken() !== null;
+    // The session holder starts the session check when it is made: made here, the check leaves with
+    // the first pass rather than with the background one.
+    if (stored) shared.authProvider.store.getState();
+    return stored;
+  });
+  const started = useDeferredValue(true, !restoring);
+  if (!started) return <View style={styles.page} />;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={initialSafeArea()}>
         <PaperProvider theme={AppTheme.light} settings={PAPER_SETTINGS}>
-          <AppContainerProvider container={container}>
+          <AppContainerProvider container={shared}>
             {/* Under everything that draws: a render error anywhere shows a way back, not a blank window. */}
             <ErrorBoundary place="the app" testID="app-failure">
               <NoticeHost>
@@ -68,4 +84,4 @@ export async function start(): Promise<void> {
   registerRootComponent(NorvalaApp);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, page: { flex: 1, backgroundColor: Palette.page } });

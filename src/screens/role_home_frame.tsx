@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Palette } from '../core/palette';
 import { performLogout } from '../core/logout';
 import { useAppContainer } from '../providers/app_container_context';
+import { whenIdle } from '../widgets/behaviour/background_draw';
 import { IconButton } from '../widgets/buttons';
 import { GradientAppBar } from '../widgets/gradient_app_bar';
 import {
@@ -56,7 +57,10 @@ export function RoleHomeFrame({
     // Logout stops the polling; a screen that simply closes leaves it to the next home screen. The
     // courier's frame makes way for the waiting screen and comes back within one session: the polling it
     // started the first time goes on rather than starting over.
-    if (!notifications.isPolling) notifications.startPolling();
+    if (notifications.isPolling) return undefined;
+    return whenIdle(() => {
+      if (!notifications.isPolling) notifications.startPolling();
+    });
   }, [notifications]);
   return (
     <View style={styles.screen} testID={testID}>

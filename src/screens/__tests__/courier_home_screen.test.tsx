@@ -53,7 +53,7 @@ async function openWith(reply: Record<string, unknown>) {
 }
 
 describe('courier home lifecycle', () => {
-  test('opening polls notifications, starts realtime, then loads; closing stops realtime only', async () => {
+  test('opening starts realtime and loads, then polls notifications once idle; closing stops realtime only', async () => {
     const orders = container.courierOrdersProvider;
     const steps: string[] = [];
     jest
@@ -69,7 +69,8 @@ describe('courier home lifecycle', () => {
     const stop = jest.spyOn(orders, 'stopRealtime').mockImplementation(async () => void steps.push('stop'));
 
     await renderCourierHome(container);
-    await waitFor(() => expect(steps).toEqual(['poll', 'realtime', 'load {}']));
+    // The bell's first question waits for a quiet moment: the home's own orders go first.
+    await waitFor(() => expect(steps).toEqual(['realtime', 'load {}', 'poll']));
 
     await act(async () => appStateListeners.forEach((l) => l('background')));
     await act(async () => appStateListeners.forEach((l) => l('inactive')));

@@ -10,3 +10,19 @@ import { useDeferredValue } from 'react';
 export function useDrawnInBackground(ready: boolean): boolean {
   return useDeferredValue(ready) && ready;
 }
+
+// Long enough for the first screen's data to come in and be drawn on a slow phone; idle comes sooner.
+const IDLE_WAIT_MS = 1500;
+
+/**
+ * Runs `work` once the page (or the app's JavaScript thread) has a quiet moment, and at the latest after
+ * a second and a half: for what a screen starts that its first drawing does not need. Returns the cancel.
+ */
+export function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
