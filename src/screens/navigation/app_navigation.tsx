@@ -161,32 +161,34 @@ export function AppNavigation() {
           }}
           screenLayout={screenLayout}
         >
+          {/* The screens pushed over a home are named through getComponent: their modules are set up
+              when one is first opened, not with the navigation at every start. */}
           <Stack.Screen name="Root" component={AuthGate} />
           <Stack.Screen
             name="RegisterCourier"
-            component={RegisterCourierScreen}
+            getComponent={() => RegisterCourierScreen}
             options={{ ...plainTopBar, title: 'Регистрация курьера', ...registrationTransition }}
           />
           <Stack.Screen
             name="OrderChat"
-            component={OrderChatScreen}
+            getComponent={() => OrderChatScreen}
             options={({ route }) =>
               chatScreenOptions('Чат по заказу', ' ', route.params.subtitle, 'order-chat-subtitle')
             }
           />
           <Stack.Screen
             name="SupportTickets"
-            component={SupportTicketsScreen}
+            getComponent={() => SupportTicketsScreen}
             options={{ ...plainTopBar, title: 'Техподдержка' }}
           />
           <Stack.Screen
             name="CreateSupportTicket"
-            component={CreateSupportTicketScreen}
+            getComponent={() => CreateSupportTicketScreen}
             options={{ ...plainTopBar, title: 'Новое обращение' }}
           />
           <Stack.Screen
             name="SupportChat"
-            component={SupportChatScreen}
+            getComponent={() => SupportChatScreen}
             options={({ route }) =>
               chatScreenOptions('Техподдержка', ': ', route.params.subject, 'support-chat-subtitle')
             }
@@ -194,7 +196,7 @@ export function AppNavigation() {
           {/* The map draws its own gradient bar, with the courier's name as its subtitle. */}
           <Stack.Screen
             name="CourierMap"
-            component={CourierMapScreen}
+            getComponent={() => CourierMapScreen}
             options={{ title: 'Курьер на карте' }}
           />
         </Stack.Navigator>
