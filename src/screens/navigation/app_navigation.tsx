@@ -14,7 +14,12 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { ComponentTheme } from '../../core/app_theme';
 import { Palette } from '../../core/palette';
-import { LoaderCacheProvider } from '../../providers/queries/loader_cache';
+import type { AuthUser } from '../../models/user';
+import type { AppContainer } from '../../providers/app_container';
+import { directorCouriersProvider } from '../../providers/queries/director_couriers_provider';
+import { directorOrdersProvider } from '../../providers/queries/director_orders_provider';
+import { LoaderCacheProvider, loaderCache } from '../../providers/queries/loader_cache';
+import { directorRestaurantProvider } from '../../providers/queries/restaurant_provider';
 import { IconButton } from '../../widgets/buttons';
 import { ScreenRouteProvider, type ScreenNavigation } from '../../widgets/behaviour/screen_route';
 import { focusScreenHeading } from '../../widgets/behaviour/screen_focus';
@@ -138,6 +143,23 @@ function chatScreenOptions(title: string, joiner: string, subtitle: string, test
 /** Tells the views of each screen about it (its title, whether it is shown) without the library. */
 function screenLayout({ navigation, children }: { navigation: ScreenNavigation; children: ReactElement }) {
   return <ScreenRouteProvider navigation={navigation}>{children}</ScreenRouteProvider>;
+}
+
+/**
+ * Asks for what a home draws first as soon as its user's session is known (a login's reply, a restored
+ * session), so those requests leave while the home is still being drawn rather than from its first
+ * commit: the director's active orders, couriers and restaurant. The home's own loaders then find them
+ * under way or in (the loader cache keeps its data until an invalidation). Other roles' homes ask for
+ * their own; the courier's orders leave with the session from the container.
+ */
+export function startSessionLoaders(container: AppContainer, user: AuthUser): void {
+  if (!user.isDirector) return;
+  const cache = loaderCache(container);
+  const client = container.apiClientProvider;
+  // A failed one is the home's to show: its loader finds the failure and asks again when it mounts.
+  void cache.prefetchQuery(directorOrdersProvider(client));
+  void cache.prefetchQuery(directorCouriersProvider(client));
+  void cache.prefetchQuery(directorRestaurantProvider(client));
 }
 
 /** The root stack in its navigation container, under the loader cache of the signed-in screens. */

@@ -1,5 +1,5 @@
 // On the phone the navigation and every screen are in the one bundle: nothing is fetched or waited for.
-import { AppNavigation } from './app_navigation';
+import { AppNavigation, startSessionLoaders } from './app_navigation';
 import type { DeferredNavigation } from './deferred_navigation_types';
 
 /** The phone draws the navigation from the start, the login inside it. */
@@ -12,7 +12,12 @@ export function preloadWhenIdle(): () => void {
   return () => undefined;
 }
 
-const IN_BUNDLE: DeferredNavigation = { Navigation: AppNavigation, failed: false, retry: () => undefined };
+const IN_BUNDLE: DeferredNavigation = {
+  Navigation: AppNavigation,
+  failed: false,
+  retry: () => undefined,
+  startLoaders: startSessionLoaders,
+};
 
 export function useAppNavigation(_wanted: boolean, _onLost?: () => boolean): DeferredNavigation {
   return IN_BUNDLE;

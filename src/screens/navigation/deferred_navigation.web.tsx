@@ -107,5 +107,10 @@ export function useAppNavigation(wanted: boolean, onLost?: () => boolean): Defer
     setFailed(false);
     setAttempt((n) => n + 1);
   }, []);
-  return { Navigation: wanted ? (module?.AppNavigation ?? null) : null, failed, retry };
+  return {
+    Navigation: wanted ? (module?.AppNavigation ?? null) : null,
+    failed,
+    retry,
+    startLoaders: module?.startSessionLoaders ?? null,
+  };
 }

@@ -27,7 +27,8 @@ const REGISTRATION_PATH = '/register';
  * screens behind it; the phone has the navigation from the start.
  */
 export function StartGate() {
-  const auth = useAppContainer().authProvider;
+  const container = useAppContainer();
+  const auth = container.authProvider;
   const { user, isLoading } = useStore(auth.store);
   // Only the start-up restore shows the progress screen; a login in progress keeps the login screen.
   // The latches are set during render (React's pattern for state derived from a changing value).
@@ -45,7 +46,12 @@ export function StartGate() {
     setWanted(false);
     return true;
   }, [auth, showNotice]);
-  const { Navigation, failed, retry } = useAppNavigation(wanted, lostForGuest);
+  const { Navigation, failed, retry, startLoaders } = useAppNavigation(wanted, lostForGuest);
+  // What the home draws first is asked for as soon as the session is known and the screens are in,
+  // in this pass, rather than from the home's own first drawing, which comes in a background pass.
+  useEffect(() => {
+    if (user !== null) startLoaders?.(container, user);
+  }, [user, startLoaders, container]);
   // The navigation and the screen in it are a large tree: they are drawn in a background pass that
   // lets the page paint and answer between its pieces; what stood before stays until then.
   const navigationDrawn = useDrawnInBackground(Navigation !== null);
