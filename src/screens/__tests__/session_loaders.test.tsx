@@ -33,10 +33,13 @@ test("a director's session asks for the home's orders, couriers and restaurant, 
   expect(world.calls).toHaveLength(3);
 });
 
-test.each(['COURIER', 'ADMIN', 'MODERATOR'])('a session of role %s asks for none of them here', async (role) => {
-  const world = new DirectorWorld();
-  const container = new AppContainer(() => world.client());
-  startSessionLoaders(container, user(role));
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(world.calls).toEqual([]);
-});
+test.each(['COURIER', 'ADMIN', 'MODERATOR'])(
+  'a session of role %s asks for none of them here',
+  async (role) => {
+    const world = new DirectorWorld();
+    const container = new AppContainer(() => world.client());
+    startSessionLoaders(container, user(role));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(world.calls).toEqual([]);
+  },
+);
