@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useDeferredValue, useState } from 'react';
+import { useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AppContainer } from './providers/app_container';
 import { AppContainerProvider } from './providers/app_container_context';
 import { PushService } from './services/push_service';
 import { StartGate } from './screens/navigation/start_gate';
+import { useStartedInBackground } from './widgets/behaviour/background_draw';
 import { DatePickerHost } from './widgets/date_picker';
 import { ErrorBoundary } from './widgets/error_boundary';
 import { GestureRoot } from './widgets/gesture_root';
@@ -55,7 +56,7 @@ export function NorvalaApp({ container }: NorvalaAppProps) {
     if (stored) shared.authProvider.store.getState();
     return stored;
   });
-  const started = useDeferredValue(true, !restoring);
+  const started = useStartedInBackground(restoring);
   if (!started) return <View style={styles.page} />;
   return (
     <GestureRoot style={styles.fill}>

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { loadChunk } from '../../core/load_chunk';
+import { whenIdle } from '../../widgets/behaviour/background_draw';
 import type { DeferredNavigation } from './deferred_navigation_types';
 
 type NavigationModule = typeof import('./app_navigation');
@@ -68,17 +69,13 @@ function prefetchChunk(): void {
  * that a login finds it at hand; returns the cancel.
  */
 export function preloadWhenIdle(): () => void {
-  let idle: number | null = null;
+  let cancelIdle: (() => void) | null = null;
   const timer = setTimeout(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      idle = window.requestIdleCallback(prefetchChunk, { timeout: IDLE_WAIT_MS });
-    } else {
-      prefetchChunk();
-    }
+    cancelIdle = whenIdle(prefetchChunk, IDLE_WAIT_MS);
   }, AFTER_ENTRANCE_MS);
   return () => {
     clearTimeout(timer);
-    if (idle !== null) window.cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }
 

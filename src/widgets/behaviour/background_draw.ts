@@ -11,16 +11,25 @@ export function useDrawnInBackground(ready: boolean): boolean {
   return useDeferredValue(ready) && ready;
 }
 
+/**
+ * False in the app's first pass when `inBackground`, true from a background pass right after: the whole
+ * first screen, and the modules it sets up, then comes in pieces. True at once otherwise.
+ */
+export function useStartedInBackground(inBackground: boolean): boolean {
+  return useDeferredValue(true, !inBackground);
+}
+
 // Long enough for the first screen's data to come in and be drawn on a slow phone; idle comes sooner.
 const IDLE_WAIT_MS = 1500;
 
 /**
  * Runs `work` once the page (or the app's JavaScript thread) has a quiet moment, and at the latest after
- * a second and a half: for what a screen starts that its first drawing does not need. Returns the cancel.
+ * `latestMs` (a second and a half unless told): for what a screen starts that its first drawing does not
+ * need. Returns the cancel.
  */
-export function whenIdle(work: () => void): () => void {
+export function whenIdle(work: () => void, latestMs = IDLE_WAIT_MS): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    const handle = requestIdleCallback(work, { timeout: latestMs });
     return () => cancelIdleCallback(handle);
   }
   const timer = setTimeout(work, 0);
